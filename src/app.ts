@@ -1,0 +1,104 @@
+// The application object: one record of named modules built on one host. Each module file
+// exports an installer that puts its module on `app` and declares the module's type by
+// merging it into `App` (declare module '../app'). Modules reach each other through `app`
+// at call time, so the order of installation does not matter.
+import type { Installation } from '../installation';
+import type { Host } from './platform/host';
+
+import { install as installDatabase } from './data/database';
+import { install as installSettingsStore } from './data/settings';
+import { install as installStorage } from './data/storage';
+import { install as installUpdateEntry } from './data/update-entry';
+import { install as installChemicals } from './catalogue/chemicals';
+import { install as installFoods } from './catalogue/foods';
+import { install as installSearch } from './catalogue/search';
+import { install as installMenu } from './info/menu';
+import { install as installAccount } from './service/account';
+import { install as installConnection } from './service/connection';
+import { install as installDisplay } from './service/display';
+import { install as installDialog } from './shell/dialog';
+import { install as installHistory } from './shell/history';
+import { install as installPages } from './shell/pages';
+import { install as installStartup } from './shell/startup';
+
+/** Every page id of the app. */
+export type PageId =
+  | 'main-page'
+  | 'chemicals'
+  | 'chemicals--groups'
+  | 'chemicals--list'
+  | 'chemicals--detail'
+  | 'chemicals--scale'
+  | 'foods'
+  | 'foods--groups'
+  | 'foods--subgroups'
+  | 'foods--list'
+  | 'foods--detail'
+  | 'foods--search'
+  | 'foods--add'
+  | 'foods--filters'
+  | 'foods--scan-result'
+  | 'new-products'
+  | 'search'
+  | 'lists'
+  | 'settings'
+  | 'more'
+  | 'project'
+  | 'tavrin'
+  | 'news'
+  | 'contest'
+  | 'about'
+  | 'test'
+  | 'default';
+
+/** The data a page shows; each page knows its own form. */
+export type PageParameters = unknown;
+
+export type ParamsProcessor = (parameters: PageParameters) => PageParameters;
+export type Builder = (parameters: PageParameters) => void;
+export type ContentRequest = (parameters: PageParameters) => void;
+
+/**
+ * The core of the app object. Module files add their modules to this interface by
+ * declaration merging.
+ */
+export interface App {
+  readonly host: Host;
+  readonly installation: Installation;
+  /** Per-page behaviour, filled by the screen files. */
+  readonly paramsProcessor: Partial<Record<PageId, ParamsProcessor>>;
+  readonly builder: Partial<Record<PageId, Builder>>;
+  readonly contentRequest: Partial<Record<PageId, ContentRequest>>;
+}
+
+type Installer = (app: App) => void;
+
+const installers: Installer[] = [
+  installStartup,
+  installPages,
+  installHistory,
+  installDialog,
+  installDatabase,
+  installStorage,
+  installSettingsStore,
+  installUpdateEntry,
+  installDisplay,
+  installConnection,
+  installAccount,
+  installChemicals,
+  installFoods,
+  installSearch,
+  installMenu,
+];
+
+export function createApp(host: Host, installation: Installation): App {
+  const app = {
+    host,
+    installation,
+    paramsProcessor: {},
+    builder: {},
+    contentRequest: {},
+  } as App;
+  for (const install of installers) install(app);
+  return app;
+}

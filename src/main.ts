@@ -1,0 +1,1 @@
+// Picks the host for where the app runs and starts it.

@@ -1,0 +1,222 @@
+// Everything the app needs from where it runs. Types only: the browser, Cordova and memory
+// hosts implement them, and no module outside src/platform touches a platform global.
+// Every operation that can fail or answers later takes callbacks; nothing here throws.
+
+/** The one app page: its document, window metrics and the events of the window. */
+export interface PageHost {
+  readonly document: Document;
+  /** Inner width and height of the window, in layout pixels. */
+  innerWidth(): number;
+  innerHeight(): number;
+  /** Vertical scroll offset of the app page. */
+  scrollTop(): number;
+  scrollTo(top: number): void;
+  /** The app page's own address (its location), used for the web-host test at start-up. */
+  address(): string;
+  onResize(listener: () => void): void;
+  onOrientationChange(listener: () => void): void;
+  /** A performance mark for benchmarks. */
+  mark(name: string): void;
+}
+
+export interface HttpFailure {
+  /** The address that was requested. */
+  url: string;
+  /** HTTP status, 0 when no answer came (network failure or time-out). */
+  status: number;
+  timedOut: boolean;
+  message: string;
+}
+
+export type FormFields = ReadonlyArray<readonly [string, string]>;
+
+/** The HTTP client. Relative addresses resolve against the app page's address. */
+export interface HttpClient {
+  getText(url: string, ok: (text: string) => void, fail: (failure: HttpFailure) => void): void;
+  /** Reads the body as JSON; a body that is not JSON is a failure. */
+  getJson(url: string, ok: (value: unknown) => void, fail: (failure: HttpFailure) => void): void;
+  /**
+   * POSTs the fields as application/x-www-form-urlencoded UTF-8. The answer is handed over
+   * already read as JSON when the server labels it JSON, otherwise as text.
+   */
+  postForm(
+    url: string,
+    fields: FormFields,
+    ok: (answer: unknown) => void,
+    fail: (failure: HttpFailure) => void,
+  ): void;
+  /** One time-out, in milliseconds, for every later request; null for none. */
+  setTimeout(ms: number | null): void;
+  /** Sees every failed request with its address, before the request's own failure callback. */
+  onFailure(hook: (failure: HttpFailure) => void): void;
+}
+
+/** Text values under text keys, kept across runs. */
+export interface KeyValueStorage {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+/**
+ * The secure credential store. Synchronous for the app: an implementation over an
+ * asynchronous native store loads its values before the host reports itself ready and
+ * writes through in the background.
+ */
+export type CredentialStore = KeyValueStorage;
+
+export interface FileError {
+  code: number;
+  message: string;
+}
+
+export interface FileEntry {
+  readonly isFile: true;
+  readonly name: string;
+  /** Path from the root of its file system. */
+  readonly fullPath: string;
+  /** The file's local address in URL form. */
+  toURL(): string;
+  readText(ok: (text: string) => void, fail: (error: FileError) => void): void;
+  /** Replaces the whole content with the text, written as UTF-8. */
+  writeText(text: string, ok: () => void, fail: (error: FileError) => void): void;
+  /** Moves the file into the directory under the new name, replacing a file there. */
+  moveTo(
+    directory: DirectoryEntry,
+    newName: string,
+    ok: (moved: FileEntry) => void,
+    fail: (error: FileError) => void,
+  ): void;
+  remove(ok: () => void, fail: (error: FileError) => void): void;
+}
+
+export interface DirectoryEntry {
+  readonly isFile: false;
+  readonly name: string;
+  readonly fullPath: string;
+  toURL(): string;
+  getDirectory(
+    name: string,
+    options: { create: boolean },
+    ok: (directory: DirectoryEntry) => void,
+    fail: (error: FileError) => void,
+  ): void;
+  getFile(
+    name: string,
+    options: { create: boolean },
+    ok: (file: FileEntry) => void,
+    fail: (error: FileError) => void,
+  ): void;
+}
+
+export type FileSystemRoot = 'persistent' | 'temporary';
+
+export interface DownloadError {
+  source: string;
+  target: string;
+  code: number;
+}
+
+/** The app file system with its two roots, and the download of a web address into a file. */
+export interface AppFileSystem {
+  requestRoot(
+    root: FileSystemRoot,
+    ok: (directory: DirectoryEntry) => void,
+    fail: (error: FileError) => void,
+  ): void;
+  /** Downloads the (already encoded) address into the file at the target entry's place. */
+  download(
+    url: string,
+    target: FileEntry,
+    ok: (file: FileEntry) => void,
+    fail: (error: DownloadError) => void,
+  ): void;
+}
+
+export interface TraversalEvent {
+  /** The state value of the entry that is now current. */
+  state: unknown;
+}
+
+/** The web view's session history. Traversal events arrive later, never within `go`. */
+export interface SessionHistory {
+  pushState(state: unknown, title: string, fragment: string): void;
+  replaceState(state: unknown, title: string, fragment: string): void;
+  /** Goes back (negative) or forward n entries; 0 reloads the page. */
+  go(delta: number): void;
+  /** The current fragment with its "#", or the empty text. */
+  fragment(): string;
+  state(): unknown;
+  onTraversal(listener: (event: TraversalEvent) => void): void;
+}
+
+export type ConnectionType = 'none' | 'wifi' | 'ethernet' | '2g' | '3g' | '4g' | 'unknown';
+
+/** Network information; absent in a plain browser. */
+export interface NetworkInformation {
+  type(): ConnectionType;
+}
+
+export type DeviceEvent = 'ready' | 'backbutton' | 'searchbutton' | 'menubutton' | 'online' | 'offline';
+
+export interface DeviceHost {
+  userAgent(): string;
+  vendor(): string;
+  /** Ends the app; null where the platform offers no such operation. */
+  readonly exitApp: (() => void) | null;
+  on(event: DeviceEvent, listener: () => void): void;
+}
+
+/** The native plug-in bridge. */
+export interface PluginBridge {
+  /** Whether the bridge reports itself available now. */
+  available(): boolean;
+  /** The plug-in registry, made on first use. Plug-ins install themselves under their names. */
+  registry(): Record<string, unknown>;
+  /** Sends an action to a native service. */
+  exec(
+    service: string,
+    action: string,
+    args: unknown[],
+    ok?: (result: unknown) => void,
+    fail?: (error: unknown) => void,
+  ): void;
+  /** Runs the listener when the bridge initialises its plug-ins (at once when it already has). */
+  onPluginsInit(listener: () => void): void;
+}
+
+export type TimerHandle = number;
+
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(callback: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+}
+
+export interface ConsoleHost {
+  log(line: string): void;
+}
+
+export interface Clock {
+  /** Milliseconds since 1970-01-01 00:00 UTC. */
+  now(): number;
+}
+
+export interface Host {
+  readonly page: PageHost;
+  readonly http: HttpClient;
+  readonly storage: KeyValueStorage;
+  readonly credentials: CredentialStore;
+  /** Absent in a plain browser. */
+  readonly fileSystem: AppFileSystem | null;
+  readonly history: SessionHistory;
+  /** Absent in a plain browser. */
+  readonly network: NetworkInformation | null;
+  readonly device: DeviceHost;
+  readonly bridge: PluginBridge;
+  readonly timers: Timers;
+  /** Absent where the platform has no console. */
+  readonly console: ConsoleHost | null;
+  readonly clock: Clock;
+}
