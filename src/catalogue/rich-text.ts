@@ -1,0 +1,52 @@
+// The one gate for the catalogue's rich text (additive descriptions, group texts, food
+// descriptions and contents): markup shows, scripts, event attributes and script links do
+// not. Every template inserts rich text with {{{…}}} only after it has passed through here.
+import createDOMPurify, { type DOMPurify, type WindowLike } from 'dompurify';
+import type { App } from '../app';
+
+const purifiers = new WeakMap<object, DOMPurify>();
+
+function purifierFor(app: App): DOMPurify | null {
+  const window = app.host.page.document.defaultView;
+  if (!window) return null;
+  let purifier = purifiers.get(window);
+  if (!purifier) {
+    purifier = createDOMPurify(window as unknown as WindowLike);
+    // A link in a description must not carry the app page away: it opens beside the app.
+    purifier.addHook('afterSanitizeAttributes', (node) => {
+      if (node.nodeName === 'A' && node.hasAttribute('href')) {
+        node.setAttribute('target', '_blank');
+        node.setAttribute('rel', 'noopener noreferrer');
+      }
+    });
+    purifiers.set(window, purifier);
+  }
+  return purifier;
+}
+
+function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/**
+ * The sanitised markup of a catalogue text. A missing or non-text value gives the empty
+ * text; without a window to parse in, the text is shown escaped rather than unchecked.
+ */
+export function sanitizeRichText(app: App, html: unknown): string {
+  if (typeof html !== 'string' || html === '') return '';
+  const purifier = purifierFor(app);
+  return purifier ? purifier.sanitize(html) : escapeText(html);
+}
+
+/**
+ * An additive description: its paragraphs are separated by line breaks (CR LF), which
+ * markup would swallow, so each becomes a paragraph of its own before sanitising.
+ */
+export function paragraphsToRichText(app: App, text: unknown): string {
+  if (typeof text !== 'string') return '';
+  const paragraphs = text
+    .split(/\r\n|\r|\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+  return sanitizeRichText(app, paragraphs.map((line) => `<p>${line}</p>`).join(''));
+}
