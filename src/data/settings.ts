@@ -1,0 +1,50 @@
+// The user's settings: storage keys read with their defaults. A key that is absent or holds
+// the empty text reads as its default; any other stored text comes back unchanged, as text,
+// so callers compare by value (the stored "1.2" and the default 1.2 count alike).
+import type { App } from '../app';
+import type { StorableValue } from './storage';
+
+/** The defaults, in the order of the settings; none for the account's two keys. */
+const DEFAULTS = {
+  lang: 0,
+  username: undefined,
+  password: undefined,
+  font_zoom: 1.0,
+  allow_connection: 'wifi',
+  photo_quality: 75,
+  picture_loading: 'lowres',
+  first_run: false,
+} as const;
+
+export type SettingDefaults = typeof DEFAULTS;
+export type SettingKey = keyof SettingDefaults;
+
+/**
+ * The settings operations of this file. The display module adds its screen operations
+ * (`setFontSize`, `deviceFontSize`, `update`) onto the same object by merging into this
+ * interface.
+ */
+export interface SettingsModule {
+  readonly __defaults: SettingDefaults;
+  get<K extends SettingKey>(key: K): string | SettingDefaults[K];
+  set(key: SettingKey, value: StorableValue): void;
+}
+
+declare module '../app' {
+  interface App {
+    settings: SettingsModule;
+  }
+}
+
+export function install(app: App): void {
+  const operations: Pick<SettingsModule, '__defaults' | 'get' | 'set'> = {
+    __defaults: DEFAULTS,
+    get(key) {
+      const stored = app.storage.get(key);
+      return stored === undefined || stored === '' ? DEFAULTS[key] : stored;
+    },
+    set: (key, value) => app.storage.set(key, value),
+  };
+  // Other installers may add their operations onto this object, before or after this one.
+  app.settings = Object.assign(app.settings ?? {}, operations) as SettingsModule;
+}

@@ -1,0 +1,44 @@
+// The key-value storage of the app: text values under text keys, kept across runs. The key
+// `password` lives in the platform's secure credential store instead, behind the same three
+// operations, so no caller treats it differently and it never enters the plain storage.
+import type { App } from '../app';
+import type { KeyValueStorage } from '../platform/host';
+
+/** Every key the app keeps; the first eight are the settings. */
+export type StorageKey =
+  | 'lang'
+  | 'username'
+  | 'password'
+  | 'font_zoom'
+  | 'allow_connection'
+  | 'photo_quality'
+  | 'picture_loading'
+  | 'first_run'
+  | 'last_seen_list'
+  | 'notifications_last_update';
+
+export type StorableValue = string | number | boolean;
+
+export interface StorageModule {
+  /** The stored text, or none when the key is absent. */
+  get(key: StorageKey): string | undefined;
+  /** Stores the value's text form ("1.2", "true"), replacing any earlier value. */
+  set(key: StorageKey, value: StorableValue): void;
+  remove(key: StorageKey): void;
+}
+
+declare module '../app' {
+  interface App {
+    storage: StorageModule;
+  }
+}
+
+export function install(app: App): void {
+  const storeOf = (key: StorageKey): KeyValueStorage =>
+    key === 'password' ? app.host.credentials : app.host.storage;
+  app.storage = {
+    get: (key) => storeOf(key).get(key) ?? undefined,
+    set: (key, value) => storeOf(key).set(key, String(value)),
+    remove: (key) => storeOf(key).remove(key),
+  };
+}

@@ -1,0 +1,46 @@
+// The entry of the background updates: `checkForUpdates` decides from its options which
+// branches run and runs them in a fixed order (catalogue, lists, list items). The branches
+// live with their own modules and register themselves in `updateBranches`; a branch that is
+// not registered is skipped.
+import type { App } from '../app';
+
+export interface UpdateOptions {
+  /** The catalogue branch and the lists branch. */
+  all?: boolean;
+  /** The catalogue branch. */
+  app_data?: boolean;
+  /** The lists branch. */
+  lists?: boolean;
+  /** The list-items branch for `list_id`. */
+  list_items?: boolean;
+  list_id?: number;
+}
+
+/**
+ * The branches. The list branches are asked for only by their options; whether the user is
+ * logged in is for them to check, as the account belongs to them.
+ */
+export interface UpdateBranches {
+  catalogue?: () => void;
+  lists?: () => void;
+  listItems?: (listId: number) => void;
+}
+
+declare module '../app' {
+  interface App {
+    checkForUpdates(options?: UpdateOptions): void;
+    updateBranches: UpdateBranches;
+  }
+}
+
+export function install(app: App): void {
+  app.updateBranches = app.updateBranches ?? {};
+  app.checkForUpdates = (options = { all: true }) => {
+    const branches = app.updateBranches;
+    if (options.all || options.app_data) branches.catalogue?.();
+    if (options.all || options.lists) branches.lists?.();
+    if (options.list_items && typeof options.list_id === 'number' && Number.isFinite(options.list_id)) {
+      branches.listItems?.(options.list_id);
+    }
+  };
+}
