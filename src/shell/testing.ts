@@ -1,0 +1,71 @@
+// Test support: a fresh app on a fresh memory host, launched the way the page launches it.
+//
+//   const { host, app } = launchApp({ offlineData: { chemicals: [...] } });
+//
+// It serves the repository's app files (templates, pictures), answers `db/offline_data.json`
+// with the given fixture, lets `appFiles` replace or add single app files (a missing
+// template is arranged as { 'tpl/x': null }), runs start-up and advances the manual clock
+// until the launch has completed. With `launch: false` it stops after start-up, so a test
+// can report the loads itself.
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Installation } from '../../installation';
+import { type App, createApp } from '../app';
+import { createMemoryHost, type MemoryHost, type MemoryHostOptions } from '../platform/memory';
+
+export interface LaunchOptions extends MemoryHostOptions {
+  /** The offline data file's content; an empty catalogue when absent. */
+  offlineData?: Record<string, unknown>;
+  /** App files by relative address; null makes the address answer 404. */
+  appFiles?: Record<string, string | null>;
+  /** Fields of the installation that differ from installation.json. */
+  installation?: Partial<Installation>;
+  /** False to stop after start-up, before any load has been reported. */
+  launch?: boolean;
+  /** Simulated milliseconds to wait for the launch before giving up; 60000 when absent. */
+  launchWithin?: number;
+}
+
+export interface LaunchedApp {
+  host: MemoryHost;
+  app: App;
+}
+
+export function testInstallation(overrides: Partial<Installation> = {}): Installation {
+  const defaults = JSON.parse(
+    readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'installation.json'), 'utf8'),
+  ) as Installation;
+  return { ...defaults, ...overrides };
+}
+
+/** Builds the host and the app and serves the app files, without starting anything. */
+export function buildApp(options: LaunchOptions = {}): LaunchedApp {
+  const host = createMemoryHost(options);
+  host.http.serveAppFiles();
+  host.http.on('GET', 'db/offline_data.json', { json: options.offlineData ?? {} });
+  for (const [address, text] of Object.entries(options.appFiles ?? {})) {
+    host.http.on('GET', address, text === null ? { status: 404, body: 'Not found' } : { body: text });
+  }
+  const app = createApp(host, testInstallation(options.installation));
+  return { host, app };
+}
+
+/** Builds, starts and (unless `launch` is false) launches the app. */
+export function launchApp(options: LaunchOptions = {}): LaunchedApp {
+  const launched = buildApp(options);
+  launched.app.start();
+  if (options.launch !== false) waitForLaunch(launched, options.launchWithin ?? 60_000);
+  return launched;
+}
+
+/** Advances the clock in small steps until the launch has completed; throws if it does not. */
+export function waitForLaunch({ host, app }: LaunchedApp, within = 60_000): void {
+  for (let waited = 0; !app.preload.launched(); waited += 10) {
+    if (waited >= within) {
+      throw new Error(`The launch did not complete within ${within} ms. Console:\n${host.lines.join('\n')}`);
+    }
+    host.advance(10);
+  }
+  host.advance(0);
+}
