@@ -1,0 +1,147 @@
+/**
+ * Builds the interface pictures under public/img/ from their SVG sources under art/.
+ *
+ * Each `art/<name>.svg` becomes `public/img/<name>.png`, rendered at twice the SVG's own
+ * width and height so that it stays sharp on phone screens. Two sources are special: the
+ * busy spinner becomes an animated GIF and the expert's portrait a JPEG (see SPECIAL_OUTPUTS).
+ *
+ * Run: npx tsx scripts/rasterise-art.ts
+ */
+
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, relative, sep } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Resvg } from '@resvg/resvg-js';
+import jpeg from 'jpeg-js';
+
+/** Pixel density of the outputs relative to the sizes written in the SVG sources. */
+export const SCALE = 2;
+
+export type PictureFormat = 'png' | 'jpeg' | 'spinner-gif';
+
+export interface Picture {
+  /** Source path relative to the art directory, with forward slashes. */
+  source: string;
+  /** Output path relative to public/img/, with forward slashes. */
+  output: string;
+  format: PictureFormat;
+}
+
+/** Sources that do not become a PNG of the same name. */
+const SPECIAL_OUTPUTS: Record<string, Omit<Picture, 'source'>> = {
+  'loading.svg': { output: 'loading.gif', format: 'spinner-gif' },
+  'dr_tavrin.svg': { output: 'dr_tavrin.jpg', format: 'jpeg' },
+};
+
+/** The spinner's element with this id turns by one step per frame around the picture's centre. */
+const SPINNER_ELEMENT = 'id="spin"';
+const SPINNER_FRAMES = 12;
+const SPINNER_FRAME_MS = 80;
+const JPEG_QUALITY = 90;
+
+// Loaded as CommonJS in every runner: its ES build exports other names than its CommonJS build.
+const { applyPalette, GIFEncoder, quantize } = createRequire(import.meta.url)(
+  'gifenc',
+) as typeof import('gifenc');
+
+/** Every SVG source under `artDir`, sorted, with the output it builds. */
+export function listPictures(artDir: string): Picture[] {
+  const sources = (readdirSync(artDir, { recursive: true }) as string[])
+    .filter((path) => path.endsWith('.svg'))
+    .map((path) => path.split(sep).join('/'))
+    .sort();
+  return sources.map((source) => ({
+    source,
+    ...(SPECIAL_OUTPUTS[source] ?? { output: source.replace(/\.svg$/, '.png'), format: 'png' }),
+  }));
+}
+
+interface Raster {
+  width: number;
+  height: number;
+  /** RGBA, four bytes per pixel. */
+  pixels: Uint8Array;
+  png(): Buffer;
+}
+
+/** Renders an SVG text at SCALE times its own size; `background` fills what the SVG leaves transparent. */
+export function rasterise(svg: string, background?: string): Raster {
+  const rendered = new Resvg(svg, {
+    fitTo: { mode: 'zoom', value: SCALE },
+    font: { loadSystemFonts: false },
+    ...(background ? { background } : {}),
+  }).render();
+  return {
+    width: rendered.width,
+    height: rendered.height,
+    pixels: new Uint8Array(rendered.pixels),
+    png: () => rendered.asPng(),
+  };
+}
+
+export function encodeJpeg(svg: string): Buffer {
+  const raster = rasterise(svg, '#ffffff');
+  return jpeg.encode({ data: raster.pixels, width: raster.width, height: raster.height }, JPEG_QUALITY).data;
+}
+
+/**
+ * An endlessly looping GIF of the spinner turning once around in SPINNER_FRAMES steps, on white:
+ * GIF transparency is all-or-nothing and would leave jagged edges on the anti-aliased dots.
+ */
+export function encodeSpinnerGif(svg: string): Uint8Array {
+  if (!svg.includes(SPINNER_ELEMENT))
+    throw new Error(`The spinner source has no element with ${SPINNER_ELEMENT}`);
+  const size = new Resvg(svg);
+  const centre = `${size.width / 2} ${size.height / 2}`;
+  const frames = Array.from({ length: SPINNER_FRAMES }, (_, step) => {
+    const angle = (360 / SPINNER_FRAMES) * step;
+    return rasterise(
+      svg.replace(SPINNER_ELEMENT, `${SPINNER_ELEMENT} transform="rotate(${angle} ${centre})"`),
+      '#ffffff',
+    );
+  });
+  // One palette for all frames: they hold the same colours, only turned.
+  const palette = quantize(frames[0].pixels, 64);
+  const gif = GIFEncoder();
+  for (const frame of frames) {
+    gif.writeFrame(applyPalette(frame.pixels, palette), frame.width, frame.height, {
+      palette,
+      delay: SPINNER_FRAME_MS,
+      repeat: 0,
+    });
+  }
+  gif.finish();
+  return gif.bytes();
+}
+
+export function buildPicture(svg: string, format: PictureFormat): Uint8Array {
+  switch (format) {
+    case 'png':
+      return rasterise(svg).png();
+    case 'jpeg':
+      return encodeJpeg(svg);
+    case 'spinner-gif':
+      return encodeSpinnerGif(svg);
+  }
+}
+
+/** Builds every picture of `artDir` into `imgDir`; returns the outputs written. */
+export function buildAll(artDir: string, imgDir: string): string[] {
+  return listPictures(artDir).map(({ source, output, format }) => {
+    const target = join(imgDir, output);
+    mkdirSync(dirname(target), { recursive: true });
+    writeFileSync(target, buildPicture(readFileSync(join(artDir, source), 'utf8'), format));
+    return output;
+  });
+}
+
+function main(): void {
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const imgDir = join(root, 'public', 'img');
+  const outputs = buildAll(join(root, 'art'), imgDir);
+  for (const output of outputs) console.log(`built ${relative(root, join(imgDir, output))}`);
+  console.log(`${outputs.length} pictures built.`);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) main();
