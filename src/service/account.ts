@@ -1,3 +1,220 @@
+// The user's session with the label's service: login and registration from the settings
+// screen, the silent re-login at every recomputation of the connection state, logout, and
+// the flags `loggedIn` and `upAndRunning`. The session id lives in memory only, so every run
+// starts logged out; the credentials are read from storage (the password from the secure
+// credential store) and are never logged.
 import type { App } from '../app';
+import { isResultCode } from './connection';
+import { settingsControl } from './display';
 
-export function install(_app: App): void {}
+declare module '../app' {
+  interface App {
+    account: AccountModule;
+  }
+}
+
+export interface AccountModule {
+  /** The session id while logged in. */
+  __session: string | undefined;
+  loggedIn(): boolean;
+  sessionID(): string | undefined;
+  /** Sets `upAndRunning` (online and logged in) and `loggedIn` (a session). */
+  update(): void;
+  invokeLogin(): void;
+  loginResponse(answer: unknown): void;
+  loginFailure(): void;
+  silentUpdate(): void;
+  invokeRegister(): void;
+  registerResponse(answer: unknown): void;
+  logout(): void;
+  /** The notice that a function needs a login, with the way to the settings screen. */
+  showLoginRequired(): void;
+}
+
+/** Delay between the tap on a closing dialog button and the page it opens. */
+const OPEN_AFTER_DIALOG_MS = 500;
+
+const CONFIRMATION_ID = 'register_password_confirm';
+
+const CODE_MESSAGES = {
+  login: {
+    1001: 'Tento účet ještě není aktivovaný. Zkontrolujte svoji e-mailovou schránku a aktivujte jej pomocí odkazu.',
+    1411: 'Přihlašovací údaje jsou chybné. Zkontrolujte je a zkuste to znovu.',
+    1412: 'Neočekávaná chyba při pokusu o přihlášení',
+  },
+  add_user: {
+    1413: 'Přihlašovací jméno již existuje, vyberte si prosím jiné.',
+  },
+} satisfies Record<string, Record<number, string>>;
+
+interface Credentials {
+  username: string;
+  password: string;
+}
+
+/** The stored user name and password, or null when either is missing or empty. */
+function storedCredentials(app: App): Credentials | null {
+  const username = app.storage.get('username');
+  const password = app.storage.get('password');
+  return username && password ? { username, password } : null;
+}
+
+/** The session id of a login or registration answer, when it carries one. */
+function sessionOf(data: unknown): string | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const id = (data as { session_id?: unknown }).session_id;
+  return typeof id === 'string' && id !== '' ? id : undefined;
+}
+
+/** The message of a known refusal code of the action, or undefined. */
+function codeMessage(action: keyof typeof CODE_MESSAGES, code: number | string): string | undefined {
+  return (CODE_MESSAGES[action] as Record<number, string>)[Number(code)];
+}
+
+export function install(app: App): void {
+  /** Takes a new session (or none) and brings the flags and the open settings screen along. */
+  const takeSession = (session: string | undefined): void => {
+    account.__session = session;
+    if (session !== undefined && app.page() === 'settings') {
+      const shown = settingsControl(app, 'logged_username');
+      if (shown) shown.value = app.storage.get('username') ?? '';
+    }
+    account.update();
+  };
+
+  const closeDialog = (): void => app.host.history.go(-1);
+
+  const register = (credentials: Credentials): void => {
+    app.Processing('Probíhá registrace…');
+    app.connection.post(
+      'add_user',
+      { username: credentials.username, password: credentials.password, souhlas_op: 1 },
+      account.registerResponse,
+      account.loginFailure,
+    );
+  };
+
+  const account: AccountModule = {
+    __session: undefined,
+
+    loggedIn: () => account.__session !== undefined,
+    sessionID: () => account.__session,
+
+    update() {
+      app.flags.set('upAndRunning', app.connection.available() && account.loggedIn());
+      app.flags.set('loggedIn', account.loggedIn());
+    },
+
+    invokeLogin() {
+      const credentials = storedCredentials(app);
+      if (!credentials) {
+        app.Alert('Zadané přihlašovací údaje jsou neplatné');
+        return;
+      }
+      app.Processing('Přihlašování…');
+      app.connection.post(
+        'login',
+        { username: credentials.username, password: credentials.password },
+        account.loginResponse,
+        account.loginFailure,
+      );
+    },
+
+    loginResponse(answer) {
+      if (isResultCode(answer)) {
+        // loginFailure has already replaced the busy notice; a known code says more.
+        const message = codeMessage('login', answer);
+        if (message) app.Alert(message);
+        return;
+      }
+      closeDialog();
+      takeSession(sessionOf(answer));
+    },
+
+    loginFailure() {
+      app.Alert('Chyba při pokusu o přihlášení');
+    },
+
+    silentUpdate() {
+      if (!app.connection.available()) {
+        account.__session = undefined;
+        account.update();
+        return;
+      }
+      const credentials = storedCredentials(app);
+      if (!credentials) return;
+      app.connection.post(
+        'login',
+        { username: credentials.username, password: credentials.password },
+        (answer) => {
+          if (isResultCode(answer)) return;
+          const session = sessionOf(answer);
+          if (session !== undefined) takeSession(session);
+        },
+      );
+    },
+
+    invokeRegister() {
+      const credentials = storedCredentials(app);
+      if (!credentials) {
+        app.Alert('Zadané přihlašovací údaje jsou neplatné');
+        return;
+      }
+      app.dialog.compose({
+        controls: [
+          { type: 'input', input_type: 'password', placeholder: 'Potvrzení hesla', id: CONFIRMATION_ID },
+        ],
+        buttons: [
+          {
+            text: 'Registrovat',
+            dont_close: true,
+            fnc: () => {
+              const confirmation = (app.id(CONFIRMATION_ID) as HTMLInputElement | null)?.value;
+              if (confirmation === credentials.password) register(credentials);
+              else app.Alert('Hesla se neshodují, zkuste to znovu.');
+            },
+          },
+          { text: 'Zpět' },
+        ],
+      });
+    },
+
+    registerResponse(answer) {
+      if (isResultCode(answer)) {
+        const message = codeMessage('add_user', answer);
+        if (message) app.Alert(message);
+        return;
+      }
+      app.Alert('Registrace proběhla úspěšně.');
+      const session = sessionOf(answer);
+      if (session !== undefined) takeSession(session);
+    },
+
+    logout() {
+      app.storage.remove('username');
+      app.storage.remove('password');
+      account.__session = undefined;
+      if (app.page() === 'settings') {
+        for (const name of ['username', 'password'] as const) {
+          const field = settingsControl(app, name);
+          if (field) field.value = '';
+        }
+      }
+      account.update();
+    },
+
+    showLoginRequired() {
+      app.dialog.compose({
+        controls: [{ type: 'para', value: 'Tato funkce vyžaduje přihlášení' }],
+        buttons: [
+          {
+            text: 'Nastavení',
+            fnc: () => app.host.timers.setTimeout(() => app.openPage('settings'), OPEN_AFTER_DIALOG_MS),
+          },
+          { text: 'Zavřít' },
+        ],
+      });
+    },
+  };
+  app.account = account;
+}

@@ -1,3 +1,164 @@
+// The app's only road to the label's service: whether the app may go online, the state flag
+// `online`, and the action protocol. Every action is one form POST to
+// `serverUrl?action=<name>`; the answer is the text "0" (action not implemented) or a JSON
+// envelope { result, result_code, result_message, result_data }. A caller gets the action's
+// data, a numeric result code, or a failure through its error argument.
 import type { App } from '../app';
+import type { FormFields } from '../platform/host';
 
-export function install(_app: App): void {}
+declare module '../app' {
+  interface App {
+    connection: ConnectionModule;
+  }
+}
+
+/** A parameter value of an action: a map goes as `name[key]` fields, absent values as empty fields. */
+export type ActionValue = string | number | boolean | null | undefined | ActionMap;
+export interface ActionMap {
+  [key: string]: ActionValue;
+}
+export type ActionParameters = Record<string, ActionValue>;
+
+/** Receives the action's `result_data`, or the `result_code` of a refusal. */
+export type ActionSuccess = (answer: unknown) => void;
+
+/**
+ * A callback is called on every failure (and first on a refusal); `true` asks for a content
+ * message on the page that sent the request; absent lets failures pass silently.
+ */
+export type ActionError = (() => void) | true | undefined;
+
+export type ContentMessageType = Parameters<App['setContentMessage']>[0];
+
+export interface ConnectionModule {
+  /** Whether the app may go online now, judged afresh from the connection type and the setting. */
+  available(): boolean;
+  /** Sets the flag `online` from `available`, then tries the silent re-login. */
+  update(): void;
+  /** Sends an action. While logged in, the caller's record gains `session_id`. */
+  post(action: string, parameters?: ActionParameters, success?: ActionSuccess, error?: ActionError): void;
+  /** Reads one answer of `post`. */
+  validate(
+    action: string,
+    sentFrom: string,
+    answer: unknown,
+    success: ActionSuccess | undefined,
+    error: ActionError,
+  ): void;
+  /** Reports a failure to the error argument, or as a content message on the sending page. */
+  handleError(error: ActionError, type?: ContentMessageType, sentFrom?: string): void;
+}
+
+/** Whether an answer handed to a success callback is a result code rather than data. */
+export function isResultCode(answer: unknown): answer is number | string {
+  if (typeof answer === 'number') return Number.isFinite(answer);
+  return typeof answer === 'string' && answer.trim() !== '' && Number.isFinite(Number(answer));
+}
+
+/** The form fields of an action's parameters, in the record's order. */
+export function formFields(parameters: ActionParameters): FormFields {
+  const form = new URLSearchParams();
+  const append = (name: string, value: ActionValue): void => {
+    if (value === null || value === undefined) form.append(name, '');
+    else if (typeof value === 'object') {
+      for (const [key, entry] of Object.entries(value)) append(`${name}[${key}]`, entry);
+    } else form.append(name, String(value));
+  };
+  for (const [name, value] of Object.entries(parameters)) append(name, value);
+  return [...form];
+}
+
+interface Envelope {
+  result?: unknown;
+  result_code?: unknown;
+  result_message?: unknown;
+  result_data?: unknown;
+}
+
+/** The envelope of an answer given as text or already read as JSON; null when it is neither. */
+function readEnvelope(answer: unknown): Envelope | null {
+  let value = answer;
+  if (typeof answer === 'string') {
+    try {
+      value = JSON.parse(answer);
+    } catch {
+      return null;
+    }
+  }
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Envelope) : null;
+}
+
+function isNotImplemented(answer: unknown): boolean {
+  return answer === 0 || (typeof answer === 'string' && answer.trim() === '0');
+}
+
+export function install(app: App): void {
+  const connection: ConnectionModule = {
+    available() {
+      const network = app.host.network;
+      if (!network) return true;
+      const type = network.type();
+      const allowed = String(app.settings.get('allow_connection'));
+      if (type === 'unknown') return allowed === 'always';
+      if (type === 'none' || allowed === 'never') return false;
+      if (allowed === 'wifi' && type !== 'wifi') return false;
+      return true;
+    },
+
+    update() {
+      app.flags.set('online', connection.available());
+      app.account.silentUpdate();
+    },
+
+    post(action, parameters, success, error) {
+      if (!connection.available()) {
+        connection.handleError(error, 'no_connection');
+        return;
+      }
+      const record = parameters ?? {};
+      const address = `${app.Settings.serverUrl}?action=${encodeURIComponent(action)}`;
+      const session = app.account.sessionID();
+      if (app.account.loggedIn() && session !== undefined) record.session_id = session;
+      const sentFrom = app.page();
+      app.host.http.postForm(
+        address,
+        formFields(record),
+        (answer) => connection.validate(action, sentFrom, answer, success, error),
+        () => connection.handleError(error, 'loading_error', sentFrom),
+      );
+    },
+
+    validate(action, sentFrom, answer, success, error) {
+      if (isNotImplemented(answer)) {
+        app.Log(`[${action}] Not implemented`);
+        connection.handleError(error, 'not_implemented', sentFrom);
+        return;
+      }
+      const envelope = readEnvelope(answer);
+      if (!envelope) {
+        // Neither "0" nor an envelope: nothing can be told to the caller, so it is dropped.
+        app.Log(`[${action}] Unreadable answer dropped`);
+        return;
+      }
+      if (Number(envelope.result) !== 1) {
+        app.Log(`[${action}] Error ${String(envelope.result_code)}: ${String(envelope.result_message)}`);
+        if (typeof error === 'function') error();
+        // A refusal must reach the caller as a code even when the service names none;
+        // 0 is a code that no caller knows, so none mistakes the refusal for data.
+        success?.(isResultCode(envelope.result_code) ? envelope.result_code : 0);
+        return;
+      }
+      success?.(envelope.result_data);
+    },
+
+    handleError(error, type, sentFrom) {
+      if (typeof error === 'function') {
+        error();
+        return;
+      }
+      if (sentFrom !== undefined && sentFrom !== app.page()) return;
+      if (error === true && type !== undefined) app.setContentMessage(type);
+    },
+  };
+  app.connection = connection;
+}

@@ -1,3 +1,146 @@
-import type { App } from '../app';
+// Display scaling and the settings screen. Every size of the interface is in em, so one base
+// font size on the page body, worked out from the screen's larger side and the user's zoom
+// choice, scales every screen. The settings screen stores each change at once: text fields
+// when they lose focus, choices when one is picked.
+import type { App, Builder, PageId } from '../app';
+import type { StorageKey } from '../data/storage';
 
-export function install(_app: App): void {}
+/** The settings that a control of the settings screen edits. */
+const EDITABLE = [
+  'username',
+  'password',
+  'font_zoom',
+  'allow_connection',
+  'picture_loading',
+  'photo_quality',
+] as const;
+type EditableSetting = (typeof EDITABLE)[number];
+
+/** The choices of the screen, filled from their settings when the screen opens. */
+const CHOICES = ['font_zoom', 'allow_connection', 'photo_quality', 'picture_loading'] as const;
+
+/** The font zoom stored at the first start on iOS devices other than the iPhone 5. */
+const IOS_FIRST_START_ZOOM = 1.2;
+
+export type SettingsControl = HTMLInputElement | HTMLSelectElement;
+
+export interface DisplayOperations {
+  /** The device font factor, worked out on the first call and kept for the run. */
+  __deviceFontSize: number | undefined;
+  deviceFontSize(): number;
+  /** Applies the first-start zoom rule and sets the body's font size in per cent. */
+  setFontSize(): void;
+  /** Stores the value of a settings control under its name and applies it. */
+  update(control: SettingsControl): void;
+}
+
+declare module '../data/settings' {
+  interface SettingsModule extends DisplayOperations {}
+}
+
+/** The factor for a screen whose larger side is `side` layout pixels. */
+export function fontFactorForSide(side: number): number {
+  if (side <= 320) return 0.61;
+  if (side <= 480) return 0.87;
+  if (side <= 854) return 1.09;
+  if (side <= 1280) return 1.35;
+  return Math.round(side / 640);
+}
+
+/** The stored zoom as a number; a stored text that is no positive number counts as 1. */
+function zoomOf(stored: string | number): number {
+  const zoom = Number(stored);
+  return Number.isFinite(zoom) && zoom > 0 ? zoom : 1;
+}
+
+/** A control of the open settings screen by the name of the setting it shows. */
+export function settingsControl(app: App, name: EditableSetting | 'logged_username'): SettingsControl | null {
+  return app.id('content')?.querySelector<SettingsControl>(`[name="${name}"]`) ?? null;
+}
+
+function isEditable(name: string): name is EditableSetting {
+  return (EDITABLE as readonly string[]).includes(name);
+}
+
+/** The value to store for a control: the e-mail without surrounding white space, the rest as is. */
+function storedValue(control: SettingsControl): string {
+  return control.name === 'username' ? control.value.trim() : control.value;
+}
+
+function fillScreen(app: App): void {
+  app.setHeader('Nastavení');
+  const username = app.storage.get('username') ?? '';
+  const fields: [EditableSetting | 'logged_username', string][] = [
+    ['username', username],
+    ['logged_username', username],
+    ['password', app.storage.get('password') ?? ''],
+    ...CHOICES.map((name): [EditableSetting, string] => [name, String(app.settings.get(name))]),
+  ];
+  // Set as properties, not attributes: the page cache keeps the markup, never a typed value.
+  for (const [name, value] of fields) {
+    const control = settingsControl(app, name);
+    if (control) control.value = value;
+  }
+}
+
+/** Text fields are stored when they lose focus, choices when one is picked. */
+function bindControls(app: App): void {
+  const document = app.host.page.document;
+  const controlOf = (target: EventTarget | null, tag: 'INPUT' | 'SELECT'): SettingsControl | null => {
+    const element = target as SettingsControl | null;
+    if (app.page() !== 'settings' || element?.tagName !== tag || !isEditable(element.name)) return null;
+    return app.id('content')?.contains(element) ? element : null;
+  };
+  // Blur does not bubble; listening while it passes down to the field catches it.
+  document.addEventListener(
+    'blur',
+    (event) => {
+      const control = controlOf(event.target, 'INPUT');
+      if (control) app.settings.update(control);
+    },
+    true,
+  );
+  document.addEventListener('change', (event) => {
+    const control = controlOf(event.target, 'SELECT');
+    if (control) app.settings.update(control);
+  });
+}
+
+export function install(app: App): void {
+  const operations: DisplayOperations = {
+    __deviceFontSize: undefined,
+
+    deviceFontSize() {
+      app.settings.__deviceFontSize ??= fontFactorForSide(Math.max(app.screen.width(), app.screen.height()));
+      return app.settings.__deviceFontSize;
+    },
+
+    setFontSize() {
+      if (app.settings.get('first_run') === false && app.device.isIOS() && !app.device.isIphone5()) {
+        app.settings.set('font_zoom', IOS_FIRST_START_ZOOM);
+      }
+      const size = app.settings.deviceFontSize() * zoomOf(app.settings.get('font_zoom'));
+      app.host.page.document.body.style.fontSize = `${size * 100}%`;
+    },
+
+    update(control) {
+      if (!isEditable(control.name)) return;
+      const name: StorageKey = control.name;
+      app.storage.set(name, storedValue(control));
+      app.settings.setFontSize();
+      if (name === 'allow_connection') app.connection.update();
+    },
+  };
+  // The settings store installs the same object; whichever runs first creates it.
+  app.settings = Object.assign(app.settings ?? {}, operations);
+
+  const builders = {
+    settings: () => fillScreen(app),
+  } satisfies Partial<Record<PageId, Builder>>;
+  Object.assign(app.builder, builders);
+
+  app.actions.on('login', () => app.account.invokeLogin());
+  app.actions.on('register', () => app.account.invokeRegister());
+  app.actions.on('logout', () => app.account.logout());
+  bindControls(app);
+}
