@@ -3,22 +3,28 @@
 // merging it into `App` (declare module '../app'). Modules reach each other through `app`
 // at call time, so the order of installation does not matter.
 import type { Installation } from '../installation';
-import type { Host } from './platform/host';
-
+import { install as installChemicals } from './catalogue/chemicals';
+import { install as installFoods } from './catalogue/foods';
+import { install as installSearch } from './catalogue/search';
 import { install as installDatabase } from './data/database';
 import { install as installSettingsStore } from './data/settings';
 import { install as installStorage } from './data/storage';
 import { install as installUpdateEntry } from './data/update-entry';
-import { install as installChemicals } from './catalogue/chemicals';
-import { install as installFoods } from './catalogue/foods';
-import { install as installSearch } from './catalogue/search';
 import { install as installMenu } from './info/menu';
+import type { Host } from './platform/host';
 import { install as installAccount } from './service/account';
 import { install as installConnection } from './service/connection';
 import { install as installDisplay } from './service/display';
+import { install as installActions } from './shell/actions';
+import { install as installBasics } from './shell/basics';
+import { install as installDevice } from './shell/device';
 import { install as installDialog } from './shell/dialog';
+import { install as installFlags } from './shell/flags';
+import { install as installGallery } from './shell/gallery';
 import { install as installHistory } from './shell/history';
 import { install as installPages } from './shell/pages';
+import { install as installScreen } from './shell/screen';
+import { install as installSettingsRecord } from './shell/settings-record';
 import { install as installStartup } from './shell/startup';
 
 /** Every page id of the app. */
@@ -74,10 +80,17 @@ export interface App {
 type Installer = (app: App) => void;
 
 const installers: Installer[] = [
+  installSettingsRecord,
+  installBasics,
+  installFlags,
+  installActions,
+  installDevice,
+  installScreen,
   installStartup,
   installPages,
   installHistory,
   installDialog,
+  installGallery,
   installDatabase,
   installStorage,
   installSettingsStore,

@@ -1,3 +1,26 @@
-import type { App } from '../app';
+// The main menu, the app's first page and hub, and the menu of further options. Both are
+// plain templates; their entries open pages through data-open, the web-site line through
+// the `openLabelSite` action.
+import type { App, Builder, PageId } from '../app';
 
-export function install(_app: App): void {}
+/** The address as the menu shows it: without its scheme and without a trailing slash. */
+export function withoutScheme(address: string): string {
+  return address.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').replace(/\/$/, '');
+}
+
+export const pageBuilders = (app: App) =>
+  ({
+    'main-page': () => {
+      app.setHeader('KELBO');
+      const field = app.id('search-field') as HTMLInputElement | null;
+      if (field) field.placeholder = 'Hledání éček';
+      const site = app.id('menu-site-address');
+      if (site) site.textContent = withoutScheme(app.Settings.labelSiteUrl);
+    },
+    more: () => app.setHeader('Další volby'),
+  }) satisfies Partial<Record<PageId, Builder>>;
+
+export function install(app: App): void {
+  Object.assign(app.builder, pageBuilders(app));
+  app.actions.on('openLabelSite', () => app.openChild(app.Settings.labelSiteUrl));
+}

@@ -1,3 +1,272 @@
-import type { App } from '../app';
+// The page engine: opens a page by its id, runs its processor, fetches and caches its
+// Mustache template, records it in the history, sets the page-dependent flags, renders it
+// and lets its builder finish the screen. Also the header title, the content messages,
+// the page-dependent header elements and the `default` page.
+import Mustache from 'mustache';
+import type { App, Builder, PageId, PageParameters } from '../app';
+import type { HttpFailure } from '../platform/host';
 
-export function install(_app: App): void {}
+export type CompiledTemplate = (data: PageParameters) => string;
+
+export interface TemplateModule {
+  /** Compiled templates by template name; filled once per page, never reloaded. */
+  cache: Record<string, CompiledTemplate>;
+  /** Makes sure the page's template is cached, then continues with the id and parameters. */
+  load(
+    pageId: string,
+    parameters: PageParameters,
+    continuation: (pageId: string, parameters: PageParameters) => void,
+  ): void;
+  get(pageId: string): CompiledTemplate | undefined;
+  set(pageId: string, template: CompiledTemplate): void;
+}
+
+export interface PageElementsModule {
+  /** Sets the page-dependent state flags and header elements. */
+  toggle(pageId: unknown): void;
+  /** The header action button's action for the current page. */
+  actionButtonClicked(): void;
+  /** The header action of each page that has one; screen files register theirs. */
+  headerActions: Partial<Record<PageId, () => void>>;
+}
+
+export interface OpenPageOptions {
+  /** Open only while logged in; otherwise the login-required dialog shows. */
+  needsUpAndRunning?: boolean;
+  /** Called once the page has been drawn and cached. */
+  onloaded?: () => void;
+}
+
+export type ContentMessageType = 'loading' | 'loading_error' | 'no_connection' | 'error' | 'not_implemented';
+
+declare module '../app' {
+  interface App {
+    openPage(pageId: PageId, parameters?: PageParameters, options?: OpenPageOptions): void;
+    page(): PageId | '';
+    pageParameters(): PageParameters;
+    setPageID(pageId: PageId): void;
+    setPageParameters(parameters: PageParameters): void;
+    refreshPage(): void;
+    setHeader(text: string): void;
+    setContentMessage(type: ContentMessageType): void;
+    /** Hands remotely fetched content (named "<page id>--ready") to the current page. */
+    updatePage(name: string, data: unknown): void;
+    /**
+     * For processors: a text result is a refusal, logged, and the page is not opened;
+     * any other result is the page parameters.
+     */
+    refuseOpening<T>(result: T | string): T | typeof REFUSED;
+    /** The dialog shown in place of a page that needs a login. */
+    showLoginRequired(): void;
+    template: TemplateModule;
+    pageElements: PageElementsModule;
+    __page: PageId | '';
+    __pageParameters: PageParameters;
+  }
+}
+
+/** Text and picture of each content message. */
+export const CONTENT_MESSAGES: Record<ContentMessageType, { text: string; picture: string }> = {
+  loading: { text: 'Načítání dat…', picture: 'loading' },
+  loading_error: { text: 'Data se nepodařilo načíst', picture: 'noconnection' },
+  no_connection: { text: 'Připojení není k\u00A0dispozici', picture: 'noconnection' },
+  error: { text: 'V\u00A0aplikaci došlo k\u00A0chybě', picture: 'error' },
+  not_implemented: { text: 'Tato část ještě není dokončena', picture: 'error' },
+};
+
+/** What a processor returns for a page that must not open. */
+export const REFUSED: unique symbol = Symbol('page refused');
+
+const SEARCH_PAGES: readonly string[] = ['main-page', 'search', 'foods', 'chemicals'];
+const READY = '--ready';
+/** A page opened after a closing dialog button waits for the button's back step. */
+export const AFTER_DIALOG_MS = 500;
+
+export const pageBuilders = (app: App) =>
+  ({
+    default: () => {
+      app.setHeader('Chyba');
+      app.setContentMessage('not_implemented');
+    },
+  }) satisfies Partial<Record<PageId, Builder>>;
+
+export function install(app: App): void {
+  app.__page = '';
+  app.__pageParameters = undefined;
+  app.page = () => app.__page;
+  app.pageParameters = () => app.__pageParameters;
+  app.setPageID = (pageId) => {
+    app.flags.removeMatching(/^page/);
+    app.flags.set(`page-${pageId}`);
+    app.__page = pageId;
+  };
+  app.setPageParameters = (parameters) => {
+    app.__pageParameters = parameters;
+  };
+  app.openPage = (pageId, parameters, options = {}) => openPage(app, pageId, parameters, options);
+  app.refreshPage = () => {
+    const state = app.history.currentState();
+    if (state) app.openPage(state.id, state.parameters);
+  };
+  app.setHeader = (text) => {
+    const title = app.id('header-title');
+    if (title) title.textContent = text;
+  };
+  app.setContentMessage = (type) => {
+    app.id('content')?.replaceChildren(contentMessage(app.host.page.document, type));
+  };
+  app.updatePage = (name, data) => updatePage(app, name, data);
+  app.refuseOpening = (result) => {
+    if (typeof result !== 'string') return result;
+    app.Log(result);
+    return REFUSED;
+  };
+  app.showLoginRequired = () =>
+    app.dialog.compose({
+      controls: [{ type: 'para', value: 'Tato funkce vyžaduje přihlášení' }],
+      buttons: [
+        {
+          text: 'Nastavení',
+          fnc: () => app.host.timers.setTimeout(() => app.openPage('settings'), AFTER_DIALOG_MS),
+        },
+        { text: 'Zavřít' },
+      ],
+    });
+  app.template = {
+    cache: {},
+    load: (pageId, parameters, continuation) => loadTemplate(app, pageId, parameters, continuation),
+    get: (pageId) => app.template.cache[templateName(pageId)],
+    set: (pageId, template) => {
+      app.template.cache[pageId] = template;
+    },
+  };
+  app.pageElements = {
+    headerActions: {},
+    toggle: (pageId) => togglePageElements(app, pageId),
+    actionButtonClicked: () => {
+      const page = app.page();
+      if (page) app.pageElements.headerActions[page]?.();
+    },
+  };
+  Object.assign(app.builder, pageBuilders(app));
+}
+
+/** Opens `default` when a template can't be fetched; registered once at start-up. */
+export function onTemplateFailure(app: App, failure: HttpFailure): void {
+  if (!failure.url.startsWith('tpl/')) return;
+  app.Log(`Template ${failure.url} could not be loaded (${failure.status || failure.message})`);
+  if (failure.url === 'tpl/default') {
+    // The stand-in page itself is missing: use an empty one so that opening it can't fail again.
+    app.template.set('default', () => '');
+  }
+  app.openPage('default');
+}
+
+export function compileTemplate(text: string): CompiledTemplate {
+  Mustache.parse(text);
+  return (data) => Mustache.render(text, data);
+}
+
+function templateName(pageId: string): string {
+  return pageId.replace(READY, '');
+}
+
+function loadTemplate(
+  app: App,
+  pageId: string,
+  parameters: PageParameters,
+  continuation: (pageId: string, parameters: PageParameters) => void,
+): void {
+  const name = templateName(pageId);
+  if (app.template.cache[name]) {
+    continuation(pageId, parameters);
+    return;
+  }
+  app.host.http.getText(
+    `tpl/${name}`,
+    (text) => {
+      app.template.set(name, compileTemplate(text));
+      continuation(pageId, parameters);
+    },
+    () => {},
+  );
+}
+
+function openPage(app: App, pageId: PageId, given: PageParameters, options: OpenPageOptions): void {
+  if (options.needsUpAndRunning && !app.account.loggedIn()) {
+    app.showLoginRequired();
+    return;
+  }
+  const processor = app.paramsProcessor[pageId];
+  const parameters = processor ? processor(given) : given;
+  if (parameters === REFUSED) return;
+  app.template.load(pageId, parameters, () => {
+    app.history.updateCache();
+    if (pageId === app.page() && pageId !== 'foods--groups') {
+      if (parameters !== undefined) {
+        app.history.update({ parameters });
+        app.setPageParameters(parameters);
+      }
+    } else {
+      app.setPageID(pageId);
+      app.setPageParameters(parameters);
+      app.history.add({ id: pageId, parameters, order: 0 });
+    }
+    app.pageElements.toggle(pageId);
+    app.host.page.scrollTo(0);
+    const request = app.contentRequest[pageId];
+    if (request) {
+      app.setContentMessage('loading');
+      request(parameters);
+    } else {
+      render(app, pageId, parameters);
+    }
+    app.builder[pageId]?.(parameters);
+    app.refit();
+    app.history.cachePage();
+    options.onloaded?.();
+  });
+}
+
+function render(app: App, pageId: string, parameters: PageParameters): void {
+  const template = app.template.get(pageId);
+  const content = app.id('content');
+  if (template && content) content.innerHTML = template(parameters);
+}
+
+function updatePage(app: App, name: string, data: unknown): void {
+  const page = app.page();
+  if (!page || !name.startsWith(page)) return;
+  const id = name as PageId;
+  const processor = app.paramsProcessor[id];
+  const parameters = processor ? processor(data) : data;
+  if (parameters === REFUSED) return;
+  app.setPageParameters(parameters);
+  render(app, name, parameters);
+  app.builder[id]?.(parameters);
+  app.refit();
+  app.history.cachePage();
+}
+
+function togglePageElements(app: App, pageId: unknown): void {
+  if (typeof pageId !== 'string') return;
+  app.flags.set('searchEnabled', SEARCH_PAGES.includes(pageId));
+  app.flags.set('noTitleBar', pageId === 'main-page');
+  app.flags.set('absoluteContent', pageId === 'foods');
+  if (pageId === 'lists') {
+    app.id('header-action')?.querySelector('img')?.setAttribute('src', 'img/buttonicon-add-light.png');
+  }
+}
+
+export function contentMessage(document: Document, type: ContentMessageType): HTMLElement {
+  const { text, picture } = CONTENT_MESSAGES[type];
+  const block = document.createElement('div');
+  block.className = `content-message content-message-${type}`;
+  const image = document.createElement('img');
+  image.src = `img/infoimage-${picture}.png`;
+  image.alt = '';
+  const line = document.createElement('p');
+  line.textContent = text;
+  block.append(image, line);
+  return block;
+}

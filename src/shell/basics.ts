@@ -1,0 +1,20 @@
+// The base operations every module uses: the console line, the unix time and the element
+// lookup of the app page.
+import type { App } from '../app';
+
+declare module '../app' {
+  interface App {
+    /** Writes the message as one console line where the platform has a console. */
+    Log(message: string): void;
+    /** The current time in whole seconds since 1970-01-01 00:00 UTC. */
+    unix_timestamp(): number;
+    /** The element of the app page with the identifier, or null. */
+    id(elementId: string): HTMLElement | null;
+  }
+}
+
+export function install(app: App): void {
+  app.Log = (message) => app.host.console?.log(String(message));
+  app.unix_timestamp = () => Math.floor(app.host.clock.now() / 1000);
+  app.id = (elementId) => app.host.page.document.getElementById(elementId);
+}

@@ -1,0 +1,134 @@
+// The device queries read from the user-agent text, the app's side of the capabilities
+// plug-in, the touch feedback of Android and the in-app browser.
+import type { App } from '../app';
+import type { PluginBridge } from '../platform/host';
+
+export interface DeviceModule {
+  isIOS(): boolean;
+  isAndroid(): boolean;
+  isIphone5(): boolean;
+  /** The Android version as a decimal number ("Android 4.1.2;" gives 4.1); 0 off Android. */
+  androidVersion(): number;
+  /** The camera value of the capabilities plug-in; false without the plug-in. */
+  hasCamera(): boolean;
+  /** Whether the user-agent text names a mobile browser; decided once at start-up. */
+  isMobileBrowser(): boolean;
+  /** The user-agent text, or the vendor text where it is empty. */
+  agent(): string;
+  __mobileBrowser: boolean;
+}
+
+/** The capabilities plug-in object; the native side fills `camera` and `model`. */
+export interface CapabilitiesPlugin {
+  model: string;
+  camera: boolean;
+  getModel(): string;
+  hasCamera(): boolean;
+  load(): void;
+}
+
+/** The in-app browser plug-in, installed in the bridge's registry under `inAppBrowser`. */
+export interface InAppBrowserPlugin {
+  onLocationChange: ((url: string) => void) | null;
+  onClose: (() => void) | null;
+  onOpenExternal: (() => void) | null;
+  showWebPage(url: string): void;
+}
+
+declare module '../app' {
+  interface App {
+    device: DeviceModule;
+    /** Shows the address in the in-app browser; nothing happens without the plug-in. */
+    openChild(url: string): void;
+  }
+}
+
+const MOBILE_AGENT = /android|aspen|symbian|ip(hone|od|ad)/i;
+/** Browsers that cannot keep an element fixed on the screen. */
+const NO_FIXED_POSITION = /iphone os 3|iphone os 4|cpu os 4|android 1|android 2/i;
+/** The elements that take the pressed look on Android. */
+const TOUCHABLE = 'li, input, textarea, select, button, .block, .list-header *, .arrow-left, .arrow-right';
+
+export function install(app: App): void {
+  const agent = () => app.host.device.userAgent() || app.host.device.vendor();
+  app.device = {
+    __mobileBrowser: false,
+    agent,
+    isIOS: () => /i(phone|pad|pod|os)/i.test(agent()),
+    isAndroid: () => /android/i.test(agent()),
+    isIphone5: () => app.screen.height() === 548,
+    androidVersion: () => (app.device.isAndroid() ? androidVersionOf(agent()) : 0),
+    hasCamera: () => capabilities(app.host.bridge)?.camera === true,
+    isMobileBrowser: () => app.device.__mobileBrowser,
+  };
+  app.openChild = (url) => {
+    const browser = app.host.bridge.registry().inAppBrowser as InAppBrowserPlugin | undefined;
+    if (!browser) return;
+    browser.onLocationChange = () => {};
+    browser.onClose = () => {};
+    browser.onOpenExternal = () => {};
+    browser.showWebPage(url);
+  };
+}
+
+/** The number after the last "Android ", read up to its first ";"; NaN when unreadable. */
+export function androidVersionOf(agent: string): number {
+  const at = agent.lastIndexOf('Android ');
+  if (at === -1) return Number.NaN;
+  return Number.parseFloat(agent.slice(at + 'Android '.length).split(';')[0]);
+}
+
+export function isMobileAgent(agent: string): boolean {
+  return MOBILE_AGENT.test(agent);
+}
+
+/** Whether the header and the search bar may stand fixed on the screen. */
+export function keepsFixedElements(agent: string, mobile: boolean): boolean {
+  return !(mobile && NO_FIXED_POSITION.test(agent));
+}
+
+function capabilities(bridge: PluginBridge): CapabilitiesPlugin | undefined {
+  return bridge.registry().Capabilities as CapabilitiesPlugin | undefined;
+}
+
+/** Installs the capabilities object when the bridge initialises its plug-ins. */
+export function installCapabilities(bridge: PluginBridge): void {
+  bridge.onPluginsInit(() => {
+    const registry = bridge.registry();
+    if (registry.Capabilities) return;
+    const plugin: CapabilitiesPlugin = {
+      model: '',
+      camera: false,
+      getModel: () => plugin.model,
+      hasCamera: () => plugin.camera,
+      load: () => {},
+    };
+    registry.Capabilities = plugin;
+    bridge.exec('Capabilities', 'start', []);
+  });
+}
+
+/** The pressed look on Android: `touched` on the touched element and its touchable ancestors. */
+export function enableTouchFeedback(document: Document): void {
+  const release = () => {
+    for (const element of document.querySelectorAll('.touched')) element.classList.remove('touched');
+  };
+  document.addEventListener(
+    'touchstart',
+    (event) => {
+      for (
+        let node = event.target as Element | null;
+        node && node !== document.body;
+        node = node.parentElement
+      ) {
+        if (node.matches(TOUCHABLE)) node.classList.add('touched');
+      }
+    },
+    { passive: true },
+  );
+  for (const type of ['touchend', 'touchmove', 'touchcancel']) {
+    document.addEventListener(type, release, { passive: true });
+  }
+  document.addEventListener('scroll', release, { capture: true, passive: true });
+  document.addEventListener('scrollend', release, { capture: true, passive: true });
+}

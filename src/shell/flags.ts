@@ -1,0 +1,28 @@
+// The state flags: named on/off class names on the page body, by which the style rules
+// show, hide and place parts of the screen.
+import type { App } from '../app';
+import { removeClassRE } from './helpers';
+
+export interface FlagsModule {
+  set(name: string, on?: boolean): void;
+  clear(name: string): void;
+  has(name: string): boolean;
+  /** Clears every flag whose name matches the pattern. */
+  removeMatching(pattern: RegExp): void;
+}
+
+declare module '../app' {
+  interface App {
+    flags: FlagsModule;
+  }
+}
+
+export function install(app: App): void {
+  const body = () => app.host.page.document.body;
+  app.flags = {
+    set: (name, on = true) => body().classList.toggle(name, on),
+    clear: (name) => body().classList.remove(name),
+    has: (name) => body().classList.contains(name),
+    removeMatching: (pattern) => removeClassRE(body(), pattern),
+  };
+}

@@ -1,0 +1,41 @@
+// Screen metrics and `refit`, which adapts the layout to a new size or orientation.
+import type { App } from '../app';
+
+export interface ScreenModule {
+  width(): number;
+  height(): number;
+  /** Width divided by height. */
+  ratio(): number;
+  /** "landscape" when the ratio is above 1.3. */
+  orientation(): 'landscape' | 'portrait';
+  /** Picture size class: 1 for low-resolution loading, else 3; 2 more on large screens. */
+  imageSize(): number;
+}
+
+declare module '../app' {
+  interface App {
+    screen: ScreenModule;
+    /** Sets `realLandscape` from the orientation and places an open picture anew. */
+    refit(): void;
+  }
+}
+
+export const LANDSCAPE_RATIO = 1.3;
+
+export function install(app: App): void {
+  app.screen = {
+    width: () => app.host.page.innerWidth(),
+    height: () => app.host.page.innerHeight(),
+    ratio: () => app.screen.width() / app.screen.height(),
+    orientation: () => (app.screen.ratio() > LANDSCAPE_RATIO ? 'landscape' : 'portrait'),
+    imageSize: () => {
+      const base = app.settings.get('picture_loading') === 'lowres' ? 1 : 3;
+      return Math.max(app.screen.width(), app.screen.height()) >= 800 ? base + 2 : base;
+    },
+  };
+  app.refit = () => {
+    if (!app.page()) return;
+    app.flags.set('realLandscape', app.screen.orientation() === 'landscape');
+    app.forms.gallery.recalculate();
+  };
+}
