@@ -145,7 +145,7 @@ export function catalogueQueries(app: App): CatalogueQueries {
       case 'notKelbo':
         return (additive) => additive.kelbo !== true;
       case 'words':
-        return (additive) => containsAll(additiveTerm(additive), [...filter.words]);
+        return (additive) => containsAll(additiveTerm(additive), filter.words);
     }
   };
 
@@ -194,7 +194,7 @@ export function catalogueQueries(app: App): CatalogueQueries {
       filter === undefined
         ? wholeTable<Food>('foods')
         : where<Food>('foods', (food) =>
-            containsAll(foodTerm(food), [...filter.words]),
+            containsAll(foodTerm(food), filter.words),
           )) as CatalogueQueries['foodsGet'],
     foodGet: (id) => table<Food>('foods')?.find((food) => food.id === id),
     sellersGet: (ids) => where<Seller>('sellers', (seller) => ids.includes(seller.id)),

@@ -1,0 +1,249 @@
+import { describe, expect, it } from 'vitest';
+import type { FileSystemRoot } from '../platform/host';
+import type { FileFault, MemoryFileSystem } from '../platform/memory';
+import { buildApp, type LaunchOptions } from '../shell/testing';
+
+const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
+const SAVE_TICK = 5000;
+
+interface StartOptions extends LaunchOptions {
+  /** Content of database.json before the start; absent means no file yet. */
+  generalData?: string;
+  /** Delay of the offline data file's answer, to order the two loads. */
+  offlineDelay?: number;
+  root?: FileSystemRoot;
+  /** File-system faults in force from the start. */
+  faults?: readonly FileFault[];
+}
+
+/**
+ * Builds the app and starts it the way the page does, with the general data file and the
+ * faults in place. The connection setting keeps the update check offline. Unless the
+ * offline data file is made to fail, the launch completes and the save timer runs.
+ */
+function start(options: StartOptions = {}) {
+  const launched = buildApp({ storage: { allow_connection: 'never' }, ...options });
+  const { app, host } = launched;
+  const root = options.root ?? 'temporary';
+  if (options.generalData !== undefined)
+    host.fileSystem?.writeFile(root, 'database.json', options.generalData);
+  if (options.offlineDelay !== undefined) {
+    host.http.on('GET', 'db/offline_data.json', {
+      json: options.offlineData ?? {},
+      delay: options.offlineDelay,
+    });
+  }
+  for (const fault of options.faults ?? []) host.fileSystem?.inject({ ...fault });
+  app.start();
+  host.advance(1000);
+  return { ...launched, fs: host.fileSystem as MemoryFileSystem, root };
+}
+
+/** Lets the save timer tick. */
+function tick(host: ReturnType<typeof start>['host'], times = 1) {
+  host.advance(SAVE_TICK * times);
+}
+
+const savedStore = (fs: MemoryFileSystem, root: FileSystemRoot = 'temporary') =>
+  JSON.parse(fs.readFile(root, 'database.json') ?? 'null');
+
+describe('loading the store', () => {
+  it.each([
+    ['the offline data file arrives first', 0],
+    ['the offline data file arrives last', 500],
+  ])('merges with the general data file winning when %s', (_case, offlineDelay) => {
+    const { app } = start({
+      offlineDelay,
+      offlineData: { chemicals: ['offline'], foods: ['offline food'], lists: { 9: 'offline list' } },
+      generalData: JSON.stringify({ chemicals: ['general'], lists: { 1: 'general list' }, custom: 7 }),
+    });
+    expect(app.database.get('chemicals')).toEqual(['general']);
+    expect(app.database.get('foods')).toEqual(['offline food']);
+    expect(app.database.get('lists')).toEqual({ 1: 'general list' });
+    expect(app.database.get('custom')).toBe(7);
+    expect(app.preload.__counter).toBe(2);
+  });
+
+  it('never takes lists from the offline data file and starts with an empty mapping', () => {
+    const { app, host, fs } = start({ offlineData: { lists: { 5: { name: 'x' } }, lists_timestamp: 99 } });
+    expect(app.database.get('lists')).toEqual({});
+    expect(app.database.get('lists_timestamp')).toBe(0);
+    expect(fs.readFile('temporary', 'database.json')).toBe('');
+    expect(host.lines).toEqual(
+      expect.arrayContaining([
+        'Offline DB loaded.',
+        'Filesystem loaded',
+        'File entry loaded',
+        'General DB loaded.',
+      ]),
+    );
+    expect(app.Settings.documentPath).toBe('/');
+  });
+
+  it('keeps the general data file in the persistent root on iOS and the temporary one elsewhere', () => {
+    const ios = start({ userAgent: IPHONE, root: 'persistent', generalData: '{"marker":"ios"}' });
+    expect(ios.app.database.get('marker')).toBe('ios');
+    expect(ios.fs.exists('temporary', 'database.json')).toBe(false);
+    const android = start({ generalData: '{"marker":"android"}' });
+    expect(android.app.database.get('marker')).toBe('android');
+  });
+
+  it('gives the live value of a key, and none for a key the store lacks', () => {
+    const { app } = start();
+    expect(app.database.get('chemicals')).toBeUndefined();
+    const lists = app.database.get('lists') as Record<string, unknown>;
+    lists[3] = { name: 'Nákup' };
+    expect(app.database.get('lists')).toEqual({ 3: { name: 'Nákup' } });
+  });
+
+  it.each([
+    ['cannot be read', { status: 404 }],
+    ['yields no object', { json: [1, 2] }],
+  ])('leaves the launch waiting when the offline data file %s', (_case, reply) => {
+    const { app, host } = buildApp();
+    host.http.on('GET', 'db/offline_data.json', reply);
+    app.start();
+    host.advance(1000);
+    expect(host.lines).toContain('Offline DB load failed!');
+    expect(app.preload.__counter).toBe(1);
+  });
+});
+
+describe('without a file system', () => {
+  it('counts the general load at once and never writes', () => {
+    const { app, host } = start({ fileSystem: false, offlineData: { foods: [] } });
+    expect(host.lines).toContain("This platform doesn't support File writing, General DB won't be saved.");
+    expect(app.preload.__counter).toBe(2);
+    app.database.touch();
+    tick(host, 13);
+    expect(host.lines).not.toContain('General DB saved');
+  });
+});
+
+describe('the save rule', () => {
+  it('writes an unchanged store only at every twelfth call', () => {
+    const { app, host, fs } = start({ offlineData: { foods: ['f'] } });
+    tick(host, 11);
+    expect(fs.readFile('temporary', 'database.json')).toBe('');
+    expect(app.database.__saveCounter).toBe(11);
+    tick(host);
+    expect(savedStore(fs)).toEqual({ lists: {}, lists_timestamp: 0, foods: ['f'] });
+    expect(app.database.__saveCounter).toBe(0);
+    tick(host, 11);
+    expect(host.lines.filter((line) => line === 'General DB saved')).toHaveLength(1);
+  });
+
+  it('writes a touched store at the next tick without moving the counter', () => {
+    const { app, host, fs } = start();
+    tick(host, 4);
+    app.database.set('lists_timestamp', 1234);
+    expect(app.database.__touched).toBe(false);
+    app.database.touch();
+    tick(host);
+    expect(savedStore(fs).lists_timestamp).toBe(1234);
+    expect(app.database.__saveCounter).toBe(4);
+    expect(app.database.__touched).toBe(false);
+    expect(fs.exists('temporary', 'database.json.tmp')).toBe(false);
+  });
+
+  it('takes the store as it is when the write begins, and lets a second save wait for the first', () => {
+    const { app, host, fs } = start();
+    app.database.touch();
+    app.database.save();
+    app.database.databaseTimestampUpdate(42);
+    app.database.touch();
+    app.database.save();
+    host.advance(0);
+    expect(savedStore(fs).database_timestamp).toBe(42);
+    expect(host.lines.filter((line) => line === 'General DB saved')).toHaveLength(1);
+    expect(app.database.__touched).toBe(true);
+  });
+});
+
+describe('a write that fails', () => {
+  const TEMP = '/database.json.tmp';
+  it.each([
+    ['the temporary file cannot be opened', { step: 'getFile', path: TEMP }],
+    ['the write fails', { step: 'write', path: TEMP }],
+    ['the write is cut', { step: 'write', path: TEMP, keep: 5 }],
+    ['the read-back fails', { step: 'read', path: TEMP }],
+    ['the move fails', { step: 'move', path: TEMP }],
+  ] as const)('keeps the last good file and retries at the next tick when %s', (_case, fault) => {
+    const { app, host, fs } = start({ generalData: '{"version":1}' });
+    app.database.set('version', 2);
+    app.database.touch();
+    fs.inject(fault);
+    tick(host);
+    expect(savedStore(fs)).toEqual({ version: 1 });
+    expect(fs.exists('temporary', 'database.json.tmp')).toBe(false);
+    expect(host.lines.some((line) => line.startsWith('General DB not saved: '))).toBe(true);
+    expect(app.database.__touched).toBe(true);
+    tick(host);
+    expect(savedStore(fs).version).toBe(2);
+  });
+
+  it('still retries when the temporary file cannot be removed either', () => {
+    const { app, host, fs } = start({ generalData: '{"version":1}' });
+    app.database.touch();
+    fs.inject({ step: 'write', path: TEMP, keep: 3 });
+    fs.inject({ step: 'remove', path: TEMP });
+    tick(host);
+    expect(savedStore(fs)).toEqual({ version: 1 });
+    expect(host.lines.some((line) => line.includes('the temporary file stays'))).toBe(true);
+    tick(host);
+    expect(savedStore(fs)).toEqual({ version: 1, lists: {}, lists_timestamp: 0 });
+  });
+});
+
+describe('a general data file that fails to load', () => {
+  const NOW = Date.parse('2026-06-15T10:00:00Z') / 1000;
+
+  it.each([
+    ['text that is not JSON', '{"lists": {"1": '],
+    ['JSON that is not an object', '[{"lists":{}}]'],
+    ['white space only', '  \n'],
+  ])('is moved aside when it holds %s, and the launch goes on with the offline data', (_case, text) => {
+    const { app, host, fs } = start({ generalData: text, offlineData: { foods: ['offline'] } });
+    const aside = `database.corrupt-${NOW}.json`;
+    expect(fs.readFile('temporary', aside)).toBe(text);
+    expect(host.lines).toContain(`General DB holds no JSON object; kept as ${aside}.`);
+    expect(app.preload.__counter).toBe(2);
+    expect(app.database.get('foods')).toEqual(['offline']);
+    app.database.touch();
+    tick(host);
+    expect(savedStore(fs).foods).toEqual(['offline']);
+    expect(fs.readFile('temporary', aside)).toBe(text);
+  });
+
+  it('is moved aside as unreadable when reading fails', () => {
+    const { app, fs } = start({
+      generalData: '{"kept":true}',
+      faults: [{ step: 'read', path: '/database.json' }],
+    });
+    expect(fs.readFile('temporary', `database.unreadable-${NOW}.json`)).toBe('{"kept":true}');
+    expect(app.database.__dbFileEntry?.fullPath).toBe('/database.json');
+    expect(app.preload.__counter).toBe(2);
+  });
+
+  it.each([
+    ['the root cannot be requested', '{"kept":true}', [{ step: 'root' }]],
+    ['database.json cannot be opened', '{"kept":true}', [{ step: 'getFile', path: '/database.json' }]],
+    ['it is corrupt and cannot be moved aside', '{"kept":', [{ step: 'move', path: '/database.json' }]],
+    [
+      'it cannot be read nor moved aside',
+      '{"kept":true}',
+      [
+        { step: 'read', path: '/database.json' },
+        { step: 'move', path: '/database.json' },
+      ],
+    ],
+  ] as const)('counts its load and writes nothing over it in this run when %s', (_case, text, faults) => {
+    const { app, host, fs } = start({ generalData: text, faults });
+    expect(app.preload.__counter).toBe(2);
+    expect(app.database.__dbFileEntry).toBeUndefined();
+    expect(host.lines.some((line) => line.endsWith("General DB won't be saved."))).toBe(true);
+    app.database.touch();
+    tick(host, 13);
+    expect(fs.readFile('temporary', 'database.json')).toBe(text);
+  });
+});
