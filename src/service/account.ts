@@ -27,12 +27,7 @@ export interface AccountModule {
   invokeRegister(): void;
   registerResponse(answer: unknown): void;
   logout(): void;
-  /** The notice that a function needs a login, with the way to the settings screen. */
-  showLoginRequired(): void;
 }
-
-/** Delay between the tap on a closing dialog button and the page it opens. */
-const OPEN_AFTER_DIALOG_MS = 500;
 
 const CONFIRMATION_ID = 'register_password_confirm';
 
@@ -201,19 +196,6 @@ export function install(app: App): void {
         }
       }
       account.update();
-    },
-
-    showLoginRequired() {
-      app.dialog.compose({
-        controls: [{ type: 'para', value: 'Tato funkce vyžaduje přihlášení' }],
-        buttons: [
-          {
-            text: 'Nastavení',
-            fnc: () => app.host.timers.setTimeout(() => app.openPage('settings'), OPEN_AFTER_DIALOG_MS),
-          },
-          { text: 'Zavřít' },
-        ],
-      });
     },
   };
   app.account = account;

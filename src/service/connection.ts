@@ -5,6 +5,7 @@
 // data, a numeric result code, or a failure through its error argument.
 import type { App } from '../app';
 import type { FormFields } from '../platform/host';
+import type { ContentMessageType } from '../shell/pages';
 
 declare module '../app' {
   interface App {
@@ -27,8 +28,6 @@ export type ActionSuccess = (answer: unknown) => void;
  * message on the page that sent the request; absent lets failures pass silently.
  */
 export type ActionError = (() => void) | true | undefined;
-
-export type ContentMessageType = Parameters<App['setContentMessage']>[0];
 
 export interface ConnectionModule {
   /** Whether the app may go online now, judged afresh from the connection type and the setting. */
