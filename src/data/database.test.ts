@@ -207,6 +207,7 @@ describe('a general data file that fails to load', () => {
     const aside = `database.corrupt-${NOW}.json`;
     expect(fs.readFile('temporary', aside)).toBe(text);
     expect(host.lines).toContain(`General DB holds no JSON object; kept as ${aside}.`);
+    expect(host.lines).not.toContain('General DB loaded.');
     expect(app.preload.__counter).toBe(2);
     expect(app.database.get('foods')).toEqual(['offline']);
     app.database.touch();

@@ -132,11 +132,12 @@ export function install(app: App): void {
         app.Settings.fileSystem = root;
         app.Settings.documentPath = root.fullPath;
         const context = { root, log: app.Log, unixTime: app.unix_timestamp };
-        readGeneralDataFile(context, ({ entry, content }) => {
+        readGeneralDataFile(context, ({ read, entry, content }) => {
           database.__dbDirectory = root;
           database.__dbFileEntry = entry;
           if (content) merge(database.__db, content, true);
-          app.Log('General DB loaded.');
+          // A file that failed to load has said so; its load still counts for the launch.
+          if (read) app.Log('General DB loaded.');
           loaded();
         });
       },

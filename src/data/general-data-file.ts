@@ -17,11 +17,12 @@ export interface FileContext {
 }
 
 /**
- * What a read found: the entry that later writes may replace (none when the file that failed
- * to load could not be kept aside) and the members to merge (none for an empty file or one
- * that failed to load).
+ * What a read found: whether the file was read (empty, or a JSON object), the entry that later
+ * writes may replace (none when the file that failed to load could not be kept aside) and the
+ * members to merge (none for an empty file or one that failed to load).
  */
 export interface ReadResult {
+  read: boolean;
   entry: FileEntry | undefined;
   content: Record<string, unknown> | undefined;
 }
@@ -44,9 +45,9 @@ export function readGeneralDataFile(context: FileContext, done: (result: ReadRes
       log('Reading file…');
       entry.readText(
         (text) => {
-          if (text === '') return done({ entry, content: undefined });
+          if (text === '') return done({ read: true, entry, content: undefined });
           const content = parseObject(text);
-          if (content) return done({ entry, content });
+          if (content) return done({ read: true, entry, content });
           setAside(context, entry, 'corrupt', 'holds no JSON object', done);
         },
         (error) => setAside(context, entry, 'unreadable', `can't be read: ${describe(error)}`, done),
@@ -54,7 +55,7 @@ export function readGeneralDataFile(context: FileContext, done: (result: ReadRes
     },
     (error) => {
       log(`General DB file can't be opened: ${describe(error)}; General DB won't be saved.`);
-      done({ entry: undefined, content: undefined });
+      done({ read: false, entry: undefined, content: undefined });
     },
   );
 }
@@ -84,7 +85,7 @@ function setAside(
   const name = `database.${reason}-${context.unixTime()}.json`;
   const noWrites = (why: string) => {
     log(`General DB ${why}; General DB won't be saved.`);
-    done({ entry: undefined, content: undefined });
+    done({ read: false, entry: undefined, content: undefined });
   };
   entry.moveTo(
     root,
@@ -94,7 +95,7 @@ function setAside(
       root.getFile(
         GENERAL_DATA_FILE,
         { create: true },
-        (fresh) => done({ entry: fresh, content: undefined }),
+        (fresh) => done({ read: false, entry: fresh, content: undefined }),
         (error) => noWrites(`file can't be created again: ${describe(error)}`),
       );
     },
