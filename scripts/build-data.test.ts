@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildFromSources, CatalogueError, missingPictures, OUTPUTS } from './build-data';
+import { eanCheckDigit, eanOf } from './catalogue/records';
 import { readSources } from './catalogue/sources';
 import { basenameOf, localized, slug } from './catalogue/text';
 import type { Catalogue } from './catalogue/types';
@@ -97,6 +98,8 @@ describe('catalogue checks', () => {
     ],
     ['a list food in no category', (c) => (c.lists_foods[0].category = 99), 'list category 99'],
     ['an empty Czech name', (c) => (c.foods[0].name['0'] = ' '), 'the Czech one not empty'],
+    ['a barcode with a wrong check digit', (c) => (c.foods[0].ean = '4006381333932'), 'not an EAN-13 code'],
+    ['a barcode used twice', (c) => (c.foods[1].ean = c.foods[0].ean), 'is used twice'],
   ])('report %s', (_, spoil, message) => {
     const catalogue = sound();
     spoil(catalogue);
@@ -165,6 +168,11 @@ describe('derived texts', () => {
     });
     expect(basenameOf(localized('Eidam 30 % plátky'))?.['0']).toBe('Eidam 30 % platky');
     expect(basenameOf(localized('Bageta'))).toBeUndefined();
+  });
+
+  it('complete barcodes with their check digit', () => {
+    expect(eanCheckDigit('400638133393')).toBe(1);
+    expect(eanOf({ id: 12, producer: 4 })).toMatch(/^290040000012\d$/);
   });
 
   it('make web-safe slugs', () => {

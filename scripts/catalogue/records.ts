@@ -41,6 +41,24 @@ const siteOf = (label: string) => `https://www.${label}.example`;
 
 const grams = (value: number) => `${value} g`;
 
+/** The check digit that completes the first twelve digits of an EAN-13 code. */
+export function eanCheckDigit(twelveDigits: string): number {
+  const sum = [...twelveDigits].reduce(
+    (total, digit, index) => total + Number(digit) * (index % 2 ? 3 : 1),
+    0,
+  );
+  return (10 - (sum % 10)) % 10;
+}
+
+/**
+ * A food's barcode, for the barcode lookup of the service. The codes start with 29, a prefix
+ * reserved for codes in restricted circulation, so none can be taken for a real product's.
+ */
+export function eanOf(food: { id: number; producer: number }): string {
+  const digits = `29${String(food.producer).padStart(3, '0')}${String(food.id).padStart(7, '0')}`;
+  return `${digits}${eanCheckDigit(digits)}`;
+}
+
 /** Energy per 100 g from the macronutrients, with the usual factors (17 kJ / 4 kcal per gram of carbohydrate or protein, 37 kJ / 9 kcal per gram of fat). */
 export function energyText(sugars: number, proteins: number, fats: number): string {
   const kj = Math.round(17 * (sugars + proteins) + 37 * fats);
@@ -80,6 +98,7 @@ function deliverFood(source: SourceFood, producers: Map<number, SourceProducer>)
     ...(producer ? { link: `${siteOf(producer.web)}/produkty/${slug(name['0'])}` } : {}),
     ...(source.level ? { level: source.level } : {}),
     ...(source.manufacturer ? { manufacturer: source.manufacturer } : {}),
+    ean: eanOf(source),
   };
   return food;
 }

@@ -58,6 +58,8 @@ export interface Food {
   link?: string;
   level?: { cls: string; cont: string };
   manufacturer?: string;
+  /** EAN-13 barcode, which the service's barcode lookup finds the food by; the app carries it unread. */
+  ean: string;
 }
 
 export interface Subgroup {

@@ -1,6 +1,7 @@
 // Checks on the built catalogue files: the limits that the app's screens and queries rely on,
 // and the references between tables. Each check reports every fault it finds as one line.
 
+import { eanCheckDigit } from './records';
 import type { Catalogue, Localized } from './types';
 
 const LEVEL_CLASSES = ['ZP', 'A', 'B', 'C', 'D', 'F'];
@@ -91,6 +92,7 @@ function checkFoods(catalogue: Catalogue, problems: Problems): void {
   });
 
   problems.ids('foods', catalogue.foods);
+  const eans = new Set<string>();
   let previous: { id: number; date: string } | undefined;
   catalogue.foods.forEach((food, index) => {
     const where = `foods[${index}] (id ${food.id})`;
@@ -118,6 +120,10 @@ function checkFoods(catalogue: Catalogue, problems: Problems): void {
       problems.add(where, `level class ${food.level.cls} is not one of ${LEVEL_CLASSES.join(', ')}`);
     }
     if ('search_term' in food) problems.add(where, 'search_term is derived by the app and must not ship');
+    if (!/^\d{13}$/.test(food.ean) || eanCheckDigit(food.ean.slice(0, 12)) !== Number(food.ean[12])) {
+      problems.add(where, `ean ${food.ean} is not an EAN-13 code`);
+    } else if (eans.has(food.ean)) problems.add(where, `ean ${food.ean} is used twice`);
+    eans.add(food.ean);
     if (previous && (food.id <= previous.id || food.certification_date < previous.date)) {
       problems.add(where, 'foods must follow ascending ids, each certified no earlier than the one before');
     }
