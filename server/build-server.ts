@@ -1,0 +1,118 @@
+// Builds the whole stand-in server: the built app, the label's service, the data server and
+// the photo host on one Fastify instance. Tests build it in-process and use `inject`.
+import path from 'node:path';
+import fastifyCors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyRequest, LogController } from 'fastify';
+import { registerAppFiles } from './app-files';
+import type { ServerConfig } from './config';
+import { openCatalogue } from './data-server/catalogue';
+import { registerDataServer } from './data-server/routes';
+import { openDatabase, type ServiceDatabase } from './database';
+import { registerPhotoHost } from './photos/routes';
+import { createPhotoStore } from './photos/store';
+import { accountActions } from './service/account-actions';
+import { createAccounts } from './service/accounts';
+import { type Clock, systemClock } from './service/clock';
+import { listActions } from './service/list-actions';
+import { createListStore } from './service/lists';
+import { createMailer } from './service/mail';
+import { otherActions } from './service/other-actions';
+import { registerServiceRoutes } from './service/routes';
+import { createSessions } from './service/sessions';
+
+export interface BuildOptions extends Partial<ServerConfig> {
+  clock?: Clock;
+  /** Logs one line per request when true (the default); tests pass false. */
+  logger?: boolean;
+}
+
+export const defaults: ServerConfig = {
+  port: 8080,
+  host: '0.0.0.0',
+  databasePath: ':memory:',
+  dataDir: path.resolve('data'),
+  distDir: path.resolve('dist'),
+  catalogueDir: path.resolve(path.dirname(new URL(import.meta.url).pathname), 'catalogue'),
+  autoActivate: false,
+  corsOrigins: [],
+  sessionIdleMinutes: 7 * 24 * 60,
+  publicUrl: null,
+  trustProxy: false,
+  smtp: null,
+  mailFrom: 'KELBO <noreply@kelbo.example>',
+  reportsTo: 'podpora@kelbo.example',
+  photoMaxBytes: 10 * 1024 * 1024,
+};
+
+/** The request's path, with the `action` of a service request kept and every other query part left out. */
+function loggedPath(request: FastifyRequest): string {
+  const [pathname] = request.url.split('?');
+  const action = (request.query as Record<string, unknown> | undefined)?.action;
+  return typeof action === 'string' ? `${pathname}?action=${action.slice(0, 40)}` : pathname;
+}
+
+/** The server's own base address: the configured public one, else the request's origin. */
+function baseUrlFor(config: ServerConfig): (request: FastifyRequest) => string {
+  return (request) => {
+    if (config.publicUrl) return config.publicUrl;
+    const host = /^[A-Za-z0-9.:[\]-]{1,255}$/.test(request.host) ? request.host : 'localhost';
+    return `${request.protocol}://${host}`;
+  };
+}
+
+export interface BuiltServer {
+  server: FastifyInstance;
+  db: ServiceDatabase;
+  config: ServerConfig;
+}
+
+export async function buildServer(options: BuildOptions = {}): Promise<BuiltServer> {
+  const { clock = systemClock, logger = true, ...settings } = options;
+  const config: ServerConfig = { ...defaults, ...settings };
+  const server = Fastify({
+    logger: logger ? { level: 'info', redact: ['req.headers.cookie', 'req.headers.authorization'] } : false,
+    // One line per request comes from the onResponse hook below, without query or body.
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: config.trustProxy,
+    bodyLimit: 256 * 1024,
+  });
+  server.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      `${request.method} ${loggedPath(request)} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms ${request.ip ?? '-'}`,
+    );
+  });
+  server.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
+  await server.register(fastifyCors, {
+    origin: (origin, allow) => allow(null, origin !== undefined && config.corsOrigins.includes(origin)),
+  });
+
+  const db = openDatabase(config.databasePath);
+  server.addHook('onClose', async () => db.close());
+  const baseUrl = baseUrlFor(config);
+  const mailer = createMailer(config.mailFrom, config.smtp, path.join(config.dataDir, 'outbox'));
+  const catalogue = openCatalogue(config.catalogueDir, (message) => server.log.warn(message));
+  const sessions = createSessions(db, clock, config.sessionIdleMinutes);
+  const accounts = createAccounts(db, clock, sessions, config.autoActivate);
+
+  await registerServiceRoutes(server, {
+    actions: {
+      ...accountActions(accounts, sessions, mailer),
+      ...listActions(createListStore(db, clock)),
+      ...otherActions(db, clock, mailer, catalogue.foodByEan, config.reportsTo),
+    },
+    sessions,
+    accounts,
+    baseUrl,
+  });
+  await registerDataServer(server, catalogue, config.catalogueDir, baseUrl);
+  await registerPhotoHost(
+    server,
+    createPhotoStore(path.join(config.dataDir, 'photos')),
+    config.photoMaxBytes,
+  );
+  await registerAppFiles(server, config.distDir);
+  return { server, db, config };
+}

@@ -1,0 +1,134 @@
+// The published catalogue: `database.json` (picture paths relative to the data server's
+// root, such as "img/foods/male/12.png") and `version` (a whole number) in one folder.
+// The files are read again whenever the version file changes, so a publication reaches a
+// running server at once; a publication that cannot be read leaves the last good one served.
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** The tables whose records carry a picture address in `img`. */
+export const pictureTables = ['foods', 'sellers', 'food_groups', 'lists_categories'] as const;
+
+type CatalogueRecord = Record<string, unknown>;
+type Tables = Record<string, unknown>;
+
+export interface Catalogue {
+  /** The published version, or null while nothing (readable) is published. */
+  version(): number | null;
+  /** The whole catalogue as delivered, with picture addresses under `<base>/data/`. */
+  deliveredJson(baseUrl: string): string | null;
+  /** A food whose `ean` (a code, or a list of codes) holds the code, in its delivered form. */
+  foodByEan(ean: string, baseUrl: string): CatalogueRecord | null;
+}
+
+const isAbsolute = (address: string): boolean =>
+  /^[a-z][a-z0-9+.-]*:/i.test(address) || address.startsWith('//');
+
+/** A record whose relative `img` is made absolute under the data server's address. */
+function delivered(record: unknown, dataUrl: string): unknown {
+  if (typeof record !== 'object' || record === null) return record;
+  const img = (record as CatalogueRecord).img;
+  if (typeof img !== 'string' || img === '' || isAbsolute(img)) return record;
+  return { ...record, img: `${dataUrl}/${img.replace(/^\.?\/+/, '')}` };
+}
+
+function deliveredTables(tables: Tables, dataUrl: string): Tables {
+  const result: Tables = { ...tables };
+  for (const table of pictureTables) {
+    const records = tables[table];
+    if (Array.isArray(records)) result[table] = records.map((record) => delivered(record, dataUrl));
+  }
+  return result;
+}
+
+function eanIndex(tables: Tables): Map<string, CatalogueRecord> {
+  const index = new Map<string, CatalogueRecord>();
+  const foods = Array.isArray(tables.foods) ? (tables.foods as CatalogueRecord[]) : [];
+  for (const food of foods) {
+    const codes = Array.isArray(food?.ean) ? food.ean : [food?.ean];
+    for (const code of codes) {
+      if (typeof code === 'string' || typeof code === 'number') index.set(String(code).trim(), food);
+    }
+  }
+  return index;
+}
+
+interface Publication {
+  stamp: string;
+  version: number;
+  tables: Tables;
+  eans: Map<string, CatalogueRecord>;
+  deliveredByBase: Map<string, string>;
+}
+
+const maxCachedBases = 8;
+
+export function readVersion(text: string): number | null {
+  const trimmed = text.trim();
+  return /^\d{1,15}$/.test(trimmed) ? Number(trimmed) : null;
+}
+
+export function openCatalogue(folder: string, warn: (message: string) => void): Catalogue {
+  const versionFile = path.join(folder, 'version');
+  const databaseFile = path.join(folder, 'database.json');
+  let publication: Publication | null = null;
+  let lastProblem = '';
+
+  function report(problem: string): void {
+    if (problem !== lastProblem) warn(problem);
+    lastProblem = problem;
+  }
+
+  function current(): Publication | null {
+    let stamp: string;
+    try {
+      const stat = fs.statSync(versionFile);
+      stamp = `${stat.mtimeMs}:${stat.size}`;
+    } catch {
+      report(`No catalogue is published in ${folder}`);
+      return publication;
+    }
+    if (publication?.stamp === stamp) return publication;
+    try {
+      const version = readVersion(fs.readFileSync(versionFile, 'utf8'));
+      if (version === null) throw new Error('the version file holds no whole number');
+      const tables: unknown = JSON.parse(fs.readFileSync(databaseFile, 'utf8'));
+      if (typeof tables !== 'object' || tables === null || Array.isArray(tables)) {
+        throw new Error('database.json is not a JSON object');
+      }
+      publication = {
+        stamp,
+        version,
+        tables: tables as Tables,
+        eans: eanIndex(tables as Tables),
+        deliveredByBase: new Map(),
+      };
+      lastProblem = '';
+    } catch (error) {
+      report(
+        `The catalogue in ${folder} cannot be read (${(error as Error).message}); the last good one stays`,
+      );
+    }
+    return publication;
+  }
+
+  return {
+    version: () => current()?.version ?? null,
+
+    deliveredJson(baseUrl) {
+      const published = current();
+      if (!published) return null;
+      let json = published.deliveredByBase.get(baseUrl);
+      if (json === undefined) {
+        json = JSON.stringify(deliveredTables(published.tables, `${baseUrl}/data`));
+        if (published.deliveredByBase.size >= maxCachedBases) published.deliveredByBase.clear();
+        published.deliveredByBase.set(baseUrl, json);
+      }
+      return json;
+    },
+
+    foodByEan(ean, baseUrl) {
+      const food = current()?.eans.get(ean);
+      return food ? (delivered(food, `${baseUrl}/data`) as CatalogueRecord) : null;
+    },
+  };
+}

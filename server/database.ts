@@ -1,0 +1,63 @@
+// The service's SQLite database: accounts, sessions, lists, items and problem reports.
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type ServiceDatabase = Database.Database;
+
+const schema = `
+CREATE TABLE IF NOT EXISTS accounts (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password_hash TEXT NOT NULL,
+  active INTEGER NOT NULL DEFAULT 0,
+  activation_token_hash TEXT UNIQUE,
+  created INTEGER NOT NULL,
+  lists_unixtime INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  created INTEGER NOT NULL,
+  last_seen INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_by_account ON sessions(account_id, last_seen);
+-- A list's public id is unique, except the main list (id 0) that every account has.
+CREATE TABLE IF NOT EXISTS lists (
+  key INTEGER PRIMARY KEY AUTOINCREMENT,
+  id INTEGER NOT NULL,
+  owner INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  unixtime INTEGER NOT NULL,
+  UNIQUE (owner, id)
+);
+CREATE UNIQUE INDEX IF NOT EXISTS lists_by_id ON lists(id) WHERE id > 0;
+CREATE TABLE IF NOT EXISTS items (
+  key INTEGER PRIMARY KEY AUTOINCREMENT,
+  id INTEGER NOT NULL UNIQUE,
+  list_key INTEGER NOT NULL REFERENCES lists(key) ON DELETE CASCADE,
+  "desc" TEXT NOT NULL,
+  unitprice REAL NOT NULL,
+  amount INTEGER NOT NULL,
+  unit TEXT NOT NULL,
+  bought INTEGER NOT NULL,
+  unixtime INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS items_by_list ON items(list_key);
+CREATE TABLE IF NOT EXISTS problem_reports (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  account_id INTEGER REFERENCES accounts(id) ON DELETE SET NULL,
+  text TEXT NOT NULL,
+  created INTEGER NOT NULL
+);
+`;
+
+/** Opens (and creates when needed) the database at a file path or ":memory:". */
+export function openDatabase(location: string): ServiceDatabase {
+  if (location !== ':memory:') fs.mkdirSync(path.dirname(location), { recursive: true });
+  const db = new Database(location);
+  if (location !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(schema);
+  return db;
+}

@@ -1,0 +1,64 @@
+// The actions login and add_user.
+
+import type { Accounts } from './accounts';
+import type { ActionTable } from './action';
+import { text } from './fields';
+import type { Mailer } from './mail';
+import { Code, Refusal } from './refusal';
+import type { Sessions } from './sessions';
+
+function activationMail(link: string): string {
+  return [
+    'Dobrý den,',
+    '',
+    'děkujeme za registraci v aplikaci KELBO. Účet aktivujete otevřením tohoto odkazu:',
+    link,
+    '',
+    'Pokud jste se neregistrovali, tuto zprávu přehlédněte.',
+  ].join('\n');
+}
+
+export function accountActions(accounts: Accounts, sessions: Sessions, mailer: Mailer): ActionTable {
+  return {
+    login: {
+      unexpectedCode: Code.loginFailed,
+      async run({ fields, address }) {
+        const username = fields.get('username') ?? '';
+        const password = fields.get('password') ?? '';
+        if (username.trim() === '' || password === '') {
+          throw new Refusal(Code.wrongCredentials, 'The user name or the password is missing');
+        }
+        return { session_id: await accounts.login(username, password, address) };
+      },
+    },
+
+    add_user: {
+      async run({ fields, baseUrl, log }) {
+        if (fields.get('souhlas_op')?.trim() !== '1') {
+          throw new Refusal(Code.noConsent, 'The consent souhlas_op must be 1');
+        }
+        const username = text(fields, 'username', { max: 254 }).trim();
+        const password = fields.get('password') ?? '';
+        const { accountId, activationToken } = await accounts.register(username, password);
+        if (activationToken === null) return { session_id: sessions.start(accountId) };
+        const link = `${baseUrl}/api/activate?token=${activationToken}`;
+        try {
+          const where = await mailer.send({
+            to: username,
+            subject: 'Aktivace účtu KELBO',
+            text: activationMail(link),
+          });
+          if (!mailer.delivers) log(`Activation link for ${username}: ${link} (mail in ${where})`);
+        } catch (error) {
+          accounts.unregister(accountId);
+          log(`Activation mail to ${username} failed: ${(error as Error).message}`);
+          throw new Refusal(
+            Code.mailNotSent,
+            'The activation mail could not be sent; the account was not created',
+          );
+        }
+        return {};
+      },
+    },
+  };
+}

@@ -1,0 +1,28 @@
+// What an action of the service receives and how it is declared.
+import type { Fields } from './form';
+import { Code, Refusal } from './refusal';
+
+export interface ActionContext {
+  fields: Fields;
+  /** The account of the request's live session, or null. */
+  accountId: number | null;
+  /** The client's address, for the login throttle. */
+  address: string;
+  /** Absolute base address of this server for links it hands out. */
+  baseUrl: string;
+  log: (message: string) => void;
+}
+
+export interface ActionDefinition {
+  run(context: ActionContext): unknown | Promise<unknown>;
+  /** The code of an unexpected failure; the general one when absent. */
+  unexpectedCode?: number;
+}
+
+export type ActionTable = Record<string, ActionDefinition>;
+
+export function requireLogin(context: ActionContext): number {
+  if (context.accountId === null)
+    throw new Refusal(Code.notLoggedIn, 'Not logged in, or the session has ended');
+  return context.accountId;
+}

@@ -1,0 +1,165 @@
+// The list and item actions. Ids are whole numbers; a negative id (a device's provisional
+// one) or an unknown one is refused as not found.
+import { type ActionContext, type ActionTable, requireLogin } from './action';
+import {
+  checkPrice,
+  checkText,
+  checkWhole,
+  mapEntries,
+  optionalText,
+  optionalWhole,
+  text,
+  whole,
+  yesNo,
+} from './fields';
+import type { Fields } from './form';
+import type { ItemChanges, ListStore } from './lists';
+import { Code, Refusal } from './refusal';
+
+const maxId = 999_999_999_999_999;
+const maxAmount = 1_000_000;
+const maxUnixtime = 2 ** 40;
+const nameRule = { max: 100 };
+const descRule = { max: 200 };
+const unitRule = { max: 20 };
+
+const id = (fields: Fields, name: string): number => whole(fields, name, -maxId, maxId);
+
+/** The informational counts and times that the app sends along; checked, not used. */
+function checkSyncFields(fields: Fields, ...names: string[]): void {
+  for (const name of names) optionalWhole(fields, name, name === 'count' ? 0 : -maxUnixtime, maxUnixtime);
+}
+
+function price(fields: Fields, name: string): number {
+  const value = fields.get(name);
+  return value === undefined ? 0 : checkPrice(name, value);
+}
+
+function oneItemChanges(fields: Fields): ItemChanges {
+  const changes: ItemChanges = {};
+  const desc = optionalText(fields, 'desc', descRule);
+  if (desc !== undefined) changes.desc = desc;
+  const unitprice = fields.get('unitprice');
+  if (unitprice !== undefined) changes.unitprice = checkPrice('unitprice', unitprice);
+  const amount = fields.get('amount');
+  if (amount !== undefined) changes.amount = checkWhole('amount', amount, 0, maxAmount);
+  const unit = optionalText(fields, 'unit', unitRule);
+  if (unit !== undefined) changes.unit = unit;
+  if (Object.keys(changes).length === 0) throw new Refusal(Code.badField, 'Nothing to change');
+  return changes;
+}
+
+/** The several-items form: `price[<id>]`, `desc[<id>]`, `amount[<id>]`. */
+function severalItemChanges(fields: Fields): Map<number, ItemChanges> {
+  const changes = new Map<number, ItemChanges>();
+  const entry = (key: string, field: string): ItemChanges => {
+    const itemId = checkWhole(`${field}[${key}]`, key, -maxId, maxId);
+    const change = changes.get(itemId) ?? {};
+    changes.set(itemId, change);
+    return change;
+  };
+  for (const [key, value] of mapEntries(fields, 'price'))
+    entry(key, 'price').unitprice = checkPrice(`price[${key}]`, value);
+  for (const [key, value] of mapEntries(fields, 'desc'))
+    entry(key, 'desc').desc = checkText(`desc[${key}]`, value, descRule);
+  for (const [key, value] of mapEntries(fields, 'amount')) {
+    entry(key, 'amount').amount = checkWhole(`amount[${key}]`, value, 0, maxAmount);
+  }
+  if (changes.size === 0)
+    throw new Refusal(
+      Code.badField,
+      'The field item_id or the fields price[…], desc[…], amount[…] are missing',
+    );
+  return changes;
+}
+
+export function listActions(store: ListStore): ActionTable {
+  const owner = (context: ActionContext): number => requireLogin(context);
+  return {
+    lists: {
+      run(context) {
+        checkSyncFields(context.fields, 'count', 'timestamp');
+        return store.accountLists(owner(context));
+      },
+    },
+
+    add_list: {
+      run(context) {
+        return { id: store.addList(owner(context), text(context.fields, 'name', nameRule).trim()) };
+      },
+    },
+
+    edit_list: {
+      run(context) {
+        const { fields } = context;
+        store.renameList(owner(context), id(fields, 'id'), text(fields, 'name', nameRule).trim());
+        return {};
+      },
+    },
+
+    delete_list: {
+      run(context) {
+        store.deleteList(owner(context), id(context.fields, 'id'));
+        return {};
+      },
+    },
+
+    list_items: {
+      run(context) {
+        checkSyncFields(context.fields, 'count', 'unixtime');
+        return store.readList(owner(context), id(context.fields, 'list_id'));
+      },
+    },
+
+    add_list_item: {
+      run(context) {
+        const { fields } = context;
+        const itemId = store.addItem(owner(context), id(fields, 'list_id'), {
+          desc: text(fields, 'desc', descRule),
+          unitprice: price(fields, 'unitprice'),
+          amount: whole(fields, 'amount', 0, maxAmount),
+          unit: optionalText(fields, 'unit', unitRule) ?? 'ks',
+        });
+        return { item_id: itemId };
+      },
+    },
+
+    edit_list_item: {
+      run(context) {
+        const { fields } = context;
+        const accountId = owner(context);
+        const listId = id(fields, 'list_id');
+        if (fields.has('item_id')) {
+          const itemId = id(fields, 'item_id');
+          const missing = store.editItems(accountId, listId, new Map([[itemId, oneItemChanges(fields)]]));
+          if (missing.length > 0)
+            throw new Refusal(Code.noSuchItem, `The list ${listId} holds no item ${itemId}`);
+          return {};
+        }
+        const missing = store.editItems(accountId, listId, severalItemChanges(fields));
+        return missing.length > 0 ? { not_found: missing } : {};
+      },
+    },
+
+    bought_list_item: {
+      run(context) {
+        const { fields } = context;
+        store.setBought(
+          owner(context),
+          id(fields, 'list_id'),
+          id(fields, 'item_id'),
+          yesNo(fields, 'bought'),
+        );
+        return {};
+      },
+    },
+
+    delete_list_item: {
+      run(context) {
+        const { fields } = context;
+        store.deleteItem(owner(context), id(fields, 'list_id'), id(fields, 'item_id'));
+        return {};
+      },
+    },
+  };
+}

@@ -1,0 +1,233 @@
+// Lists and items of the accounts, with the ownership and time rules of the service.
+//
+// Times are unix seconds from the service's clock. A change stamps a record with
+// max(now, its previous time + 1), so every change moves the record's time forward even when
+// two changes fall into one second: a device that compares times never misses a change.
+// - an item's time: when it is added, edited or ticked;
+// - a list's time: when it is added or renamed, and when one of its items is added, edited,
+//   ticked or deleted;
+// - the account's lists time: when one of its lists is added, renamed or deleted.
+//
+// Only a list's owner changes it or its items. Any account reads a list by its id, which is
+// how sharing works. The id 0 names the reader's own main list, which cannot be renamed or
+// deleted.
+import type { ServiceDatabase } from '../database';
+import { newPublicId } from '../ids';
+import type { Clock } from './clock';
+import { Code, Refusal } from './refusal';
+
+export const maxListsPerAccount = 1000;
+export const maxItemsPerList = 2000;
+
+export interface ListSummary {
+  id: number;
+  name: string;
+  unixtime: number;
+}
+
+export interface ItemRecord {
+  item_id: number;
+  desc: string;
+  unitprice: number;
+  amount: number;
+  unit: string;
+  bought: 0 | 1;
+  unixtime: number;
+}
+
+export interface ListContent extends ListSummary {
+  items: ItemRecord[];
+}
+
+export interface ItemValues {
+  desc: string;
+  unitprice: number;
+  amount: number;
+  unit: string;
+}
+
+export type ItemChanges = Partial<ItemValues>;
+
+export interface ListStore {
+  accountLists(accountId: number): { unixtime: number; lists: ListSummary[] };
+  addList(accountId: number, name: string): number;
+  renameList(accountId: number, listId: number, name: string): void;
+  deleteList(accountId: number, listId: number): void;
+  readList(accountId: number, listId: number): ListContent;
+  addItem(accountId: number, listId: number, values: ItemValues): number;
+  /** Changes the items found in the list; gives the ids that the list does not hold. */
+  editItems(accountId: number, listId: number, changes: ReadonlyMap<number, ItemChanges>): number[];
+  setBought(accountId: number, listId: number, itemId: number, bought: boolean): void;
+  deleteItem(accountId: number, listId: number, itemId: number): void;
+}
+
+interface ListRow {
+  key: number;
+  id: number;
+  owner: number;
+  name: string;
+  unixtime: number;
+}
+
+export function createListStore(db: ServiceDatabase, clock: Clock): ListStore {
+  const q = {
+    listById: db.prepare<[number], ListRow>('SELECT key, id, owner, name, unixtime FROM lists WHERE id = ?'),
+    mainList: db.prepare<[number], ListRow>(
+      'SELECT key, id, owner, name, unixtime FROM lists WHERE id = 0 AND owner = ?',
+    ),
+    listsOf: db.prepare<[number], ListSummary>(
+      'SELECT id, name, unixtime FROM lists WHERE owner = ? ORDER BY id',
+    ),
+    countLists: db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM lists WHERE owner = ?'),
+    listIdTaken: db.prepare<[number], { one: number }>('SELECT 1 AS one FROM lists WHERE id = ?'),
+    insertList: db.prepare('INSERT INTO lists (id, owner, name, unixtime) VALUES (?, ?, ?, ?)'),
+    renameList: db.prepare('UPDATE lists SET name = ? WHERE key = ?'),
+    deleteList: db.prepare('DELETE FROM lists WHERE key = ?'),
+    listTime: db.prepare('UPDATE lists SET unixtime = ? WHERE key = ?'),
+    accountTime: db.prepare<[number], { lists_unixtime: number }>(
+      'SELECT lists_unixtime FROM accounts WHERE id = ?',
+    ),
+    setAccountTime: db.prepare('UPDATE accounts SET lists_unixtime = ? WHERE id = ?'),
+    itemsOf: db.prepare<[number], ItemRecord>(
+      `SELECT id AS item_id, "desc", unitprice, amount, unit, bought, unixtime
+       FROM items WHERE list_key = ? ORDER BY key`,
+    ),
+    countItems: db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM items WHERE list_key = ?'),
+    itemIdTaken: db.prepare<[number], { one: number }>('SELECT 1 AS one FROM items WHERE id = ?'),
+    item: db.prepare<[number, number], ItemRecord & { key: number }>(
+      `SELECT key, id AS item_id, "desc", unitprice, amount, unit, bought, unixtime
+       FROM items WHERE id = ? AND list_key = ?`,
+    ),
+    insertItem: db.prepare(
+      `INSERT INTO items (id, list_key, "desc", unitprice, amount, unit, bought, unixtime)
+       VALUES (?, ?, ?, ?, ?, ?, 0, ?)`,
+    ),
+    updateItem: db.prepare(
+      'UPDATE items SET "desc" = ?, unitprice = ?, amount = ?, unit = ?, unixtime = ? WHERE key = ?',
+    ),
+    boughtItem: db.prepare('UPDATE items SET bought = ?, unixtime = ? WHERE key = ?'),
+    deleteItem: db.prepare('DELETE FROM items WHERE key = ?'),
+  };
+
+  const stamp = (previous: number): number => Math.max(clock(), previous + 1);
+
+  function findList(accountId: number, listId: number): ListRow {
+    const list = listId === 0 ? q.mainList.get(accountId) : listId > 0 ? q.listById.get(listId) : undefined;
+    if (!list) throw new Refusal(Code.noSuchList, `There is no list ${listId}`);
+    return list;
+  }
+
+  function ownList(accountId: number, listId: number): ListRow {
+    const list = findList(accountId, listId);
+    if (list.owner !== accountId)
+      throw new Refusal(Code.notListOwner, `The list ${listId} belongs to another account`);
+    return list;
+  }
+
+  function changeable(accountId: number, listId: number): ListRow {
+    const list = ownList(accountId, listId);
+    if (list.id === 0) throw new Refusal(Code.mainListFixed, 'The main list cannot be renamed or deleted');
+    return list;
+  }
+
+  function findItem(list: ListRow, itemId: number): ItemRecord & { key: number } {
+    const item = q.item.get(itemId, list.key);
+    if (!item) throw new Refusal(Code.noSuchItem, `The list ${list.id} holds no item ${itemId}`);
+    return item;
+  }
+
+  function touchList(list: ListRow): void {
+    q.listTime.run(stamp(list.unixtime), list.key);
+  }
+
+  function touchAccount(accountId: number): void {
+    const account = q.accountTime.get(accountId);
+    if (account) q.setAccountTime.run(stamp(account.lists_unixtime), accountId);
+  }
+
+  return {
+    accountLists(accountId) {
+      return { unixtime: q.accountTime.get(accountId)?.lists_unixtime ?? 0, lists: q.listsOf.all(accountId) };
+    },
+
+    addList: (accountId, name) =>
+      db.transaction(() => {
+        if ((q.countLists.get(accountId)?.n ?? 0) >= maxListsPerAccount) {
+          throw new Refusal(Code.badField, `An account holds at most ${maxListsPerAccount} lists`);
+        }
+        const id = newPublicId((candidate) => q.listIdTaken.get(candidate) !== undefined);
+        q.insertList.run(id, accountId, name, clock());
+        touchAccount(accountId);
+        return id;
+      })(),
+
+    renameList: (accountId, listId, name) =>
+      db.transaction(() => {
+        const list = changeable(accountId, listId);
+        q.renameList.run(name, list.key);
+        touchList(list);
+        touchAccount(accountId);
+      })(),
+
+    deleteList: (accountId, listId) =>
+      db.transaction(() => {
+        q.deleteList.run(changeable(accountId, listId).key);
+        touchAccount(accountId);
+      })(),
+
+    readList(accountId, listId) {
+      const list = findList(accountId, listId);
+      return { id: list.id, name: list.name, unixtime: list.unixtime, items: q.itemsOf.all(list.key) };
+    },
+
+    addItem: (accountId, listId, values) =>
+      db.transaction(() => {
+        const list = ownList(accountId, listId);
+        if ((q.countItems.get(list.key)?.n ?? 0) >= maxItemsPerList) {
+          throw new Refusal(Code.badField, `A list holds at most ${maxItemsPerList} items`);
+        }
+        const id = newPublicId((candidate) => q.itemIdTaken.get(candidate) !== undefined);
+        q.insertItem.run(id, list.key, values.desc, values.unitprice, values.amount, values.unit, clock());
+        touchList(list);
+        return id;
+      })(),
+
+    editItems: (accountId, listId, changes) =>
+      db.transaction(() => {
+        const list = ownList(accountId, listId);
+        const missing: number[] = [];
+        for (const [itemId, change] of changes) {
+          const item = q.item.get(itemId, list.key);
+          if (!item) {
+            missing.push(itemId);
+            continue;
+          }
+          q.updateItem.run(
+            change.desc ?? item.desc,
+            change.unitprice ?? item.unitprice,
+            change.amount ?? item.amount,
+            change.unit ?? item.unit,
+            stamp(item.unixtime),
+            item.key,
+          );
+        }
+        if (missing.length < changes.size) touchList(list);
+        return missing;
+      })(),
+
+    setBought: (accountId, listId, itemId, bought) =>
+      db.transaction(() => {
+        const list = ownList(accountId, listId);
+        const item = findItem(list, itemId);
+        q.boughtItem.run(bought ? 1 : 0, stamp(item.unixtime), item.key);
+        touchList(list);
+      })(),
+
+    deleteItem: (accountId, listId, itemId) =>
+      db.transaction(() => {
+        const list = ownList(accountId, listId);
+        q.deleteItem.run(findItem(list, itemId).key);
+        touchList(list);
+      })(),
+  };
+}

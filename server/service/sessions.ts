@@ -1,0 +1,58 @@
+// Login sessions. A session id is a random 192-bit token, new at every login; the database
+// keeps only its hash. A session ends after a period without requests (sliding), and an
+// account keeps at most a bounded number of sessions, the least recently used going first.
+import type { ServiceDatabase } from '../database';
+import { newToken, tokenHash } from '../ids';
+import type { Clock } from './clock';
+
+const maxSessionsPerAccount = 20;
+
+export interface Sessions {
+  /** Starts a session for the account and gives its id. */
+  start(accountId: number): string;
+  /** The account of a live session, whose idle time starts again; null for an unknown or ended one. */
+  resolve(sessionId: string): number | null;
+}
+
+export function createSessions(db: ServiceDatabase, clock: Clock, idleMinutes: number): Sessions {
+  const idleSeconds = idleMinutes * 60;
+  const insert = db.prepare(
+    'INSERT INTO sessions (token_hash, account_id, created, last_seen) VALUES (?, ?, ?, ?)',
+  );
+  const dropIdle = db.prepare('DELETE FROM sessions WHERE last_seen < ?');
+  const dropSurplus = db.prepare(
+    `DELETE FROM sessions WHERE account_id = ? AND token_hash NOT IN
+       (SELECT token_hash FROM sessions WHERE account_id = ? ORDER BY last_seen DESC LIMIT ?)`,
+  );
+  const find = db.prepare<[string], { account_id: number; last_seen: number }>(
+    'SELECT account_id, last_seen FROM sessions WHERE token_hash = ?',
+  );
+  const touch = db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?');
+  const drop = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+
+  return {
+    start(accountId) {
+      const now = clock();
+      const token = newToken();
+      db.transaction(() => {
+        dropIdle.run(now - idleSeconds);
+        insert.run(tokenHash(token), accountId, now, now);
+        dropSurplus.run(accountId, accountId, maxSessionsPerAccount);
+      })();
+      return token;
+    },
+
+    resolve(sessionId) {
+      const hash = tokenHash(sessionId);
+      const session = find.get(hash);
+      if (!session) return null;
+      const now = clock();
+      if (session.last_seen < now - idleSeconds) {
+        drop.run(hash);
+        return null;
+      }
+      touch.run(now, hash);
+      return session.account_id;
+    },
+  };
+}
