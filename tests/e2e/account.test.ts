@@ -1,0 +1,131 @@
+// The settings screen in a real browser against the stand-in service: registration, the
+// logged-in panel, logout, a wrong password, login, and the font size scaling the page.
+import { expect, type Page, test } from '@playwright/test';
+
+const content = (page: Page) => page.locator('#content');
+const dialog = (page: Page) => page.locator('#dialog-box');
+
+/** Saves a screenshot; the whole page unless a dialog covers the screen. */
+async function shoot(page: Page, name: string, fullPage = true): Promise<void> {
+  await page.screenshot({ path: `test-results/screenshots/settings-${name}.png`, fullPage });
+}
+
+/** A user name that no other test registers. */
+function freshEmail(): string {
+  return `eva.${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 8)}@example.cz`;
+}
+
+/** Opens the app and goes to the settings screen through the further-options menu. */
+async function openSettings(page: Page): Promise<void> {
+  await page.goto('./');
+  await expect(page.locator('body')).not.toHaveClass(/notYetLoaded/);
+  await page.locator('[data-open="more"]').first().click();
+  await content(page).getByText('Nastavení', { exact: true }).click();
+  await expect(page.locator('#header-title')).toHaveText('Nastavení');
+}
+
+/** Types into a settings field and leaves it, which stores it. */
+async function enter(page: Page, name: string, value: string): Promise<void> {
+  const field = content(page).locator(`[name="${name}"]`);
+  await field.fill(value);
+  await field.blur();
+}
+
+async function register(page: Page, email: string, password: string): Promise<void> {
+  await enter(page, 'username', email);
+  await enter(page, 'password', password);
+  await content(page).getByRole('button', { name: 'Registrovat se' }).click();
+  await dialog(page).getByPlaceholder('Potvrzení hesla').fill(password);
+  await dialog(page).getByRole('button', { name: 'Registrovat', exact: true }).click();
+  await expect(dialog(page)).toContainText('Registrace proběhla úspěšně.');
+  await dialog(page).getByRole('button', { name: 'Zavřít' }).click();
+  await expect(page.locator('body')).not.toHaveClass(/(^|\s)dialog(\s|$)/);
+}
+
+test.use({ viewport: { width: 390, height: 780 } });
+
+test('register, see the logged-in panel, log out, log in again', async ({ page }) => {
+  const email = freshEmail();
+  const password = 'zeleny caj 42';
+  await openSettings(page);
+  const loginButton = content(page).getByRole('button', { name: 'Přihlásit' });
+  await expect(loginButton).toBeVisible();
+  await expect(content(page).getByRole('button', { name: 'Odhlásit' })).toBeHidden();
+  await expect(content(page).getByText('Kvalita fotografií')).toBeHidden();
+  await shoot(page, 'logged-out');
+
+  await register(page, `  ${email} `, password);
+  await expect(page.locator('body')).toHaveClass(/(^|\s)loggedIn(\s|$)/);
+  await expect(content(page).locator('[name="logged_username"]')).toHaveValue(email);
+  await expect(content(page).getByRole('button', { name: 'Odhlásit' })).toBeVisible();
+  await expect(loginButton).toBeHidden();
+  await shoot(page, 'logged-in');
+
+  await content(page).getByRole('button', { name: 'Odhlásit' }).click();
+  await expect(page.locator('body')).not.toHaveClass(/(^|\s)loggedIn(\s|$)/);
+  await expect(content(page).locator('[name="username"]')).toHaveValue('');
+  await expect(content(page).locator('[name="password"]')).toHaveValue('');
+
+  await enter(page, 'username', email);
+  await enter(page, 'password', password);
+  await loginButton.click();
+  await expect(content(page).locator('[name="logged_username"]')).toBeVisible();
+  await expect(content(page).locator('[name="logged_username"]')).toHaveValue(email);
+});
+
+test('a wrong password shows its message and leaves the user logged out', async ({ page }) => {
+  const email = freshEmail();
+  await openSettings(page);
+  await register(page, email, 'spravne heslo');
+  await content(page).getByRole('button', { name: 'Odhlásit' }).click();
+
+  await enter(page, 'username', email);
+  await enter(page, 'password', 'spatne heslo');
+  await content(page).getByRole('button', { name: 'Přihlásit' }).click();
+  await expect(dialog(page)).toContainText(
+    'Přihlašovací údaje jsou chybné. Zkontrolujte je a zkuste to znovu.',
+  );
+  await shoot(page, 'wrong-password', false);
+  await dialog(page).getByRole('button', { name: 'Zavřít' }).click();
+  await expect(page.locator('body')).not.toHaveClass(/(^|\s)loggedIn(\s|$)/);
+});
+
+test('registering a taken name and a mistyped confirmation say so', async ({ page }) => {
+  const email = freshEmail();
+  await openSettings(page);
+  await register(page, email, 'prvni heslo');
+  await content(page).getByRole('button', { name: 'Odhlásit' }).click();
+
+  await enter(page, 'username', email);
+  await enter(page, 'password', 'druhe heslo');
+  await content(page).getByRole('button', { name: 'Registrovat se' }).click();
+  await dialog(page).getByPlaceholder('Potvrzení hesla').fill('druhe hesl');
+  await dialog(page).getByRole('button', { name: 'Registrovat', exact: true }).click();
+  await expect(dialog(page)).toContainText('Hesla se neshodují, zkuste to znovu.');
+  await dialog(page).getByRole('button', { name: 'Zavřít' }).click();
+
+  await content(page).getByRole('button', { name: 'Registrovat se' }).click();
+  await dialog(page).getByPlaceholder('Potvrzení hesla').fill('druhe heslo');
+  await dialog(page).getByRole('button', { name: 'Registrovat', exact: true }).click();
+  await expect(dialog(page)).toContainText('Přihlašovací jméno již existuje, vyberte si prosím jiné.');
+});
+
+test('the font size scales the page at once', async ({ page }) => {
+  await openSettings(page);
+  const bodySize = () => page.evaluate(() => Number.parseFloat(getComputedStyle(document.body).fontSize));
+  const headingSize = () =>
+    content(page)
+      .locator('.settings-heading')
+      .first()
+      .evaluate((heading) => heading.getBoundingClientRect().height);
+  const normalBody = await bodySize();
+  const normalHeading = await headingSize();
+
+  await content(page).locator('[name="font_zoom"]').selectOption({ label: 'Největší' });
+  await expect.poll(bodySize).toBeCloseTo(normalBody * 1.35, 1);
+  expect(await headingSize()).toBeGreaterThan(normalHeading * 1.25);
+  await shoot(page, 'largest-font');
+
+  await content(page).locator('[name="font_zoom"]').selectOption({ label: 'Nejmenší' });
+  await expect.poll(bodySize).toBeCloseTo(normalBody * 0.7, 1);
+});
