@@ -44,8 +44,11 @@ declare module '../app' {
 }
 
 const MOBILE_AGENT = /android|aspen|symbian|ip(hone|od|ad)/i;
-/** Browsers that cannot keep an element fixed on the screen. */
-const NO_FIXED_POSITION = /iphone os 3|iphone os 4|cpu os 4|android 1|android 2/i;
+/**
+ * Browsers that cannot keep an element fixed on the screen. The major version must end
+ * where the digit does, so that Android 10 to 19 do not count as Android 1.
+ */
+const NO_FIXED_POSITION = /(iphone os [34]|cpu os 4|android [12])(?!\d)/i;
 /** The elements that take the pressed look on Android. */
 const TOUCHABLE = 'li, input, textarea, select, button, .block, .list-header *, .arrow-left, .arrow-right';
 

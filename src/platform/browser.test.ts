@@ -1,0 +1,80 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createBrowserHost } from './browser';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+  localStorage.clear();
+});
+
+function respond(body: string, init: ResponseInit = {}) {
+  const fetch = vi.fn(async () => new Response(body, init));
+  vi.stubGlobal('fetch', fetch);
+  return fetch;
+}
+
+describe('browser host', () => {
+  it('keeps settings in localStorage but the password only in memory', () => {
+    const host = createBrowserHost();
+    host.storage.set('username', 'jana');
+    host.credentials.set('password', 'tajné');
+    expect(localStorage.getItem('username')).toBe('jana');
+    expect(JSON.stringify({ ...localStorage })).not.toContain('tajné');
+    expect(createBrowserHost().credentials.get('password')).toBeNull();
+    expect(host.fileSystem).toBeNull();
+    expect(host.network).toBeNull();
+    expect(host.bridge.available()).toBe(false);
+  });
+
+  it('posts form fields and reads the answer by its content type', async () => {
+    const fetch = respond('{"result":true}', { headers: { 'content-type': 'application/json' } });
+    const host = createBrowserHost();
+    const answer = await new Promise((resolve, reject) =>
+      host.http.postForm('api?action=login', [['username', 'a b&c']], resolve, reject),
+    );
+    expect(answer).toEqual({ result: true });
+    const [, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
+    expect(String(init.body)).toBe('username=a+b%26c');
+  });
+
+  it('reports an HTTP error and a body that is not JSON through the failure hook first', async () => {
+    const host = createBrowserHost();
+    const seen: string[] = [];
+    host.http.onFailure((failure) => seen.push(`hook ${failure.status} ${failure.message}`));
+    respond('missing', { status: 404 });
+    await new Promise<void>((resolve) =>
+      host.http.getText(
+        'tpl/x',
+        () => {},
+        (failure) => resolve(void seen.push(`fail ${failure.url}`)),
+      ),
+    );
+    respond('<html>');
+    await new Promise<void>((resolve) =>
+      host.http.getJson(
+        'db/x.json',
+        () => {},
+        () => resolve(),
+      ),
+    );
+    expect(seen).toEqual(['hook 404 HTTP 404', 'fail tpl/x', 'hook 200 Not JSON']);
+  });
+
+  it('aborts a request that outlasts the time-out and reports it as timed out', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise((_resolve, reject) =>
+            init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+          ),
+      ),
+    );
+    const host = createBrowserHost();
+    host.http.setTimeout(20);
+    const failure = await new Promise<{ timedOut: boolean; status: number }>((resolve) =>
+      host.http.getText('api', () => {}, resolve),
+    );
+    expect(failure).toMatchObject({ timedOut: true, status: 0 });
+  });
+});

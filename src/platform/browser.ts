@@ -1,0 +1,209 @@
+// The plain-browser host: the app page in an ordinary browser. Settings in localStorage;
+// the password only in memory, as a browser has no secure credential store; no file
+// system and no network information, though the window's online and offline events
+// reach the device events; HTTP through fetch, with one time-out through AbortController;
+// a plug-in bridge that reports itself unavailable.
+import type {
+  DeviceEvent,
+  FormFields,
+  Host,
+  HttpClient,
+  HttpFailure,
+  KeyValueStorage,
+  PageHost,
+  PluginBridge,
+  SessionHistory,
+} from './host';
+
+export function createBrowserHost(win: Window = window): Host {
+  return {
+    page: browserPage(win),
+    http: fetchClient(win),
+    storage: localStorageOrMemory(win),
+    credentials: memoryStorage(),
+    fileSystem: null,
+    history: sessionHistory(win),
+    network: null,
+    device: {
+      userAgent: () => win.navigator.userAgent,
+      vendor: () => win.navigator.vendor ?? '',
+      exitApp: null,
+      on(event: DeviceEvent, listener: () => void) {
+        // Only the network events exist in a browser; the device buttons and the ready
+        // event of a phone never come.
+        if (event === 'online' || event === 'offline') win.addEventListener(event, listener);
+      },
+    },
+    bridge: unavailableBridge(),
+    timers: {
+      setTimeout: (callback, ms) => win.setTimeout(callback, ms),
+      clearTimeout: (handle) => win.clearTimeout(handle),
+      setInterval: (callback, ms) => win.setInterval(callback, ms),
+      clearInterval: (handle) => win.clearInterval(handle),
+    },
+    console: { log: (line) => win.console.log(line) },
+    clock: { now: () => Date.now() },
+  };
+}
+
+function browserPage(win: Window): PageHost {
+  return {
+    document: win.document,
+    innerWidth: () => win.innerWidth,
+    innerHeight: () => win.innerHeight,
+    scrollTop: () => win.scrollY,
+    scrollTo: (top) => win.scrollTo(0, top),
+    address: () => win.location.href,
+    onResize: (listener) => win.addEventListener('resize', listener),
+    onOrientationChange: (listener) => win.addEventListener('orientationchange', listener),
+    mark: (name) => win.performance?.mark?.(name),
+  };
+}
+
+function sessionHistory(win: Window): SessionHistory {
+  return {
+    pushState: (state, title, fragment) => win.history.pushState(state, title, fragment),
+    replaceState: (state, title, fragment) => win.history.replaceState(state, title, fragment),
+    go: (delta) => win.history.go(delta),
+    fragment: () => win.location.hash,
+    state: () => win.history.state,
+    onTraversal: (listener) => win.addEventListener('popstate', (event) => listener({ state: event.state })),
+  };
+}
+
+function memoryStorage(): KeyValueStorage {
+  const values = new Map<string, string>();
+  return {
+    get: (key) => values.get(key) ?? null,
+    set: (key, value) => {
+      values.set(key, value);
+    },
+    remove: (key) => {
+      values.delete(key);
+    },
+  };
+}
+
+/** localStorage, or memory where the browser refuses it (private modes, disabled storage). */
+function localStorageOrMemory(win: Window): KeyValueStorage {
+  let storage: Storage;
+  try {
+    storage = win.localStorage;
+    const probe = '__storage_probe__';
+    storage.setItem(probe, probe);
+    storage.removeItem(probe);
+  } catch {
+    return memoryStorage();
+  }
+  return {
+    get: (key) => storage.getItem(key),
+    set: (key, value) => {
+      try {
+        storage.setItem(key, value);
+      } catch (error) {
+        win.console.log(`Setting ${key} could not be stored: ${String(error)}`);
+      }
+    },
+    remove: (key) => storage.removeItem(key),
+  };
+}
+
+function unavailableBridge(): PluginBridge {
+  let registry: Record<string, unknown> | null = null;
+  return {
+    available: () => false,
+    registry: () => {
+      registry ??= {};
+      return registry;
+    },
+    exec: (service, action, _args, _ok, fail) => fail?.(`No plug-in bridge for ${service}.${action}`),
+    onPluginsInit: () => {},
+  };
+}
+
+function fetchClient(win: Window): HttpClient {
+  let timeoutMs: number | null = null;
+  const hooks: ((failure: HttpFailure) => void)[] = [];
+
+  const fail = (failure: HttpFailure, callback: (failure: HttpFailure) => void) => {
+    for (const hook of hooks) hook(failure);
+    callback(failure);
+  };
+
+  /** Runs the request; hands over the response with its body read as text. */
+  const request = (
+    url: string,
+    init: RequestInit,
+    ok: (text: string, response: Response) => void,
+    failed: (failure: HttpFailure) => void,
+  ) => {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer =
+      timeoutMs === null
+        ? null
+        : win.setTimeout(() => {
+            timedOut = true;
+            controller.abort();
+          }, timeoutMs);
+    win
+      .fetch(url, { ...init, signal: controller.signal })
+      .then(async (response) => {
+        const text = await response.text();
+        if (timer !== null) win.clearTimeout(timer);
+        if (!response.ok) {
+          fail({ url, status: response.status, timedOut: false, message: `HTTP ${response.status}` }, failed);
+        } else {
+          ok(text, response);
+        }
+      })
+      .catch((error: unknown) => {
+        if (timer !== null) win.clearTimeout(timer);
+        const message = timedOut ? 'Timed out' : error instanceof Error ? error.message : String(error);
+        fail({ url, status: 0, timedOut, message }, failed);
+      });
+  };
+
+  const parse = (
+    url: string,
+    text: string,
+    status: number,
+    ok: (value: unknown) => void,
+    failed: (f: HttpFailure) => void,
+  ) => {
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      fail({ url, status, timedOut: false, message: 'Not JSON' }, failed);
+      return;
+    }
+    ok(value);
+  };
+
+  return {
+    getText: (url, ok, failed) => request(url, { method: 'GET' }, (text) => ok(text), failed),
+    getJson: (url, ok, failed) =>
+      request(
+        url,
+        { method: 'GET' },
+        (text, response) => parse(url, text, response.status, ok, failed),
+        failed,
+      ),
+    postForm: (url, fields: FormFields, ok, failed) =>
+      request(
+        url,
+        { method: 'POST', body: new URLSearchParams(fields.map(([name, value]) => [name, value])) },
+        (text, response) => {
+          const isJson = (response.headers.get('content-type') ?? '').includes('json');
+          if (isJson) parse(url, text, response.status, ok, failed);
+          else ok(text);
+        },
+        failed,
+      ),
+    setTimeout: (ms) => {
+      timeoutMs = ms;
+    },
+    onFailure: (hook) => hooks.push(hook),
+  };
+}
