@@ -54,6 +54,17 @@ describe('login', () => {
     });
   });
 
+  test('a field that still has the focus is stored before the login reads it', () => {
+    const { host } = openSettings({ storage: { username: EMAIL } });
+    onAction(host, 'login', done({ session_id: 'S-5' }));
+    const field = control<HTMLInputElement>(host, 'password');
+    field.focus();
+    field.value = 'typed just now';
+    tapText(host, 'Přihlásit');
+    expect(sentActions(host).at(-1)?.fields.password).toBe('typed just now');
+    expect(host.credentials.map.get('password')).toBe('typed just now');
+  });
+
   test.each([
     [
       refused(1001),

@@ -83,27 +83,43 @@ function fillScreen(app: App): void {
   }
 }
 
+/** The editable control of the open settings screen behind an event target, if it is one. */
+function settingsControlOf(
+  app: App,
+  target: EventTarget | null,
+  tag: 'INPUT' | 'SELECT',
+): SettingsControl | null {
+  const element = target as SettingsControl | null;
+  if (app.page() !== 'settings' || element?.tagName !== tag || !isEditable(element.name)) return null;
+  return app.id('content')?.contains(element) ? element : null;
+}
+
 /** Text fields are stored when they lose focus, choices when one is picked. */
 function bindControls(app: App): void {
   const document = app.host.page.document;
-  const controlOf = (target: EventTarget | null, tag: 'INPUT' | 'SELECT'): SettingsControl | null => {
-    const element = target as SettingsControl | null;
-    if (app.page() !== 'settings' || element?.tagName !== tag || !isEditable(element.name)) return null;
-    return app.id('content')?.contains(element) ? element : null;
-  };
   // Blur does not bubble; listening while it passes down to the field catches it.
   document.addEventListener(
     'blur',
     (event) => {
-      const control = controlOf(event.target, 'INPUT');
+      const control = settingsControlOf(app, event.target, 'INPUT');
       if (control) app.settings.update(control);
     },
     true,
   );
   document.addEventListener('change', (event) => {
-    const control = controlOf(event.target, 'SELECT');
+    const control = settingsControlOf(app, event.target, 'SELECT');
     if (control) app.settings.update(control);
   });
+}
+
+/**
+ * Stores the text field that still has the focus. A tap on a button does not take the focus
+ * from a field everywhere (iOS keeps it), so the account buttons store it before they read
+ * the credentials.
+ */
+function storeFocusedField(app: App): void {
+  const control = settingsControlOf(app, app.host.page.document.activeElement, 'INPUT');
+  if (control) app.settings.update(control);
 }
 
 export function install(app: App): void {
@@ -139,8 +155,14 @@ export function install(app: App): void {
   } satisfies Partial<Record<PageId, Builder>>;
   Object.assign(app.builder, builders);
 
-  app.actions.on('login', () => app.account.invokeLogin());
-  app.actions.on('register', () => app.account.invokeRegister());
+  app.actions.on('login', () => {
+    storeFocusedField(app);
+    app.account.invokeLogin();
+  });
+  app.actions.on('register', () => {
+    storeFocusedField(app);
+    app.account.invokeRegister();
+  });
   app.actions.on('logout', () => app.account.logout());
   bindControls(app);
 }
