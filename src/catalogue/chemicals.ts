@@ -1,3 +1,198 @@
-import type { App } from '../app';
+// The additive screens: the additive menu, the group list, the additive lists (full, of a
+// group, not allowed by the label, search hits) and an additive's details. The screens only
+// read the store, always through deep copies.
+import type { App, Builder, PageId, ParamsProcessor } from '../app';
+import type { Additive, AdditiveGroup } from '../data/catalogue-types';
+import { capitalize, clone } from '../shell/helpers';
+import { currentLanguage, inLanguage, type Replace } from './language';
+import { paragraphsToRichText, sanitizeRichText } from './rich-text';
+import { setSearchPlaceholder } from './search';
 
-export function install(_app: App): void {}
+declare module '../app' {
+  interface App {
+    chemicals: ChemicalsModule;
+  }
+}
+
+export interface ChemicalsModule {
+  /** Fills the additive list of the current page from its parameters' `list`. */
+  fill(): void;
+  /** The list's content as the template drew it (its empty-list row), kept from the first `fill`. */
+  __emptyList: string | null;
+}
+
+/** An additive of a list: its name in the current language. */
+export type ShownAdditive = Replace<Additive, { name: string }>;
+
+/** A group as the screens show it: its name in the current language. */
+export type ShownGroup = Replace<AdditiveGroup, { name: string }>;
+
+/** The additive details: name and sanitised description in the current language, its groups. */
+export type AdditiveDetail = Replace<Additive, { name: string; desc: string; groups: ShownGroup[] }>;
+
+export interface ChemicalsListOptions {
+  all?: boolean;
+  group?: number;
+  groupName?: string;
+  search?: boolean;
+  list?: ShownAdditive[];
+  unapproved?: boolean;
+}
+
+export interface ChemicalsListParameters {
+  list: ShownAdditive[];
+  text: string[] | null;
+  options: ChemicalsListOptions;
+}
+
+export const UNKNOWN_LIST_REQUEST = 'Unknown list request';
+
+/** The id of the list element that `fill` works on. */
+const LIST_ID = 'chemicals-list';
+
+/**
+ * The property icons of a list row, in their fixed order; exactly one label icon always
+ * ends the row.
+ */
+export function ratingIcons(
+  additive: Pick<Additive, 'kids' | 'alergen' | 'gmo' | 'animal' | 'kelbo'>,
+): string[] {
+  const icons: string[] = [];
+  if (additive.kids === false) icons.push('img/i-kids.png');
+  if (additive.alergen) icons.push('img/i-alergen.png');
+  if (additive.gmo) icons.push('img/i-gmo.png');
+  if (additive.animal) icons.push('img/i-animal.png');
+  icons.push(additive.kelbo === true ? 'img/i-kelbo.png' : 'img/i-nokelbo.png');
+  return icons;
+}
+
+/** "E" followed by the number, without space or letter suffix: E 150 a reads E150. */
+export function shortCode(additive: Pick<Additive, 'ordinal'>): string {
+  return `E${additive.ordinal}`;
+}
+
+function additiveTable(app: App): Additive[] {
+  return app.database.chemicalsGet()?.[0] ?? [];
+}
+
+function groupOf(app: App, id: unknown): AdditiveGroup | undefined {
+  return typeof id === 'number' ? app.database.chemicalGroupsGet({ kind: 'id', id }) : undefined;
+}
+
+type Named<T> = Replace<T, { name: string }>;
+
+function showInLanguage<T extends { name: unknown }>(app: App, records: T[]): Named<T>[] {
+  const language = currentLanguage(app);
+  const shown: Named<T>[] = [];
+  for (const record of records)
+    shown.push({ ...record, name: inLanguage(record.name, language) } as Named<T>);
+  return shown;
+}
+
+function listParameters(app: App, parameters: unknown): ChemicalsListParameters | string {
+  if (parameters === undefined || parameters === null) {
+    return { list: showInLanguage(app, clone(additiveTable(app))), text: null, options: { all: true } };
+  }
+  const options = clone(parameters) as ChemicalsListOptions;
+  if (typeof options !== 'object') return UNKNOWN_LIST_REQUEST;
+  if (options.group !== undefined) {
+    const group = groupOf(app, options.group);
+    if (!group) return `Unknown additive group ${String(options.group)}`;
+    options.groupName = capitalize(inLanguage(group.name, currentLanguage(app)));
+    const list =
+      app.database.chemicalsGet({ kind: 'idIn', ids: app.database.chemicalsOfGroup(group.id) }) ?? [];
+    const text = group.html ? group.html.split('<br>').map((piece) => sanitizeRichText(app, piece)) : null;
+    return { list: showInLanguage(app, clone(list)), text, options };
+  }
+  if (options.search) {
+    return { list: showInLanguage(app, options.list ?? []), text: null, options };
+  }
+  if (options.unapproved === true) {
+    const list = app.database.chemicalsGet({ kind: 'notKelbo' }) ?? [];
+    return { list: showInLanguage(app, clone(list)), text: null, options };
+  }
+  return UNKNOWN_LIST_REQUEST;
+}
+
+function detailParameters(app: App, id: unknown): AdditiveDetail | string {
+  const additive = app.database.chemicalsGet({ kind: 'id', id: Number(id) })?.[0];
+  if (!additive) return `Unknown additive ${String(id)}`;
+  const language = currentLanguage(app);
+  const copy = clone(additive);
+  return {
+    ...copy,
+    name: inLanguage(copy.name, language),
+    desc: paragraphsToRichText(app, inLanguage(copy.desc, language)),
+    groups: showInLanguage(app, clone(app.database.chemicalInGroupsGet(copy.id) ?? [])),
+  };
+}
+
+function additiveRow(app: App, additive: ShownAdditive): HTMLLIElement {
+  const document = app.host.page.document;
+  const row = document.createElement('li');
+  row.dataset.open = 'chemicals--detail';
+  row.dataset.params = JSON.stringify(additive.id);
+  const code = document.createElement('span');
+  code.className = 'chemical-code';
+  code.textContent = shortCode(additive);
+  const name = document.createElement('span');
+  name.className = 'chemical-name';
+  name.textContent = additive.name;
+  const rating = document.createElement('span');
+  rating.className = 'chemical-rating';
+  for (const source of ratingIcons(additive)) {
+    const icon = document.createElement('img');
+    icon.src = source;
+    icon.alt = '';
+    rating.append(icon);
+  }
+  row.append(code, name, rating);
+  return row;
+}
+
+function fill(app: App): void {
+  const element = app.id(LIST_ID);
+  if (!element) return;
+  if (app.chemicals.__emptyList === null) app.chemicals.__emptyList = element.innerHTML;
+  const list = (app.pageParameters() as Partial<ChemicalsListParameters> | null)?.list ?? [];
+  if (list.length === 0) {
+    element.innerHTML = app.chemicals.__emptyList;
+    return;
+  }
+  element.replaceChildren(...list.map((additive) => additiveRow(app, additive)));
+}
+
+function listHeader(options: ChemicalsListOptions): string {
+  if (options.group !== undefined) return options.groupName ?? '';
+  if (options.search) return 'Hledání éček';
+  return 'Seznam éček';
+}
+
+export function install(app: App): void {
+  app.chemicals = { fill: () => fill(app), __emptyList: null };
+
+  const processors = {
+    'chemicals--groups': () => ({
+      groups: showInLanguage(app, clone(app.database.chemicalGroupsGet() ?? [])),
+    }),
+    'chemicals--list': (parameters) => app.refuseOpening(listParameters(app, parameters)),
+    'chemicals--detail': (id) => app.refuseOpening(detailParameters(app, id)),
+  } satisfies Partial<Record<PageId, ParamsProcessor>>;
+
+  const builders = {
+    chemicals: () => {
+      app.setHeader('Éčka');
+      setSearchPlaceholder(app, 'Hledání éček');
+    },
+    'chemicals--groups': () => app.setHeader('Skupiny Éček'),
+    'chemicals--list': (parameters) => {
+      app.setHeader(listHeader((parameters as ChemicalsListParameters).options));
+      app.chemicals.fill();
+    },
+    'chemicals--detail': (parameters) => app.setHeader((parameters as AdditiveDetail).code),
+    'chemicals--scale': () => app.setHeader('Stupnice škodlivosti'),
+  } satisfies Partial<Record<PageId, Builder>>;
+
+  Object.assign(app.paramsProcessor, processors);
+  Object.assign(app.builder, builders);
+}

@@ -1,3 +1,273 @@
-import type { App } from '../app';
+// The food screens: the shopping menu, the grids of chains and categories, a category's
+// subcategories, the food list and a food's details. The screens only read the store,
+// always through deep copies.
+import type { App, Builder, PageId, ParamsProcessor } from '../app';
+import { largePictureAddress } from '../data/catalogue-queries';
+import type { Food, FoodGroup, Producer, Seller } from '../data/catalogue-types';
+import { clone, priceToPriceStr } from '../shell/helpers';
+import { currentLanguage, inLanguage, picturesDenied, type Replace, webLink } from './language';
+import { sanitizeRichText } from './rich-text';
+import { setSearchPlaceholder } from './search';
 
-export function install(_app: App): void {}
+declare module '../app' {
+  interface App {
+    foods: FoodsModule;
+  }
+}
+
+export type FoodListType = 'sellers' | 'categories';
+
+export interface FoodsModule {
+  /** Back to the shopping menu, then (250 ms later) the chains or categories grid. */
+  switchListType(type: FoodListType): void;
+  /** Opens the picture viewer on the large picture of the food on screen. */
+  showPictures(): void;
+  /** Offers the user's lists for the food on screen; provided by the shopping lists. */
+  addToList?: () => void;
+}
+
+/** The time the back traversal to the shopping menu is given before the grid opens. */
+export const SWITCH_DELAY_MS = 250;
+
+/** A food of a list: its name in the current language. */
+export type ShownFood = Replace<Food, { name: string }>;
+
+export interface NutritionRow {
+  label: string;
+  value: string;
+}
+
+/** The food details: texts in the current language and sanitised, the price as text. */
+export type FoodDetail = Replace<
+  Food,
+  {
+    name: string;
+    desc: string;
+    price?: number | string;
+    thumb?: string;
+    nutrition: NutritionRow[];
+    sellers: Seller[];
+    producer?: Producer;
+  }
+>;
+
+interface GroupsParameters {
+  type?: string;
+  sellers?: true;
+  categories?: true;
+  groups?: unknown[];
+  groupName?: string;
+}
+
+interface SubgroupsParameters {
+  group_id: number;
+  group?: string;
+  subgroups?: { id: number; name: string }[];
+}
+
+interface ListParameters {
+  type?: string;
+  id?: number;
+  group?: string;
+  foods?: ShownFood[];
+}
+
+const NUTRITION_FIELDS = [
+  ['Hmotnost', 'weight_volume'],
+  ['Energetická hodnota', 'energy'],
+  ['Sacharidy', 'sugars'],
+  ['Bílkoviny', 'proteins'],
+  ['Tuky', 'fats'],
+  ['Sodík', 'sodium'],
+] as const;
+
+/** Plain code-unit order: capitals before small letters, letters with diacritics after both. */
+export function byCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function foodGroupTable(app: App): FoodGroup[] {
+  return app.database.select({ kind: 'foodGroupTable' })?.[0] ?? [];
+}
+
+function sellerTable(app: App): Seller[] {
+  return app.database.select({ kind: 'sellerTable' })?.[0] ?? [];
+}
+
+function groupsParameters(app: App, parameters: unknown): GroupsParameters {
+  const result = clone(parameters ?? {}) as GroupsParameters;
+  if (result.type === 'sellers') {
+    result.sellers = true;
+    result.groups = clone(sellerTable(app));
+  } else if (result.type === 'categories') {
+    const language = currentLanguage(app);
+    result.categories = true;
+    result.groups = clone(foodGroupTable(app)).map((group) => ({
+      ...group,
+      name: inLanguage(group.name, language),
+    }));
+  }
+  return result;
+}
+
+function subgroupsParameters(app: App, parameters: unknown): SubgroupsParameters {
+  const result = clone(parameters) as SubgroupsParameters;
+  const language = currentLanguage(app);
+  const group = app.database.select({ kind: 'foodGroupById', id: result.group_id })?.[0];
+  result.group = inLanguage(group?.name, language);
+  result.subgroups = clone(group?.subgroups ?? []).map((subgroup) => ({
+    ...subgroup,
+    name: inLanguage(subgroup.name, language),
+  }));
+  return result;
+}
+
+/** The name of a chain, category or subcategory and all its foods, of every language. */
+function listSource(app: App, type: unknown, id: number): { group: string; members: Food[] } {
+  const select = app.database.select;
+  const language = currentLanguage(app);
+  switch (type) {
+    case 'categories':
+      return {
+        group: inLanguage(select({ kind: 'foodGroupById', id })?.[0]?.name, language),
+        members: select({ kind: 'foodsOfCategory', id }) ?? [],
+      };
+    case 'subgroups':
+      return {
+        group: inLanguage(select({ kind: 'subgroupById', id })?.[0]?.name, language),
+        members: select({ kind: 'foodsOfSubcategory', id }) ?? [],
+      };
+    case 'sellers':
+      return {
+        group: select({ kind: 'sellerById', id })?.[0]?.name ?? '',
+        members: select({ kind: 'foodsOfSeller', id }) ?? [],
+      };
+    default:
+      return { group: '', members: [] };
+  }
+}
+
+/** The foods of a chain, category or subcategory in the current language, sorted by name. */
+function listParameters(app: App, parameters: unknown): ListParameters {
+  const result = clone(parameters ?? {}) as ListParameters;
+  const language = currentLanguage(app);
+  const { group, members } =
+    typeof result.id === 'number' ? listSource(app, result.type, result.id) : { group: '', members: [] };
+  const deny = picturesDenied(app);
+  result.group = group;
+  result.foods = clone(members.filter((food) => food.lang === language))
+    .map((food) => {
+      const shown = { ...food, name: inLanguage(food.name, language) } as ShownFood;
+      if (deny) delete shown.img;
+      return shown;
+    })
+    .sort((a, b) => byCodeUnits(a.name, b.name));
+  return result;
+}
+
+function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+function detailParameters(app: App, id: unknown): FoodDetail | string {
+  const food = app.database.foodGet(Number(id));
+  if (!food) return `Unknown food ${String(id)}`;
+  const language = currentLanguage(app);
+  const copy = clone(food);
+  const producer = app.database.select({ kind: 'producerById', id: copy.producer })?.[0];
+  const detail: FoodDetail = {
+    ...copy,
+    name: inLanguage(copy.name, language),
+    desc: sanitizeRichText(app, inLanguage(copy.desc, language)),
+    contents: sanitizeRichText(app, copy.contents),
+    link: webLink(copy.link),
+    nutrition: NUTRITION_FIELDS.filter(([, field]) => isPresent(copy[field])).map(([label, field]) => ({
+      label,
+      value: String(copy[field]),
+    })),
+    // Sellers without a picture or link carry empty ones, so the template does not take the food's.
+    sellers: clone(app.database.sellersGet(copy.sellers ?? []) ?? []).map((seller) => ({
+      ...seller,
+      img: seller.img ?? '',
+      link: webLink(seller.link),
+    })),
+    producer: producer && isPresent(producer.name) ? clone(producer) : undefined,
+  };
+  if (detail.producer === undefined) delete detail.producer;
+  if (typeof copy.price === 'number' && copy.price !== 0) detail.price = priceToPriceStr(copy.price);
+  if (picturesDenied(app) || !copy.img) {
+    delete detail.img;
+  } else {
+    detail.thumb = copy.img;
+    detail.img = largePictureAddress(copy.img);
+  }
+  return detail;
+}
+
+/** Every nutrition value on screen gets a decimal comma in place of its first full stop. */
+function useDecimalCommas(app: App): void {
+  const values = app.host.page.document.querySelectorAll<HTMLElement>('#content .nutrition-value');
+  for (const value of values) {
+    // Marked once converted: a page restored from the history cache is converted already.
+    if (value.dataset.decimalComma) continue;
+    value.textContent = (value.textContent ?? '').replace('.', ',');
+    value.dataset.decimalComma = 'done';
+  }
+}
+
+function switchListType(app: App, type: FoodListType): void {
+  app.history.backTo('foods');
+  app.host.timers.setTimeout(() => app.openPage('foods--groups', { type }), SWITCH_DELAY_MS);
+}
+
+function showPictures(app: App): void {
+  const picture = (app.pageParameters() as Partial<FoodDetail> | null)?.img;
+  if (picture) app.forms.gallery.open([picture]);
+}
+
+function groupsHeader(parameters: GroupsParameters): string {
+  if (parameters.categories) return 'Kategorie potravin';
+  if (parameters.sellers) return 'Prodejci potravin';
+  return parameters.groupName ?? '';
+}
+
+export function install(app: App): void {
+  app.foods = {
+    switchListType: (type) => switchListType(app, type),
+    showPictures: () => showPictures(app),
+  };
+
+  const processors = {
+    'foods--groups': (parameters) => groupsParameters(app, parameters),
+    'foods--subgroups': (parameters) => subgroupsParameters(app, parameters),
+    'foods--list': (parameters) => listParameters(app, parameters),
+    'foods--detail': (id) => app.refuseOpening(detailParameters(app, id)),
+  } satisfies Partial<Record<PageId, ParamsProcessor>>;
+
+  const builders = {
+    foods: () => {
+      app.setHeader('Nakupování');
+      setSearchPlaceholder(app, 'Hledání potravin');
+    },
+    'foods--groups': (parameters) => app.setHeader(groupsHeader(parameters as GroupsParameters)),
+    'foods--subgroups': (parameters) => app.setHeader((parameters as SubgroupsParameters).group ?? ''),
+    'foods--list': (parameters) => app.setHeader((parameters as ListParameters).group || 'Seznam'),
+    'foods--detail': () => {
+      app.setHeader('Detail potraviny');
+      useDecimalCommas(app);
+    },
+  } satisfies Partial<Record<PageId, Builder>>;
+
+  Object.assign(app.paramsProcessor, processors);
+  Object.assign(app.builder, builders);
+
+  app.actions.on('switchListType', (element) => {
+    const type = element.getAttribute('data-arg');
+    if (type === 'sellers' || type === 'categories') app.foods.switchListType(type);
+  });
+  app.actions.on('showPictures', () => app.foods.showPictures());
+  app.actions.on('addToList', () => {
+    if (app.foods.addToList) app.foods.addToList();
+    else app.Log('Adding foods to shopping lists is not available in this version');
+  });
+}

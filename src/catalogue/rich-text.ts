@@ -4,14 +4,26 @@
 import createDOMPurify, { type DOMPurify, type WindowLike } from 'dompurify';
 import type { App } from '../app';
 
-const purifiers = new WeakMap<object, DOMPurify>();
+const purifiers = new WeakMap<object, DOMPurify | null>();
 
+/** A sample with a script, an event attribute and markup, and what a working sanitiser makes of it. */
+const PROBE = '<b>a</b><script>b</script><img src="c" onerror="d">';
+const PROBE_SANITISED = '<b>a</b><img src="c">';
+
+/**
+ * The page window's sanitiser, made once per window. It is tried on a sample first: a DOM
+ * on which it cannot work (its node iteration broken, say) gets none, so texts are escaped
+ * rather than shown unchecked.
+ */
 function purifierFor(app: App): DOMPurify | null {
   const window = app.host.page.document.defaultView;
   if (!window) return null;
-  let purifier = purifiers.get(window);
-  if (!purifier) {
-    purifier = createDOMPurify(window as unknown as WindowLike);
+  if (purifiers.has(window)) return purifiers.get(window) ?? null;
+  let purifier: DOMPurify | null = createDOMPurify(window as unknown as WindowLike);
+  if (purifier.sanitize(PROBE) !== PROBE_SANITISED) {
+    app.Log('The rich-text sanitiser does not work here; catalogue texts show as plain text');
+    purifier = null;
+  } else {
     // A link in a description must not carry the app page away: it opens beside the app.
     purifier.addHook('afterSanitizeAttributes', (node) => {
       if (node.nodeName === 'A' && node.hasAttribute('href')) {
@@ -19,8 +31,8 @@ function purifierFor(app: App): DOMPurify | null {
         node.setAttribute('rel', 'noopener noreferrer');
       }
     });
-    purifiers.set(window, purifier);
   }
+  purifiers.set(window, purifier);
   return purifier;
 }
 

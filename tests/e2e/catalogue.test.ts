@@ -1,0 +1,143 @@
+// The catalogue screens in a real browser, on the app's own offline data file: the additive
+// menu, groups, lists and details, the food lists and details, and the search.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, type Page, test } from '@playwright/test';
+
+interface OfflineData {
+  chemicals: { id: number; code: string; name: Record<string, string> }[];
+  foods: { id: number; lang: number; name: Record<string, string>; sellers: number[]; energy?: unknown }[];
+  sellers: { id: number; name: string }[];
+}
+
+const offlineData = JSON.parse(
+  readFileSync(join(process.cwd(), 'public/db/offline_data.json'), 'utf8'),
+) as OfflineData;
+
+const header = (page: Page) => page.locator('#header-title');
+const content = (page: Page) => page.locator('#content');
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `test-results/screenshots/catalogue-${name}.png` });
+}
+
+/** Opens the app and waits until the launch has completed and the main menu shows. */
+async function launch(page: Page): Promise<void> {
+  await page.goto('./');
+  await expect(page.locator('body')).not.toHaveClass(/notYetLoaded/);
+  await expect(page.locator('body')).toHaveClass(/page-main-page/);
+}
+
+async function searchFor(page: Page, text: string): Promise<void> {
+  await page.locator('#search-field').fill(text);
+  await page.locator('#search-button').click();
+}
+
+test.use({ viewport: { width: 390, height: 780 } });
+
+test('additive menu, a group, an additive and back', async ({ page }) => {
+  await launch(page);
+  await page.locator('[data-open="chemicals"]').first().click();
+  await expect(header(page)).toHaveText('Éčka');
+  await expect(page.locator('#search-field')).toHaveAttribute('placeholder', 'Hledání éček');
+  await shoot(page, 'menu');
+
+  await content(page).getByText('Skupiny Éček').click();
+  await expect(header(page)).toHaveText('Skupiny Éček');
+  await shoot(page, 'groups');
+
+  await content(page).locator('li[data-open]').first().click();
+  await expect(page.locator('body')).toHaveClass(/page-chemicals--list/);
+  const groupName = await header(page).textContent();
+  const rows = content(page).locator('#chemicals-list li[data-open]');
+  await expect(rows.first()).toBeVisible();
+  await shoot(page, 'group-list');
+
+  const firstCode = await rows.first().locator('.chemical-code').textContent();
+  await rows.first().click();
+  await expect(page.locator('body')).toHaveClass(/page-chemicals--detail/);
+  await expect(header(page)).toHaveText(/^E \d+/);
+  expect(firstCode).toMatch(/^E\d+$/);
+  await expect(content(page).getByText('Vlastnosti')).toBeVisible();
+  await expect(content(page).locator('.credits a')).toHaveAttribute('href', /^https:\/\//);
+  await shoot(page, 'detail');
+
+  await page.goBack();
+  await expect(header(page)).toHaveText(groupName ?? '');
+  await expect(rows.first().locator('.chemical-code')).toHaveText(firstCode ?? '');
+});
+
+test('the full additive list shows one row per additive', async ({ page }) => {
+  await launch(page);
+  await page.locator('[data-open="chemicals"]').first().click();
+  await content(page).getByText('Seznam všech Éček').click();
+  await expect(header(page)).toHaveText('Seznam éček');
+  await expect(content(page).locator('#chemicals-list li[data-open]')).toHaveCount(
+    offlineData.chemicals.length,
+  );
+  await shoot(page, 'full-list');
+});
+
+test("a chain's food list is sorted by name, and a food's details use decimal commas", async ({ page }) => {
+  await launch(page);
+  await page.locator('[data-open="foods"]').first().click();
+  await expect(header(page)).toHaveText('Nakupování');
+  await shoot(page, 'shopping-menu');
+
+  await content(page).getByText('Dle řetězce').click();
+  await expect(header(page)).toHaveText('Prodejci potravin');
+  await shoot(page, 'chains');
+
+  const seller = offlineData.sellers[0];
+  await content(page).locator('.small-tile').first().click();
+  await expect(header(page)).toHaveText(seller.name);
+  const names = await content(page).locator('.food-list .food-name').allTextContents();
+  const expected = offlineData.foods
+    .filter((food) => food.lang === 0 && food.sellers.includes(seller.id))
+    .map((food) => food.name['0'])
+    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  expect(names).toEqual(expected);
+  await shoot(page, 'food-list');
+
+  await content(page).locator('.food-list tr[data-open]').first().click();
+  await expect(header(page)).toHaveText('Detail potraviny');
+  const values = await content(page).locator('.nutrition-value').allTextContents();
+  expect(values.length).toBeGreaterThan(0);
+  for (const value of values) expect(value).not.toMatch(/^[^.]*\d\.\d/);
+  expect(values.some((value) => /\d,\d/.test(value))).toBe(true);
+  await shoot(page, 'food-detail');
+});
+
+test('a search for one additive opens its details, for several the list', async ({ page }) => {
+  await launch(page);
+  const unique = offlineData.chemicals.find(
+    (additive) =>
+      offlineData.chemicals.filter((other) =>
+        other.name['0'].toLowerCase().includes(additive.name['0'].toLowerCase()),
+      ).length === 1,
+  );
+  expect(unique).toBeDefined();
+  await searchFor(page, unique?.name['0'] ?? '');
+  await expect(header(page)).toHaveText(unique?.code ?? '');
+  await expect(page.locator('#search-field')).toHaveValue('');
+
+  await page.goBack();
+  await expect(page.locator('body')).toHaveClass(/page-main-page/);
+  await searchFor(page, 'kyselina');
+  await expect(header(page)).toHaveText('Hledání éček');
+  expect(await content(page).locator('#chemicals-list li[data-open]').count()).toBeGreaterThan(1);
+  await shoot(page, 'search-additives');
+});
+
+test('a food search shows the foods on the search page', async ({ page }) => {
+  await launch(page);
+  await page.locator('[data-open="foods"]').first().click();
+  await expect(page.locator('#search-field')).toHaveAttribute('placeholder', 'Hledání potravin');
+  const word = offlineData.foods[0].name['0'].split(' ')[0];
+  await searchFor(page, word);
+  await expect(header(page)).toHaveText('Hledání potravin');
+  await expect(content(page).getByRole('heading', { name: 'Potraviny' })).toBeVisible();
+  await expect(content(page).getByRole('heading', { name: 'Éčka' })).toBeHidden();
+  await expect(content(page).locator('#search-foods tr[data-open]').first()).toBeVisible();
+  await shoot(page, 'search-foods');
+});
