@@ -108,6 +108,17 @@ describe('login', () => {
     expect(sentActions(host)).toEqual([]);
   });
 
+  test('an answer after the user closed the busy notice leaves the page as it is', () => {
+    const { host, app } = openSettings();
+    onAction(host, 'login', { ...done({ session_id: 'S-3' }), delay: 2000 });
+    app.account.invokeLogin();
+    host.history.traverse(-1);
+    host.advance(2000);
+    expect(app.page()).toBe('settings');
+    expect(host.history.fragment()).toMatch(/^#settings\|/);
+    expect(app.account.sessionID()).toBe('S-3');
+  });
+
   test('a login answer without a session leaves the user logged out', () => {
     const { host, app } = openSettings();
     onAction(host, 'login', done({}));

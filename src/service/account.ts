@@ -77,7 +77,11 @@ export function install(app: App): void {
     account.update();
   };
 
-  const closeDialog = (): void => app.host.history.go(-1);
+  // Closes the busy notice with a back step, unless the user has closed it already: then the
+  // step would take the page away instead.
+  const closeBusyNotice = (): void => {
+    if (app.flags.has('dialog')) app.host.history.go(-1);
+  };
 
   const register = (credentials: Credentials): void => {
     app.Processing('Probíhá registrace…');
@@ -122,7 +126,7 @@ export function install(app: App): void {
         if (message) app.Alert(message);
         return;
       }
-      closeDialog();
+      closeBusyNotice();
       takeSession(sessionOf(answer));
     },
 
