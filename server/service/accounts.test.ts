@@ -1,0 +1,136 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../test-support';
+
+let service: TestServer;
+afterEach(async () => service?.close());
+
+/** The outbox's mails, their quoted-printable bodies decoded. */
+function outbox(): string[] {
+  const folder = path.join(service.dataDir, 'outbox');
+  if (!fs.existsSync(folder)) return [];
+  return fs.readdirSync(folder).map((file) => {
+    const raw = fs.readFileSync(path.join(folder, file), 'latin1').replace(/=\r?\n/g, '');
+    return Buffer.from(
+      raw.replace(/=([0-9A-F]{2})/g, (_, hex) => String.fromCharCode(Number.parseInt(hex, 16))),
+      'latin1',
+    ).toString('utf8');
+  });
+}
+
+describe('registration and activation', () => {
+  it('holds a new account until its mailed link is opened, and the link works once', async () => {
+    service = await startTestServer({ autoActivate: false });
+    const registered = await service.act('add_user', {
+      username: 'eva@example.cz',
+      password: 'tajné heslo',
+      souhlas_op: 1,
+    });
+    expect(registered).toMatchObject({ result: 1, result_data: {} });
+    expect(registered.result_data.session_id).toBeUndefined();
+    expect(
+      (await service.act('login', { username: 'eva@example.cz', password: 'tajné heslo' })).result_code,
+    ).toBe(1001);
+
+    const [mail] = outbox();
+    expect(mail).toContain('To: eva@example.cz');
+    expect(mail).toContain('Účet aktivujete otevřením tohoto odkazu');
+    const link = mail.match(/http:\/\/localhost:80(\/api\/activate\?token=[0-9a-f]{48})/)?.[1];
+    expect(link).toBeDefined();
+    const opened = await service.server.inject(`${link}`);
+    expect(opened.statusCode).toBe(200);
+    expect(opened.body).toContain('Účet byl aktivován');
+    expect((await service.server.inject(`${link}`)).statusCode).toBe(404);
+
+    const login = await service.act('login', { username: 'eva@example.cz', password: 'tajné heslo' });
+    expect(login.result).toBe(1);
+    expect(login.result_data.session_id).toMatch(/^[0-9a-f]{48}$/);
+  });
+
+  it('with auto-activation answers with a session at once', async () => {
+    service = await startTestServer();
+    const answer = await service.act('add_user', {
+      username: 'jan@example.cz',
+      password: 'x',
+      souhlas_op: 1,
+    });
+    expect(answer.result_data.session_id).toMatch(/^[0-9a-f]{48}$/);
+    expect(outbox()).toEqual([]);
+  });
+
+  it.each([
+    ['a taken name, in any letter case', { username: 'JAN@example.cz', password: 'y', souhlas_op: 1 }, 1413],
+    ['a name that is no e-mail address', { username: 'jan', password: 'y', souhlas_op: 1 }, 1414],
+    ['an empty password', { username: 'petr@example.cz', password: '', souhlas_op: 1 }, 1415],
+    [
+      'a password beyond 1024 characters',
+      { username: 'petr@example.cz', password: 'p'.repeat(1025), souhlas_op: 1 },
+      1415,
+    ],
+    ['no consent', { username: 'petr@example.cz', password: 'y', souhlas_op: 0 }, 1416],
+  ])('refuses %s', async (_case, fields, code) => {
+    service = await startTestServer();
+    await service.account('jan@example.cz');
+    expect(await service.act('add_user', fields)).toMatchObject({ result: 0, result_code: code });
+  });
+});
+
+describe('login', () => {
+  it('gives a new session id at every login and refuses wrong credentials with 1411', async () => {
+    service = await startTestServer();
+    await service.account('jan@example.cz', 'správné');
+    const first = await service.act('login', { username: ' jan@example.cz ', password: 'správné' });
+    const second = await service.act('login', { username: 'jan@example.cz', password: 'správné' });
+    expect(first.result_data.session_id).not.toBe(second.result_data.session_id);
+    for (const fields of [
+      { username: 'jan@example.cz', password: 'špatné' },
+      { username: 'nikdo@example.cz', password: 'správné' },
+      { username: 'jan@example.cz' },
+      {},
+    ]) {
+      expect((await service.act('login', fields)).result_code).toBe(1411);
+    }
+  });
+
+  it('slows down guessing per account: after five failures a login waits, even with the right password', async () => {
+    service = await startTestServer();
+    await service.account('jan@example.cz', 'správné');
+    for (let attempt = 0; attempt < 6; attempt++) {
+      expect(
+        (await service.act('login', { username: 'jan@example.cz', password: `zkouška${attempt}` }))
+          .result_code,
+      ).toBe(1411);
+    }
+    const locked = await service.act('login', { username: 'jan@example.cz', password: 'správné' });
+    expect(locked).toMatchObject({
+      result_code: 1412,
+      result_message: expect.stringContaining('try again in 1 s'),
+    });
+    service.advance(1);
+    expect((await service.act('login', { username: 'jan@example.cz', password: 'správné' })).result).toBe(1);
+  });
+
+  it('ends a session after the idle time, counted from its last request', async () => {
+    service = await startTestServer({ sessionIdleMinutes: 10 });
+    const session = await service.account('jan@example.cz');
+    service.advance(9 * 60);
+    expect((await service.act('lists', { session_id: session })).result).toBe(1);
+    service.advance(9 * 60);
+    expect((await service.act('lists', { session_id: session })).result).toBe(1);
+    service.advance(10 * 60 + 1);
+    expect((await service.act('lists', { session_id: session })).result_code).toBe(1100);
+  });
+
+  it('keeps only hashes of passwords and session ids in the database', async () => {
+    service = await startTestServer();
+    const session = await service.account('jan@example.cz', 'velmi tajné');
+    const dump = JSON.stringify([
+      service.db.prepare('SELECT * FROM accounts').all(),
+      service.db.prepare('SELECT * FROM sessions').all(),
+    ]);
+    expect(dump).not.toContain('velmi tajné');
+    expect(dump).not.toContain(session);
+    expect(dump).toContain('scrypt$');
+  });
+});

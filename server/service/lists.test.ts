@@ -1,0 +1,229 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../test-support';
+
+let service: TestServer;
+let eva: string;
+let jan: string;
+beforeEach(async () => {
+  service = await startTestServer();
+  eva = await service.account('eva@example.cz');
+  jan = await service.account('jan@example.cz');
+});
+afterEach(async () => service.close());
+
+async function newList(session: string, name: string): Promise<number> {
+  const answer = await service.act('add_list', { session_id: session, name });
+  expect(answer.result).toBe(1);
+  return answer.result_data.id as number;
+}
+
+async function newItem(session: string, listId: number, desc = 'Mléko'): Promise<number> {
+  const answer = await service.act('add_list_item', {
+    session_id: session,
+    list_id: listId,
+    amount: 2,
+    unit: 'ks',
+    unitprice: '12.5',
+    desc,
+  });
+  expect(answer.result).toBe(1);
+  return answer.result_data.item_id as number;
+}
+
+async function read(session: string, listId: number) {
+  return (await service.act('list_items', { session_id: session, list_id: listId, count: 0, unixtime: '' }))
+    .result_data;
+}
+
+describe('lists and items', () => {
+  it("keeps an account's lists with a main list 0 and eight-digit random ids", async () => {
+    const first = await newList(eva, ' Víkend ');
+    const second = await newList(eva, 'Chata');
+    for (const id of [first, second]) expect(String(id)).toMatch(/^[1-9]\d{7}$/);
+    const answer = await service.act('lists', { session_id: eva, count: 0, timestamp: 0 });
+    expect(answer.result_data.lists).toEqual(
+      [
+        { id: 0, name: 'Hlavní seznam', unixtime: service.now },
+        { id: first, name: 'Víkend', unixtime: service.now },
+        { id: second, name: 'Chata', unixtime: service.now },
+      ].sort((a, b) => a.id - b.id),
+    );
+    expect((await service.act('lists', { session_id: jan })).result_data.lists).toEqual([
+      { id: 0, name: 'Hlavní seznam', unixtime: service.now },
+    ]);
+  });
+
+  it('answers items as the app reads them, and edits, ticks and deletes them', async () => {
+    const listId = await newList(eva, 'Nákup');
+    const itemId = await newItem(eva, listId);
+    expect(await read(eva, listId)).toEqual({
+      id: listId,
+      name: 'Nákup',
+      unixtime: service.now + 1,
+      items: [
+        {
+          item_id: itemId,
+          desc: 'Mléko',
+          unitprice: 12.5,
+          amount: 2,
+          unit: 'ks',
+          bought: 0,
+          unixtime: service.now,
+        },
+      ],
+    });
+    const edit = {
+      session_id: eva,
+      list_id: listId,
+      item_id: itemId,
+      unit: 'ks',
+      unitprice: '20',
+      desc: 'Máslo',
+      amount: 1,
+    };
+    expect((await service.act('edit_list_item', edit)).result).toBe(1);
+    expect(
+      (
+        await service.act('bought_list_item', {
+          session_id: eva,
+          list_id: listId,
+          item_id: itemId,
+          bought: 1,
+        })
+      ).result,
+    ).toBe(1);
+    expect((await read(eva, listId)).items).toMatchObject([
+      { desc: 'Máslo', unitprice: 20, amount: 1, bought: 1 },
+    ]);
+    expect(
+      (await service.act('delete_list_item', { session_id: eva, list_id: listId, item_id: itemId })).result,
+    ).toBe(1);
+    expect((await read(eva, listId)).items).toEqual([]);
+    expect((await service.act('delete_list', { session_id: eva, id: listId })).result).toBe(1);
+    expect((await service.act('list_items', { session_id: eva, list_id: listId })).result_code).toBe(1301);
+  });
+
+  it('edits several items at once and names the ids it did not find', async () => {
+    const listId = await newList(eva, 'Nákup');
+    const milk = await newItem(eva, listId, 'Mléko');
+    const bread = await newItem(eva, listId, 'Chléb');
+    const answer = await service.act('edit_list_item', {
+      session_id: eva,
+      list_id: listId,
+      price: { [milk]: '19.9', [bread]: 35, 12345678: 1 },
+      desc: { [milk]: 'Mléko plnotučné', [bread]: 'Chléb', 12345678: 'x' },
+      amount: { [milk]: 3, [bread]: 1, 12345678: 1 },
+    });
+    expect(answer).toMatchObject({ result: 1, result_data: { not_found: [12345678] } });
+    expect((await read(eva, listId)).items).toMatchObject([
+      { item_id: milk, desc: 'Mléko plnotučné', unitprice: 19.9, amount: 3 },
+      { item_id: bread, desc: 'Chléb', unitprice: 35, amount: 1 },
+    ]);
+  });
+
+  it('refuses a malformed several-items edit as a whole', async () => {
+    const listId = await newList(eva, 'Nákup');
+    const milk = await newItem(eva, listId, 'Mléko');
+    const bread = await newItem(eva, listId, 'Chléb');
+    const answer = await service.act('edit_list_item', {
+      session_id: eva,
+      list_id: listId,
+      price: { [milk]: 10, [bread]: 'drahé' },
+    });
+    expect(answer.result_code).toBe(1101);
+    expect((await read(eva, listId)).items).toMatchObject([{ unitprice: 12.5 }, { unitprice: 12.5 }]);
+  });
+
+  it('keeps the main list from being renamed or deleted, and refuses unknown and provisional ids', async () => {
+    expect((await service.act('edit_list', { session_id: eva, id: 0, name: 'Jiný' })).result_code).toBe(1304);
+    expect((await service.act('delete_list', { session_id: eva, id: 0 })).result_code).toBe(1304);
+    expect(
+      (await service.act('edit_list', { session_id: eva, id: -1_800_000_000, name: 'X' })).result_code,
+    ).toBe(1301);
+    expect((await service.act('list_items', { session_id: eva, list_id: 99999999 })).result_code).toBe(1301);
+    expect(
+      (await service.act('bought_list_item', { session_id: eva, list_id: 0, item_id: -5, bought: 1 }))
+        .result_code,
+    ).toBe(1303);
+  });
+});
+
+describe('ownership', () => {
+  it('lets another account read a list by its id but change neither it nor its items', async () => {
+    const listId = await newList(eva, 'Sdílený');
+    const itemId = await newItem(eva, listId);
+    const before = await read(eva, listId);
+    expect(await read(jan, listId)).toEqual(before);
+    const attempts: Array<[string, Record<string, string | number>]> = [
+      ['edit_list', { id: listId, name: 'Ukradený' }],
+      ['delete_list', { id: listId }],
+      ['add_list_item', { list_id: listId, amount: 1, unit: 'ks', unitprice: 0, desc: 'Cizí' }],
+      ['edit_list_item', { list_id: listId, item_id: itemId, unitprice: 1, desc: 'Cizí', amount: 9 }],
+      ['bought_list_item', { list_id: listId, item_id: itemId, bought: 1 }],
+      ['delete_list_item', { list_id: listId, item_id: itemId }],
+    ];
+    for (const [action, fields] of attempts) {
+      expect((await service.act(action, { ...fields, session_id: jan })).result_code, action).toBe(1302);
+      expect((await service.act(action, fields)).result_code, `${action} logged out`).toBe(1100);
+    }
+    expect(await read(eva, listId)).toEqual(before);
+  });
+
+  it('gives each account its own main list under the id 0', async () => {
+    await newItem(eva, 0, 'Evino');
+    expect((await read(jan, 0)).items).toEqual([]);
+    expect((await read(eva, 0)).items).toMatchObject([{ desc: 'Evino' }]);
+  });
+});
+
+describe('times', () => {
+  it("moves the account's lists time on adding, renaming and deleting a list, not on item changes", async () => {
+    const listsTime = async () =>
+      (await service.act('lists', { session_id: eva })).result_data.unixtime as number;
+    const start = await listsTime();
+    service.advance(100);
+    const listId = await newList(eva, 'A');
+    expect(await listsTime()).toBe(start + 100);
+    service.advance(100);
+    await newItem(eva, listId);
+    expect(await listsTime()).toBe(start + 100);
+    await service.act('edit_list', { session_id: eva, id: listId, name: 'B' });
+    expect(await listsTime()).toBe(start + 200);
+    service.advance(100);
+    await service.act('delete_list', { session_id: eva, id: listId });
+    expect(await listsTime()).toBe(start + 300);
+  });
+
+  it("moves a list's time on every change of its name or items, one second on within a second", async () => {
+    const listId = await newList(eva, 'A');
+    const times: number[] = [(await read(eva, listId)).unixtime as number];
+    const itemId = await newItem(eva, listId);
+    const steps: Array<[string, Record<string, string | number>]> = [
+      ['bought_list_item', { list_id: listId, item_id: itemId, bought: 1 }],
+      ['edit_list_item', { list_id: listId, item_id: itemId, amount: 5 }],
+      [
+        'edit_list_item',
+        { list_id: listId, price: { [itemId]: 3 }, desc: { [itemId]: 'B' }, amount: { [itemId]: 1 } },
+      ],
+      ['edit_list', { id: listId, name: 'C' }],
+      ['delete_list_item', { list_id: listId, item_id: itemId }],
+    ];
+    times.push((await read(eva, listId)).unixtime as number);
+    for (const [action, fields] of steps) {
+      expect((await service.act(action, { ...fields, session_id: eva })).result, action).toBe(1);
+      times.push((await read(eva, listId)).unixtime as number);
+    }
+    expect(times).toEqual(times.map((_, index) => service.now + index));
+    service.advance(1000);
+    await newItem(eva, listId);
+    expect((await read(eva, listId)).unixtime).toBe(service.now);
+  });
+
+  it("stamps an item with the service's clock when it changes", async () => {
+    const listId = await newList(eva, 'A');
+    const itemId = await newItem(eva, listId);
+    service.advance(60);
+    await service.act('bought_list_item', { session_id: eva, list_id: listId, item_id: itemId, bought: 0 });
+    expect((await read(eva, listId)).items).toMatchObject([{ unixtime: service.now, bought: 0 }]);
+  });
+});

@@ -1,0 +1,93 @@
+// Builds a server in-process for tests: quiet, on ":memory:" unless told otherwise, with a
+// temporary data folder, the small fixture catalogue and a clock the test moves by hand.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { type BuildOptions, type BuiltServer, buildServer } from './build-server';
+
+export const fixtureCatalogue = path.join(
+  path.dirname(new URL(import.meta.url).pathname),
+  'test-fixtures',
+  'catalogue',
+);
+
+export interface Envelope {
+  result: number;
+  result_code: number;
+  result_message: string;
+  result_data: Record<string, unknown> & { session_id?: string };
+}
+
+export interface TestServer extends BuiltServer {
+  dataDir: string;
+  /** Unix seconds of the manual clock. */
+  now: number;
+  advance(seconds: number): void;
+  /** Posts an action with form fields (a map value goes as `name[key]` fields). */
+  act(
+    action: string,
+    fields?: Record<string, string | number | Record<string, string | number>>,
+  ): Promise<Envelope>;
+  /** Registers an active account and gives its session id. */
+  account(username: string, password?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export function temporaryFolder(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'kelbo-server-'));
+}
+
+export function formBody(fields: Record<string, string | number | Record<string, string | number>>): string {
+  const form = new URLSearchParams();
+  for (const [name, value] of Object.entries(fields)) {
+    if (typeof value === 'object')
+      for (const [key, entry] of Object.entries(value)) form.append(`${name}[${key}]`, String(entry));
+    else form.append(name, String(value));
+  }
+  return form.toString();
+}
+
+export async function startTestServer(options: BuildOptions = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? temporaryFolder();
+  const clock = { now: 1_800_000_000 };
+  const built = await buildServer({
+    logger: false,
+    autoActivate: true,
+    catalogueDir: fixtureCatalogue,
+    distDir: path.join(dataDir, 'no-app'),
+    clock: () => clock.now,
+    ...options,
+    dataDir,
+  });
+  const test: TestServer = {
+    ...built,
+    dataDir,
+    get now() {
+      return clock.now;
+    },
+    advance(seconds) {
+      clock.now += seconds;
+    },
+    async act(action, fields = {}) {
+      const response = await built.server.inject({
+        method: 'POST',
+        url: `/api/index.php?action=${encodeURIComponent(action)}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        payload: formBody(fields),
+      });
+      if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}: ${response.body}`);
+      return response.json() as Envelope;
+    },
+    async account(username, password = 'heslo123') {
+      const answer = await test.act('add_user', { username, password, souhlas_op: 1 });
+      if (answer.result !== 1 || typeof answer.result_data.session_id !== 'string') {
+        throw new Error(`registration failed: ${JSON.stringify(answer)}`);
+      }
+      return answer.result_data.session_id;
+    },
+    async close() {
+      await built.server.close();
+    },
+  };
+  return test;
+}
