@@ -11,6 +11,9 @@ export const fixtureCatalogue = path.join(
   'catalogue',
 );
 
+/** Form fields of a test request; a map value goes as `name[key]` fields. */
+export type TestFields = Record<string, string | number | Record<string, string | number>>;
+
 export interface Envelope {
   result: number;
   result_code: number;
@@ -37,7 +40,7 @@ export function temporaryFolder(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'kelbo-server-'));
 }
 
-export function formBody(fields: Record<string, string | number | Record<string, string | number>>): string {
+export function formBody(fields: TestFields): string {
   const form = new URLSearchParams();
   for (const [name, value] of Object.entries(fields)) {
     if (typeof value === 'object')

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../test-support';
+import { startTestServer, type TestFields, type TestServer } from '../test-support';
 
 let service: TestServer;
 afterEach(async () => service?.close());
@@ -83,7 +83,7 @@ describe('login', () => {
     const first = await service.act('login', { username: ' jan@example.cz ', password: 'správné' });
     const second = await service.act('login', { username: 'jan@example.cz', password: 'správné' });
     expect(first.result_data.session_id).not.toBe(second.result_data.session_id);
-    for (const fields of [
+    for (const fields of <TestFields[]>[
       { username: 'jan@example.cz', password: 'špatné' },
       { username: 'nikdo@example.cz', password: 'správné' },
       { username: 'jan@example.cz' },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../test-support';
+import { startTestServer, type TestFields, type TestServer } from '../test-support';
 
 let service: TestServer;
 let eva: string;
@@ -154,7 +154,7 @@ describe('ownership', () => {
     const itemId = await newItem(eva, listId);
     const before = await read(eva, listId);
     expect(await read(jan, listId)).toEqual(before);
-    const attempts: Array<[string, Record<string, string | number>]> = [
+    const attempts: Array<[string, TestFields]> = [
       ['edit_list', { id: listId, name: 'Ukradený' }],
       ['delete_list', { id: listId }],
       ['add_list_item', { list_id: listId, amount: 1, unit: 'ks', unitprice: 0, desc: 'Cizí' }],
@@ -198,7 +198,7 @@ describe('times', () => {
     const listId = await newList(eva, 'A');
     const times: number[] = [(await read(eva, listId)).unixtime as number];
     const itemId = await newItem(eva, listId);
-    const steps: Array<[string, Record<string, string | number>]> = [
+    const steps: Array<[string, TestFields]> = [
       ['bought_list_item', { list_id: listId, item_id: itemId, bought: 1 }],
       ['edit_list_item', { list_id: listId, item_id: itemId, amount: 5 }],
       [
