@@ -41,7 +41,7 @@ export function createBrowserHost(win: Window = window): Host {
       setInterval: (callback, ms) => win.setInterval(callback, ms),
       clearInterval: (handle) => win.clearInterval(handle),
     },
-    console: { log: (line) => win.console.log(line) },
+    console: { log: (line) => console.log(line) },
     clock: { now: () => Date.now() },
   };
 }
@@ -101,7 +101,7 @@ function localStorageOrMemory(win: Window): KeyValueStorage {
       try {
         storage.setItem(key, value);
       } catch (error) {
-        win.console.log(`Setting ${key} could not be stored: ${String(error)}`);
+        console.log(`Setting ${key} could not be stored: ${String(error)}`);
       }
     },
     remove: (key) => storage.removeItem(key),

@@ -263,6 +263,7 @@ export function contentMessage(document: Document, type: ContentMessageType): HT
   const block = document.createElement('div');
   block.className = `content-message content-message-${type}`;
   const image = document.createElement('img');
+  image.className = 'content-message-picture';
   image.src = `img/infoimage-${picture}.png`;
   image.alt = '';
   const line = document.createElement('p');
