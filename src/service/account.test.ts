@@ -238,6 +238,16 @@ describe('silent re-login', () => {
     expect(flagsOf(app)).toEqual({ loggedIn: true, upAndRunning: true });
   });
 
+  test('an answer that arrives after a logout is dropped', () => {
+    const { host, app } = launchWith(CREDENTIALS, done({ session_id: 'S-1' }));
+    onAction(host, 'login', { ...done({ session_id: 'S-2' }), delay: 500 });
+    host.fire('online');
+    app.account.logout();
+    host.advance(500);
+    expect(app.account.loggedIn()).toBe(false);
+    expect(flagsOf(app)).toEqual({ loggedIn: false, upAndRunning: false });
+  });
+
   test('without stored credentials nothing is sent', () => {
     const { host, app } = launchApp();
     app.connection.update();

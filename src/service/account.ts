@@ -54,6 +54,10 @@ function storedCredentials(app: App): Credentials | null {
   return username && password ? { username, password } : null;
 }
 
+function sameCredentials(a: Credentials | null, b: Credentials): boolean {
+  return a?.username === b.username && a.password === b.password;
+}
+
 /** The session id of a login or registration answer, when it carries one. */
 function sessionOf(data: unknown): string | undefined {
   if (typeof data !== 'object' || data === null) return undefined;
@@ -148,7 +152,9 @@ export function install(app: App): void {
         (answer) => {
           if (isResultCode(answer)) return;
           const session = sessionOf(answer);
-          if (session !== undefined) takeSession(session);
+          // A logout (or other credentials) while the request was under way outdates the answer.
+          if (session !== undefined && sameCredentials(storedCredentials(app), credentials))
+            takeSession(session);
         },
       );
     },
