@@ -52,6 +52,6 @@ export function sellerLogo(logo: { emblem: string; color: string }, width: numbe
     '0 0 200 100',
     `<rect x="2" y="2" width="196" height="96" rx="18" fill="${logo.color}"/>
      <rect x="9" y="9" width="182" height="82" rx="13" fill="none" stroke="${light}" stroke-width="3"/>
-     <g transform="translate(62 8) scale(0.84)">${emblem(ink.white, logo.color)}</g>`,
+     <g transform="translate(52 2) scale(0.96)">${emblem(ink.white, logo.color)}</g>`,
   );
 }
