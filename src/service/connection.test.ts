@@ -55,12 +55,14 @@ describe('availability', () => {
 });
 
 describe('form encoding', () => {
-  test('numbers as decimal text, maps as name[key] fields, absent values as empty fields', () => {
+  test('numbers as decimal text, yes/no as 1 and 0, maps as name[key] fields, absent values as empty fields', () => {
     expect(
       formFields({
         list_id: 12,
         unitprice: 19.9,
         bought: 0,
+        shared: true,
+        hidden: false,
         desc: 'Mléko & rohlíky = 2',
         unixtime: undefined,
         note: null,
@@ -71,6 +73,8 @@ describe('form encoding', () => {
       ['list_id', '12'],
       ['unitprice', '19.9'],
       ['bought', '0'],
+      ['shared', '1'],
+      ['hidden', '0'],
       ['desc', 'Mléko & rohlíky = 2'],
       ['unixtime', ''],
       ['note', ''],

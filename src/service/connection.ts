@@ -13,7 +13,10 @@ declare module '../app' {
   }
 }
 
-/** A parameter value of an action: a map goes as `name[key]` fields, absent values as empty fields. */
+/**
+ * A parameter value of an action: a map goes as `name[key]` fields, a yes/no value as 1 or 0,
+ * an absent value as an empty field.
+ */
 export type ActionValue = string | number | boolean | null | undefined | ActionMap;
 export interface ActionMap {
   [key: string]: ActionValue;
@@ -61,7 +64,8 @@ export function formFields(parameters: ActionParameters): FormFields {
     if (value === null || value === undefined) form.append(name, '');
     else if (typeof value === 'object') {
       for (const [key, entry] of Object.entries(value)) append(`${name}[${key}]`, entry);
-    } else form.append(name, String(value));
+    } else if (typeof value === 'boolean') form.append(name, value ? '1' : '0');
+    else form.append(name, String(value));
   };
   for (const [name, value] of Object.entries(parameters)) append(name, value);
   return [...form];
