@@ -82,7 +82,7 @@ export function openCatalogue(folder: string, warn: (message: string) => void): 
     let stamp: string;
     try {
       const stat = fs.statSync(versionFile);
-      stamp = `${stat.mtimeMs}:${stat.size}`;
+      stamp = `${stat.ino}:${stat.mtimeMs}:${stat.size}`;
     } catch {
       report(`No catalogue is published in ${folder}`);
       return publication;

@@ -1,0 +1,159 @@
+// Publishes a new version of the catalogue that the data server serves:
+//
+//   npx tsx server/publish-catalogue.ts <catalogue.json> [--to <folder>] [--version <number>]
+//
+// It checks the source (a JSON object holding the seven tables that the app's update
+// processes, ISO dates, at least five foods with pictures last), drops any derived
+// `search_term`, writes `database.json` into the catalogue folder (default server/catalogue,
+// or KELBO_CATALOGUE_DIR) and then the version: the given number, else the published one + 1.
+// Both files are replaced atomically, so a running server never reads half a publication;
+// it picks up the new version at its next request.
+import fs from 'node:fs';
+import path from 'node:path';
+import { readVersion } from './data-server/catalogue';
+
+export const processedTables = [
+  'news',
+  'foods',
+  'chemicals',
+  'food_groups',
+  'producers',
+  'sellers',
+  'lists_categories',
+];
+
+type CatalogueRecord = Record<string, unknown>;
+
+export interface Publication {
+  version: number;
+  /** Problems that do not stop the publication, such as a picture file that is missing. */
+  warnings: string[];
+}
+
+const isoDate = /^\d{4}-\d{2}-\d{2}$/;
+
+function problems(tables: Record<string, unknown>, folder: string): { errors: string[]; warnings: string[] } {
+  const errors: string[] = [];
+  const warnings: string[] = [];
+  for (const table of processedTables) {
+    const records = tables[table];
+    if (!Array.isArray(records)) {
+      errors.push(`the table ${table} is missing or not a list`);
+      continue;
+    }
+    records.forEach((record: CatalogueRecord, index) => {
+      const where = `${table}[${index}]`;
+      if (typeof record !== 'object' || record === null || !Number.isInteger(record.id)) {
+        errors.push(`${where} has no whole-number id`);
+        return;
+      }
+      const img = record.img;
+      if (typeof img === 'string' && img !== '' && !/^[a-z][a-z0-9+.-]*:/i.test(img)) {
+        const large = table === 'foods' ? [img, img.replace('/male/', '/velke/')] : [img];
+        for (const picture of large) {
+          if (!fs.existsSync(path.join(folder, picture)))
+            warnings.push(`${where}: the picture ${picture} is missing`);
+        }
+      }
+    });
+  }
+  const foods = Array.isArray(tables.foods) ? (tables.foods as CatalogueRecord[]) : [];
+  const newest = [...foods].sort((a, b) => Number(a.id) - Number(b.id)).slice(-5);
+  if (foods.length < 5) errors.push('the catalogue needs at least five foods');
+  else if (newest.some((food) => typeof food.img !== 'string' || food.img === '')) {
+    errors.push('the five foods with the highest ids need pictures (the new-products carousel shows them)');
+  }
+  const dated: Array<[string, string]> = [
+    ['news', 'date'],
+    ['foods', 'certification_date'],
+  ];
+  for (const [table, field] of dated) {
+    for (const record of (Array.isArray(tables[table]) ? tables[table] : []) as CatalogueRecord[]) {
+      const value = record?.[field];
+      if (value !== undefined && (typeof value !== 'string' || !isoDate.test(value))) {
+        errors.push(`${table} ${String(record.id)}: ${field} "${String(value)}" is not an ISO date`);
+      }
+    }
+  }
+  return { errors, warnings };
+}
+
+function withoutSearchTerms(tables: Record<string, unknown>): Record<string, unknown> {
+  const result = { ...tables };
+  for (const table of ['foods', 'chemicals']) {
+    const records = tables[table];
+    if (Array.isArray(records)) {
+      result[table] = records.map((record: CatalogueRecord) => {
+        const { search_term: _derived, ...rest } = record;
+        return rest;
+      });
+    }
+  }
+  return result;
+}
+
+function writeAtomically(file: string, content: string): void {
+  const temporary = `${file}.${process.pid}.tmp`;
+  fs.writeFileSync(temporary, content);
+  fs.renameSync(temporary, file);
+}
+
+/** Publishes the catalogue of the source file into the folder; throws with every error found. */
+export function publishCatalogue(sourceFile: string, folder: string, version?: number): Publication {
+  const tables: unknown = JSON.parse(fs.readFileSync(sourceFile, 'utf8'));
+  if (typeof tables !== 'object' || tables === null || Array.isArray(tables)) {
+    throw new Error(`${sourceFile} is not a JSON object`);
+  }
+  const { errors, warnings } = problems(tables as Record<string, unknown>, folder);
+  if (errors.length > 0) throw new Error(`The catalogue cannot be published:\n- ${errors.join('\n- ')}`);
+  const versionFile = path.join(folder, 'version');
+  const published = fs.existsSync(versionFile) ? readVersion(fs.readFileSync(versionFile, 'utf8')) : null;
+  const next = version ?? (published ?? 0) + 1;
+  if (!Number.isSafeInteger(next) || next < 1)
+    throw new Error(`The version must be a whole number above 0, not ${next}`);
+  if (published !== null && next <= published) {
+    throw new Error(`The version ${next} is not above the published version ${published}`);
+  }
+  fs.mkdirSync(folder, { recursive: true });
+  writeAtomically(
+    path.join(folder, 'database.json'),
+    JSON.stringify(withoutSearchTerms(tables as Record<string, unknown>)),
+  );
+  writeAtomically(versionFile, `${next}\n`);
+  return { version: next, warnings };
+}
+
+function main(args: string[]): void {
+  const source = args.find((arg, index) => !arg.startsWith('--') && !args[index - 1]?.startsWith('--'));
+  const option = (name: string) => {
+    const index = args.indexOf(name);
+    return index >= 0 ? args[index + 1] : undefined;
+  };
+  if (!source) {
+    console.error(
+      'Usage: npx tsx server/publish-catalogue.ts <catalogue.json> [--to <folder>] [--version <number>]',
+    );
+    process.exit(2);
+  }
+  const folder = path.resolve(
+    option('--to') ??
+      process.env.KELBO_CATALOGUE_DIR ??
+      path.join(path.dirname(new URL(import.meta.url).pathname), 'catalogue'),
+  );
+  const versionText = option('--version');
+  try {
+    const { version, warnings } = publishCatalogue(
+      source,
+      folder,
+      versionText === undefined ? undefined : Number(versionText),
+    );
+    for (const warning of warnings) console.warn(`Warning: ${warning}`);
+    console.log(`Published catalogue version ${version} in ${folder}`);
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(1);
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === new URL(import.meta.url).pathname)
+  main(process.argv.slice(2));
