@@ -129,3 +129,19 @@ test('the font size scales the page at once', async ({ page }) => {
   await content(page).locator('[name="font_zoom"]').selectOption({ label: 'Nejmenší' });
   await expect.poll(bodySize).toBeCloseTo(normalBody * 0.7, 1);
 });
+
+test('the blocks follow the state flags at once', async ({ page }) => {
+  await openSettings(page);
+  const buttons = content(page).getByRole('button', { name: 'Registrovat se' });
+  const offlineNote = content(page).getByText('Připojení k internetu není k dispozici.', { exact: false });
+  await expect(buttons).toBeVisible();
+  await expect(offlineNote).toBeHidden();
+  // A plain browser is always online; the phone clears the flag when it may not go online.
+  await page.evaluate(() => document.body.classList.remove('online'));
+  await expect(buttons).toBeHidden();
+  await expect(offlineNote).toBeVisible();
+  await shoot(page, 'offline');
+  await page.evaluate(() => document.body.classList.add('hasCamera'));
+  await expect(content(page).locator('[name="photo_quality"]')).toHaveValue('75');
+  await expect(content(page).getByText('Kvalita fotografií')).toBeVisible();
+});
