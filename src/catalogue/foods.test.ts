@@ -163,6 +163,8 @@ describe('food details', () => {
     expect(content.querySelector('.seller-row a')?.getAttribute('href')).toBe('https://zelenka.example');
     expect(content.querySelectorAll('.seller-row a')).toHaveLength(1);
     expect(screen.texts('.price')).toEqual([`24,90${NNBSP}Kč`]);
+    // The offline data file's ISO date, in the form the catalogue update gives it.
+    expect(screen.texts('.certification-date')).toEqual([`9.${NNBSP}3.${NNBSP}2025`]);
     expect(content.querySelector('.rich-text i')?.textContent).toBe('jogurtová kultura');
     const web = [...content.querySelectorAll('a')].find((a) => a.textContent === 'Otevřít web výrobce');
     expect(web?.getAttribute('href')).toBe('https://mlekarna.example/jogurt');

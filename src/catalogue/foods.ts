@@ -4,7 +4,7 @@
 import type { App, Builder, PageId, ParamsProcessor } from '../app';
 import { largePictureAddress } from '../data/catalogue-queries';
 import type { Food, FoodGroup, Producer, Seller } from '../data/catalogue-types';
-import { clone, priceToPriceStr } from '../shell/helpers';
+import { clone, isoDateToStr, priceToPriceStr } from '../shell/helpers';
 import { currentLanguage, inLanguage, picturesDenied, type Replace, webLink } from './language';
 import { sanitizeRichText } from './rich-text';
 import { setSearchPlaceholder } from './search';
@@ -169,6 +169,14 @@ function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
+/**
+ * A date as the screens show it. The catalogue update turns the delivered ISO dates into
+ * display texts; until the first update the offline data file's ISO dates get the same form.
+ */
+function shownDate(date: string): string {
+  return /^\d{4}-\d{1,2}-\d{1,2}/.test(date) ? isoDateToStr(date) : date;
+}
+
 function detailParameters(app: App, id: unknown): FoodDetail | string {
   const food = app.database.foodGet(Number(id));
   if (!food) return `Unknown food ${String(id)}`;
@@ -195,6 +203,8 @@ function detailParameters(app: App, id: unknown): FoodDetail | string {
   };
   if (detail.producer === undefined) delete detail.producer;
   if (typeof copy.price === 'number' && copy.price !== 0) detail.price = priceToPriceStr(copy.price);
+  if (typeof copy.certification_date === 'string')
+    detail.certification_date = shownDate(copy.certification_date);
   if (picturesDenied(app) || !copy.img) {
     delete detail.img;
   } else {

@@ -17,8 +17,8 @@ const offlineData = JSON.parse(
 const header = (page: Page) => page.locator('#header-title');
 const content = (page: Page) => page.locator('#content');
 
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `test-results/screenshots/catalogue-${name}.png` });
+async function shoot(page: Page, name: string, fullPage = false): Promise<void> {
+  await page.screenshot({ path: `test-results/screenshots/catalogue-${name}.png`, fullPage });
 }
 
 /** Opens the app and waits until the launch has completed and the main menu shows. */
@@ -60,7 +60,7 @@ test('additive menu, a group, an additive and back', async ({ page }) => {
   expect(firstCode).toMatch(/^E\d+$/);
   await expect(content(page).getByText('Vlastnosti')).toBeVisible();
   await expect(content(page).locator('.credits a')).toHaveAttribute('href', /^https:\/\//);
-  await shoot(page, 'detail');
+  await shoot(page, 'detail', true);
 
   await page.goBack();
   await expect(header(page)).toHaveText(groupName ?? '');
@@ -87,6 +87,10 @@ test("a chain's food list is sorted by name, and a food's details use decimal co
   await content(page).getByText('Dle řetězce').click();
   await expect(header(page)).toHaveText('Prodejci potravin');
   await shoot(page, 'chains');
+  await page.setViewportSize({ width: 780, height: 390 });
+  await expect(page.locator('body')).toHaveClass(/realLandscape/);
+  await shoot(page, 'chains-landscape');
+  await page.setViewportSize({ width: 390, height: 780 });
 
   const seller = offlineData.sellers[0];
   await content(page).locator('.small-tile').first().click();
@@ -105,7 +109,7 @@ test("a chain's food list is sorted by name, and a food's details use decimal co
   expect(values.length).toBeGreaterThan(0);
   for (const value of values) expect(value).not.toMatch(/^[^.]*\d\.\d/);
   expect(values.some((value) => /\d,\d/.test(value))).toBe(true);
-  await shoot(page, 'food-detail');
+  await shoot(page, 'food-detail', true);
 });
 
 test('a search for one additive opens its details, for several the list', async ({ page }) => {
