@@ -123,10 +123,10 @@ function preloadAll(app: App): void {
       holder.append(picture);
     }
   }
-  const waitForDevice =
-    !host.bridge.available() &&
-    app.device.isMobileBrowser() &&
-    !host.page.address().includes(app.Settings.webHost);
+  // A page without a host name (a phone app's local files) is never on the web host.
+  const webHost = app.Settings.webHost;
+  const onWebHost = webHost !== '' && host.page.address().includes(webHost);
+  const waitForDevice = !host.bridge.available() && app.device.isMobileBrowser() && !onWebHost;
   if (waitForDevice) host.device.on('ready', () => app.database.initialize());
   else app.database.initialize();
   host.timers.setTimeout(() => reportStalledLaunch(app), LAUNCH_PATIENCE_MS);

@@ -69,3 +69,21 @@ export function waitForLaunch({ host, app }: LaunchedApp, within = 60_000): void
   }
   host.advance(0);
 }
+
+/** Clicks the element the selector finds on the app page; throws when there is none. */
+export function tap({ host }: LaunchedApp, selector: string): void {
+  const element = host.page.document.querySelector<HTMLElement>(selector);
+  if (!element) throw new Error(`Nothing to tap: ${selector}`);
+  element.click();
+}
+
+/** The user's back step in the browser, handled. */
+export function goBack({ host }: LaunchedApp, steps = 1): void {
+  host.history.traverse(-steps);
+  host.advance(0);
+}
+
+/** The text of the element the selector finds, or null. */
+export function textOf({ host }: LaunchedApp, selector: string): string | null {
+  return host.page.document.querySelector(selector)?.textContent ?? null;
+}
