@@ -24,6 +24,8 @@ export interface BuildOptions extends Partial<ServerConfig> {
   clock?: Clock;
   /** Logs one line per request when true (the default); tests pass false. */
   logger?: boolean;
+  /** Where the log goes instead of standard output. */
+  logStream?: NodeJS.WritableStream;
 }
 
 export const defaults: ServerConfig = {
@@ -67,10 +69,12 @@ export interface BuiltServer {
 }
 
 export async function buildServer(options: BuildOptions = {}): Promise<BuiltServer> {
-  const { clock = systemClock, logger = true, ...settings } = options;
+  const { clock = systemClock, logger = true, logStream, ...settings } = options;
   const config: ServerConfig = { ...defaults, ...settings };
   const server = Fastify({
-    logger: logger ? { level: 'info', redact: ['req.headers.cookie', 'req.headers.authorization'] } : false,
+    logger: logger
+      ? { level: 'info', stream: logStream, redact: ['req.headers.cookie', 'req.headers.authorization'] }
+      : false,
     // One line per request comes from the onResponse hook below, without query or body.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy,

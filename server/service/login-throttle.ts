@@ -21,7 +21,7 @@ const forgetAfterSeconds = 60 * 60;
 const maxTracked = 100_000;
 
 export const accountRule: ThrottleRule = { freeFailures: 5 };
-export const addressRule: ThrottleRule = { freeFailures: 20 };
+export const addressRule: ThrottleRule = { freeFailures: 100 };
 
 export interface LoginThrottle {
   /** Seconds until a login for this key may be tried again; 0 when it may be tried now. */
