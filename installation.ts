@@ -18,7 +18,9 @@ export interface Installation {
 const envName = (field: string) => `KELBO_${field.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`;
 
 export function readInstallation(env: Record<string, string | undefined> = process.env): Installation {
-  const defaults = JSON.parse(readFileSync(new URL('./installation.json', import.meta.url), 'utf8')) as Installation;
+  const defaults = JSON.parse(
+    readFileSync(new URL('./installation.json', import.meta.url), 'utf8'),
+  ) as Installation;
   const result = { ...defaults };
   for (const field of Object.keys(defaults) as (keyof Installation)[]) {
     const value = env[envName(field)];

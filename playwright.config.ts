@@ -17,13 +17,26 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     },
   },
   webServer: {
     command: 'npx tsx server/main.ts',
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
-    env: { PORT: String(port), HOST: '127.0.0.1', KELBO_DB: ':memory:', KELBO_AUTO_ACTIVATE: '1', KELBO_DATA_DIR: 'test-results/server-data' },
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      KELBO_DB: ':memory:',
+      KELBO_AUTO_ACTIVATE: '1',
+      KELBO_DATA_DIR: 'test-results/server-data',
+    },
   },
 });
