@@ -168,18 +168,8 @@ function listHeader(options: ChemicalsListOptions): string {
   return 'Seznam éček';
 }
 
-export function install(app: App): void {
-  app.chemicals = { fill: () => fill(app), __emptyList: null };
-
-  const processors = {
-    'chemicals--groups': () => ({
-      groups: showInLanguage(app, clone(app.database.chemicalGroupsGet() ?? [])),
-    }),
-    'chemicals--list': (parameters) => app.refuseOpening(listParameters(app, parameters)),
-    'chemicals--detail': (id) => app.refuseOpening(detailParameters(app, id)),
-  } satisfies Partial<Record<PageId, ParamsProcessor>>;
-
-  const builders = {
+export const pageBuilders = (app: App) =>
+  ({
     chemicals: () => {
       app.setHeader('Éčka');
       setSearchPlaceholder(app, 'Hledání éček');
@@ -191,8 +181,19 @@ export function install(app: App): void {
     },
     'chemicals--detail': (parameters) => app.setHeader((parameters as AdditiveDetail).code),
     'chemicals--scale': () => app.setHeader('Stupnice škodlivosti'),
-  } satisfies Partial<Record<PageId, Builder>>;
+  }) satisfies Partial<Record<PageId, Builder>>;
+
+export function install(app: App): void {
+  app.chemicals = { fill: () => fill(app), __emptyList: null };
+
+  const processors = {
+    'chemicals--groups': () => ({
+      groups: showInLanguage(app, clone(app.database.chemicalGroupsGet() ?? [])),
+    }),
+    'chemicals--list': (parameters) => app.refuseOpening(listParameters(app, parameters)),
+    'chemicals--detail': (id) => app.refuseOpening(detailParameters(app, id)),
+  } satisfies Partial<Record<PageId, ParamsProcessor>>;
 
   Object.assign(app.paramsProcessor, processors);
-  Object.assign(app.builder, builders);
+  Object.assign(app.builder, pageBuilders(app));
 }

@@ -170,6 +170,19 @@ describe('food details', () => {
     expect(web?.getAttribute('href')).toBe('https://mlekarna.example/jogurt');
   });
 
+  it('offers adding the food to a list only while the shopping lists can take it', () => {
+    const screen = launchCatalogue();
+    screen.open('foods--detail', 2);
+    const button = () => screen.content().querySelector<HTMLElement>('.add-to-list');
+    expect(button()?.hidden).toBe(true);
+    const addToList = vi.fn();
+    screen.app.foods.addToList = addToList;
+    screen.open('foods--detail', 3);
+    expect(button()?.hidden).toBe(false);
+    screen.tap('.add-to-list');
+    expect(addToList).toHaveBeenCalledOnce();
+  });
+
   it('keeps one decimal comma per value when the page comes back from the history', () => {
     const screen = launchCatalogue();
     screen.open('foods--detail', 2);

@@ -225,6 +225,12 @@ function useDecimalCommas(app: App): void {
   }
 }
 
+/** The add-to-list button shows only while the shopping lists offer adding a food. */
+function offerAddingToLists(app: App): void {
+  const button = app.host.page.document.querySelector<HTMLElement>('#content .add-to-list');
+  if (button) button.hidden = !app.foods.addToList;
+}
+
 function switchListType(app: App, type: FoodListType): void {
   app.history.backTo('foods');
   app.host.timers.setTimeout(() => app.openPage('foods--groups', { type }), SWITCH_DELAY_MS);
@@ -241,20 +247,8 @@ function groupsHeader(parameters: GroupsParameters): string {
   return parameters.groupName ?? '';
 }
 
-export function install(app: App): void {
-  app.foods = {
-    switchListType: (type) => switchListType(app, type),
-    showPictures: () => showPictures(app),
-  };
-
-  const processors = {
-    'foods--groups': (parameters) => groupsParameters(app, parameters),
-    'foods--subgroups': (parameters) => subgroupsParameters(app, parameters),
-    'foods--list': (parameters) => listParameters(app, parameters),
-    'foods--detail': (id) => app.refuseOpening(detailParameters(app, id)),
-  } satisfies Partial<Record<PageId, ParamsProcessor>>;
-
-  const builders = {
+export const pageBuilders = (app: App) =>
+  ({
     foods: () => {
       app.setHeader('Nakupování');
       setSearchPlaceholder(app, 'Hledání potravin');
@@ -265,19 +259,31 @@ export function install(app: App): void {
     'foods--detail': () => {
       app.setHeader('Detail potraviny');
       useDecimalCommas(app);
+      offerAddingToLists(app);
     },
-  } satisfies Partial<Record<PageId, Builder>>;
+  }) satisfies Partial<Record<PageId, Builder>>;
+
+export function install(app: App): void {
+  // Other modules (the shopping lists, the new products) add their operations to the same object.
+  app.foods = Object.assign(app.foods ?? {}, {
+    switchListType: (type: FoodListType) => switchListType(app, type),
+    showPictures: () => showPictures(app),
+  });
+
+  const processors = {
+    'foods--groups': (parameters) => groupsParameters(app, parameters),
+    'foods--subgroups': (parameters) => subgroupsParameters(app, parameters),
+    'foods--list': (parameters) => listParameters(app, parameters),
+    'foods--detail': (id) => app.refuseOpening(detailParameters(app, id)),
+  } satisfies Partial<Record<PageId, ParamsProcessor>>;
 
   Object.assign(app.paramsProcessor, processors);
-  Object.assign(app.builder, builders);
+  Object.assign(app.builder, pageBuilders(app));
 
   app.actions.on('switchListType', (element) => {
     const type = element.getAttribute('data-arg');
     if (type === 'sellers' || type === 'categories') app.foods.switchListType(type);
   });
   app.actions.on('showPictures', () => app.foods.showPictures());
-  app.actions.on('addToList', () => {
-    if (app.foods.addToList) app.foods.addToList();
-    else app.Log('Adding foods to shopping lists is not available in this version');
-  });
+  app.actions.on('addToList', () => app.foods.addToList?.());
 }

@@ -188,6 +188,11 @@ function bindSearchField(app: App): void {
   });
 }
 
+export const pageBuilders = (app: App) =>
+  ({
+    search: () => app.setHeader(searchHeader(app.search.__lastSearchInitiator)),
+  }) satisfies Partial<Record<PageId, Builder>>;
+
 export function install(app: App): void {
   app.search = {
     refresh: (state) => {
@@ -199,10 +204,7 @@ export function install(app: App): void {
     __openingSearchPage: false,
   };
 
-  const builders = {
-    search: () => app.setHeader(searchHeader(app.search.__lastSearchInitiator)),
-  } satisfies Partial<Record<PageId, Builder>>;
-  Object.assign(app.builder, builders);
+  Object.assign(app.builder, pageBuilders(app));
 
   bindSearchField(app);
 }
