@@ -94,8 +94,13 @@ function sellerTable(app: App): Seller[] {
   return app.database.select({ kind: 'sellerTable' })?.[0] ?? [];
 }
 
+/** A copy of page parameters that are a record; anything else counts as an empty one. */
+function recordCopy<T>(parameters: unknown): Partial<T> {
+  return parameters !== null && typeof parameters === 'object' ? (clone(parameters) as Partial<T>) : {};
+}
+
 function groupsParameters(app: App, parameters: unknown): GroupsParameters {
-  const result = clone(parameters ?? {}) as GroupsParameters;
+  const result: GroupsParameters = recordCopy<GroupsParameters>(parameters);
   if (result.type === 'sellers') {
     result.sellers = true;
     result.groups = clone(sellerTable(app));
@@ -110,10 +115,11 @@ function groupsParameters(app: App, parameters: unknown): GroupsParameters {
   return result;
 }
 
-function subgroupsParameters(app: App, parameters: unknown): SubgroupsParameters {
-  const result = clone(parameters) as SubgroupsParameters;
+function subgroupsParameters(app: App, parameters: unknown): Partial<SubgroupsParameters> {
+  const result = recordCopy<SubgroupsParameters>(parameters);
   const language = currentLanguage(app);
-  const group = app.database.select({ kind: 'foodGroupById', id: result.group_id })?.[0];
+  const id = result.group_id;
+  const group = typeof id === 'number' ? app.database.select({ kind: 'foodGroupById', id })?.[0] : undefined;
   result.group = inLanguage(group?.name, language);
   result.subgroups = clone(group?.subgroups ?? []).map((subgroup) => ({
     ...subgroup,
@@ -149,7 +155,7 @@ function listSource(app: App, type: unknown, id: number): { group: string; membe
 
 /** The foods of a chain, category or subcategory in the current language, sorted by name. */
 function listParameters(app: App, parameters: unknown): ListParameters {
-  const result = clone(parameters ?? {}) as ListParameters;
+  const result: ListParameters = recordCopy<ListParameters>(parameters);
   const language = currentLanguage(app);
   const { group, members } =
     typeof result.id === 'number' ? listSource(app, result.type, result.id) : { group: '', members: [] };

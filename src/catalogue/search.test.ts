@@ -74,6 +74,16 @@ describe('additive search', () => {
     screen.host.advance(10);
     expect(screen.host.history.entries.length).toBe(entries + 1);
   });
+
+  it('searches when Enter ends the typing', () => {
+    const screen = launchCatalogue();
+    const window = screen.host.page.document.defaultView as Window;
+    field(screen).focus();
+    field(screen).value = 'kurkumin';
+    field(screen).dispatchEvent(new window.KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
+    screen.host.advance(10);
+    expect(screen.app.page()).toBe('chemicals--detail');
+  });
 });
 
 describe('food search', () => {

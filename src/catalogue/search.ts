@@ -42,13 +42,13 @@ const FIELD_ID = 'search-field';
 const BUTTON_ID = 'search-button';
 const RESULT_LIST_IDS = { chemicals: 'search-chemicals', foods: 'search-foods' } as const;
 
-export function setSearchPlaceholder(app: App, text: string): void {
-  const field = app.id(FIELD_ID) as HTMLInputElement | null;
-  if (field) field.placeholder = text;
-}
-
 function searchField(app: App): HTMLInputElement | null {
   return app.id(FIELD_ID) as HTMLInputElement | null;
+}
+
+export function setSearchPlaceholder(app: App, text: string): void {
+  const field = searchField(app);
+  if (field) field.placeholder = text;
 }
 
 function searchAdditives(app: App, words: string[]): void {
