@@ -77,7 +77,7 @@ describe('additive search', () => {
 
   it('searches when Enter ends the typing', () => {
     const screen = launchCatalogue();
-    const window = screen.host.page.document.defaultView as Window;
+    const window = screen.host.page.document.defaultView as unknown as typeof globalThis;
     field(screen).focus();
     field(screen).value = 'kurkumin';
     field(screen).dispatchEvent(new window.KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
