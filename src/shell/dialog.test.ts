@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { DialogControl } from './dialog';
 import { type LaunchedApp, launchApp, tap, textOf } from './testing';
 
 const texts = ({ host }: LaunchedApp, selector: string) =>
@@ -81,7 +82,7 @@ describe('compose', () => {
     const launched = launchApp();
     const document = launched.host.page.document;
     const seen = vi.fn();
-    const controls = [
+    const controls: DialogControl[] = [
       { type: 'para', value: '<b>plain</b>' },
       { type: 'textarea', value: 'poznámka' },
       {
