@@ -51,7 +51,7 @@ test('additive menu, a group, an additive and back', async ({ page }) => {
   const groupName = await header(page).textContent();
   const rows = content(page).locator('#chemicals-list li[data-open]');
   await expect(rows.first()).toBeVisible();
-  await shoot(page, 'group-list');
+  await shoot(page, 'group-list', true);
 
   const firstCode = await rows.first().locator('.chemical-code').textContent();
   await rows.first().click();
