@@ -4,7 +4,7 @@ import path from 'node:path';
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest, LogController } from 'fastify';
 import { registerAppFiles } from './app-files';
-import type { ServerConfig } from './config';
+import { readConfig, type ServerConfig } from './config';
 import { openCatalogue } from './data-server/catalogue';
 import { registerDataServer } from './data-server/routes';
 import { openDatabase, type ServiceDatabase } from './database';
@@ -27,24 +27,6 @@ export interface BuildOptions extends Partial<ServerConfig> {
   /** Where the log goes instead of standard output. */
   logStream?: NodeJS.WritableStream;
 }
-
-export const defaults: ServerConfig = {
-  port: 8080,
-  host: '0.0.0.0',
-  databasePath: ':memory:',
-  dataDir: path.resolve('data'),
-  distDir: path.resolve('dist'),
-  catalogueDir: path.resolve(path.dirname(new URL(import.meta.url).pathname), 'catalogue'),
-  autoActivate: false,
-  corsOrigins: [],
-  sessionIdleMinutes: 7 * 24 * 60,
-  publicUrl: null,
-  trustProxy: false,
-  smtp: null,
-  mailFrom: 'KELBO <noreply@kelbo.example>',
-  reportsTo: 'podpora@kelbo.example',
-  photoMaxBytes: 10 * 1024 * 1024,
-};
 
 /** The request's path, with the `action` of a service request kept and every other query part left out. */
 function loggedPath(request: FastifyRequest): string {
@@ -70,7 +52,8 @@ export interface BuiltServer {
 
 export async function buildServer(options: BuildOptions = {}): Promise<BuiltServer> {
   const { clock = systemClock, logger = true, logStream, ...settings } = options;
-  const config: ServerConfig = { ...defaults, ...settings };
+  // Unset options take the defaults of an empty environment, except that the database is kept in memory.
+  const config: ServerConfig = { ...readConfig({}), databasePath: ':memory:', ...settings };
   const server = Fastify({
     logger: logger
       ? { level: 'info', stream: logStream, redact: ['req.headers.cookie', 'req.headers.authorization'] }

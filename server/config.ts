@@ -1,6 +1,7 @@
 // The server's settings, read once from environment variables. Every setting and its default
 // is listed in server/README.md.
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export interface SmtpSettings {
   host: string;
@@ -38,7 +39,8 @@ export interface ServerConfig {
   photoMaxBytes: number;
 }
 
-const here = path.dirname(new URL(import.meta.url).pathname);
+/** The folder of the server's code, which holds the published catalogue by default. */
+export const serverDir = path.dirname(fileURLToPath(import.meta.url));
 
 type Env = Record<string, string | undefined>;
 
@@ -95,7 +97,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
     databasePath: databasePath === ':memory:' ? databasePath : path.resolve(databasePath),
     dataDir,
     distDir: path.resolve(text(env, 'KELBO_DIST') ?? 'dist'),
-    catalogueDir: path.resolve(text(env, 'KELBO_CATALOGUE_DIR') ?? path.join(here, 'catalogue')),
+    catalogueDir: path.resolve(text(env, 'KELBO_CATALOGUE_DIR') ?? path.join(serverDir, 'catalogue')),
     autoActivate: flag(env, 'KELBO_AUTO_ACTIVATE'),
     corsOrigins: (text(env, 'KELBO_CORS_ORIGINS') ?? '')
       .split(',')

@@ -3,7 +3,13 @@
 import { buildServer } from './build-server';
 import { readConfig } from './config';
 
-const config = readConfig();
+let config: ReturnType<typeof readConfig>;
+try {
+  config = readConfig();
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(2);
+}
 const { server } = await buildServer(config);
 await server.listen({ port: config.port, host: config.host });
 const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;

@@ -10,6 +10,8 @@
 // it picks up the new version at its next request.
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { serverDir } from './config';
 import { readVersion } from './data-server/catalogue';
 
 export const processedTables = [
@@ -136,9 +138,7 @@ function main(args: string[]): void {
     process.exit(2);
   }
   const folder = path.resolve(
-    option('--to') ??
-      process.env.KELBO_CATALOGUE_DIR ??
-      path.join(path.dirname(new URL(import.meta.url).pathname), 'catalogue'),
+    option('--to') ?? process.env.KELBO_CATALOGUE_DIR ?? path.join(serverDir, 'catalogue'),
   );
   const versionText = option('--version');
   try {
@@ -155,5 +155,5 @@ function main(args: string[]): void {
   }
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === new URL(import.meta.url).pathname)
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url))
   main(process.argv.slice(2));

@@ -4,12 +4,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { type BuildOptions, type BuiltServer, buildServer } from './build-server';
+import { serverDir } from './config';
 
-export const fixtureCatalogue = path.join(
-  path.dirname(new URL(import.meta.url).pathname),
-  'test-fixtures',
-  'catalogue',
-);
+export const fixtureCatalogue = path.join(serverDir, 'test-fixtures', 'catalogue');
 
 /** Form fields of a test request; a map value goes as `name[key]` fields. */
 export type TestFields = Record<string, string | number | Record<string, string | number>>;
