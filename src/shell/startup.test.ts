@@ -38,6 +38,11 @@ describe('launch', () => {
     expect(host.page.marks).toEqual(['app:interactive']);
     expect(host.storage.get('first_run')).toBe('true');
     expect(host.lines[0]).toBe(`User Agent: ${host.device.userAgent()}`);
+    expect(app.Settings).toMatchObject({
+      webHost: 'localhost:8080',
+      ajaxTimeout: 10_000,
+      fileSystem: { name: '' },
+    });
   });
 
   it('opens the main page behind the splash before the data arrive', () => {

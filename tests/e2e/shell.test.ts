@@ -89,11 +89,11 @@ test('the further options open from the menu and back restores the main menu fro
 });
 
 test('a page without a template shows the stand-in page and back returns', async ({ page }) => {
+  // Whatever the page's own state, its template is missing here.
+  await page.route('**/tpl/tavrin', (route) => route.fulfill({ status: 404, body: 'Not found' }));
   await launch(page);
   await openMore(page);
   await page.locator('.more-list > li', { hasText: 'Dr. Orsa Tavrin' }).click();
-  const template = await page.request.get('tpl/tavrin');
-  if (template.ok()) return; // the page has arrived; nothing stands in for it any more
   await expect(page.locator('#header-title')).toHaveText('Chyba');
   await expect(page.locator('.content-message')).toHaveText('Tato část ještě není dokončena');
   await page.goBack();
