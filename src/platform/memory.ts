@@ -36,7 +36,7 @@
 // Network: `network` option ('wifi' default; null for a plain browser), host.setConnection(type).
 // Device events: host.fire('ready' | 'backbutton' | …) runs the listeners at once.
 //   `canExit: true` gives device.exitApp; host.exits counts its calls.
-// Bridge: `bridgeAvailable` option, host.bridge.setAvailable(on), host.bridge.firePluginsInit(),
+// Bridge: `bridgeAvailable` option, host.bridge.setAvailable(on), host.bridge.pluginsInit(),
 //   host.bridge.execLog, host.bridge.handle(service, action, (args, ok, fail) => …).
 // Session history: host.history.entries, host.history.index, host.history.reloads;
 //   traversal events of go() arrive on the clock (delay 0, never within the call);
@@ -732,7 +732,7 @@ export class MemoryBridge implements PluginBridge {
     else this.initListeners.push(listener);
   }
 
-  firePluginsInit(): void {
+  pluginsInit(): void {
     this.initialised = true;
     const listeners = this.initListeners;
     this.initListeners = [];

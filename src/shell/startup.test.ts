@@ -163,7 +163,7 @@ describe('capabilities plug-in', () => {
     const launched = buildApp({ bridgeAvailable: true });
     const { host, app } = launched;
     app.start();
-    host.bridge.firePluginsInit();
+    host.bridge.pluginsInit();
     const plugin = host.bridge.registry().Capabilities as { camera: boolean; hasCamera(): boolean };
     expect(host.bridge.execLog).toEqual([{ service: 'Capabilities', action: 'start', args: [] }]);
     expect(plugin.hasCamera()).toBe(false);
@@ -177,7 +177,7 @@ describe('capabilities plug-in', () => {
     const existing = { camera: false };
     launched.host.bridge.registry().Capabilities = existing;
     launched.app.start();
-    launched.host.bridge.firePluginsInit();
+    launched.host.bridge.pluginsInit();
     waitForLaunch(launched);
     expect(launched.host.bridge.registry().Capabilities).toBe(existing);
     expect(launched.host.bridge.execLog).toEqual([]);
