@@ -67,8 +67,8 @@ function flag(env: Env, name: string): boolean {
 function publicUrl(env: Env): string | null {
   const value = text(env, 'KELBO_PUBLIC_URL');
   if (value === undefined) return null;
-  const url = new URL(value);
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+  const url = URL.canParse(value) ? new URL(value) : null;
+  if (url?.protocol !== 'http:' && url?.protocol !== 'https:') {
     throw new Error(`KELBO_PUBLIC_URL must be an http or https address, not "${value}"`);
   }
   return url.href.replace(/\/+$/, '');

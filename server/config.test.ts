@@ -1,0 +1,46 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { readConfig } from './config';
+
+describe('settings', () => {
+  it('has defaults for a bare environment and reads every variable', () => {
+    expect(readConfig({})).toMatchObject({
+      port: 8080,
+      host: '0.0.0.0',
+      databasePath: path.resolve('data/kelbo.sqlite'),
+      autoActivate: false,
+      corsOrigins: [],
+      publicUrl: null,
+      smtp: null,
+    });
+    expect(
+      readConfig({
+        PORT: '9000',
+        KELBO_DATA_DIR: 'tmp/d',
+        KELBO_DB: ':memory:',
+        KELBO_AUTO_ACTIVATE: '1',
+        KELBO_CORS_ORIGINS: 'https://localhost, app://localhost,',
+        KELBO_PUBLIC_URL: 'https://kelbo.example.org/',
+        KELBO_SMTP_HOST: 'smtp.example.org',
+        KELBO_SMTP_SECURE: '1',
+      }),
+    ).toMatchObject({
+      port: 9000,
+      dataDir: path.resolve('tmp/d'),
+      databasePath: ':memory:',
+      autoActivate: true,
+      corsOrigins: ['https://localhost', 'app://localhost'],
+      publicUrl: 'https://kelbo.example.org',
+      smtp: { host: 'smtp.example.org', port: 465, secure: true },
+    });
+  });
+
+  it.each([
+    [{ PORT: '80a' }, /PORT/],
+    [{ KELBO_SESSION_IDLE_MINUTES: '0' }, /KELBO_SESSION_IDLE_MINUTES/],
+    [{ KELBO_PUBLIC_URL: 'ftp://x.example' }, /KELBO_PUBLIC_URL/],
+    [{ KELBO_PUBLIC_URL: 'kelbo.example.org' }, /KELBO_PUBLIC_URL/],
+  ])('refuses %o', (env, message) => {
+    expect(() => readConfig(env)).toThrow(message);
+  });
+});
