@@ -59,14 +59,17 @@ export function checkWhole(name: string, value: string, min: number, max: number
   return number;
 }
 
-const pricePattern = /^\s*\d{1,9}([.,]\d{1,4})?\s*$/;
+const pricePattern = /^\s*\d{1,9}([.,]\d{1,20})?\s*$/;
 export const maxPrice = 99_999_999;
 
-/** A price in Kč: a decimal number of 0 or more, with a dot or a comma; empty means 0. */
+/**
+ * A price in Kč: a decimal number of 0 or more, with a dot or a comma; empty means 0. It is
+ * kept to four decimals, so the tail of a binary fraction ("0.30000000000000004") is dropped.
+ */
 export function checkPrice(name: string, value: string): number {
   if (value.trim() === '') return 0;
   if (!pricePattern.test(value)) throw bad(name, 'is not a price');
-  const number = Number(value.replace(',', '.'));
+  const number = Math.round(Number(value.replace(',', '.')) * 10_000) / 10_000;
   if (number > maxPrice) throw bad(name, `is above ${maxPrice}`);
   return number;
 }
