@@ -56,7 +56,18 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   const config: ServerConfig = { ...readConfig({}), databasePath: ':memory:', ...settings };
   const server = Fastify({
     logger: logger
-      ? { level: 'info', stream: logStream, redact: ['req.headers.cookie', 'req.headers.authorization'] }
+      ? {
+          level: 'info',
+          stream: logStream,
+          // Nothing logs bodies, but should a record ever carry one, its secrets stay out.
+          redact: [
+            'req.headers.cookie',
+            'req.headers.authorization',
+            'req.body',
+            '*.password',
+            '*.session_id',
+          ],
+        }
       : false,
     // One line per request comes from the onResponse hook below, without query or body.
     logController: new LogController({ disableRequestLogging: true }),
