@@ -150,10 +150,7 @@ export function install(app: App): void {
   // The settings store installs the same object; whichever runs first creates it.
   app.settings = Object.assign(app.settings ?? {}, operations);
 
-  const builders = {
-    settings: () => fillScreen(app),
-  } satisfies Partial<Record<PageId, Builder>>;
-  Object.assign(app.builder, builders);
+  Object.assign(app.builder, pageBuilders(app));
 
   app.actions.on('login', () => {
     storeFocusedField(app);
@@ -166,3 +163,8 @@ export function install(app: App): void {
   app.actions.on('logout', () => app.account.logout());
   bindControls(app);
 }
+
+export const pageBuilders = (app: App) =>
+  ({
+    settings: () => fillScreen(app),
+  }) satisfies Partial<Record<PageId, Builder>>;

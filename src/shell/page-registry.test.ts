@@ -8,9 +8,9 @@ import { launchApp } from './testing';
 
 const templateFolder = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public', 'tpl');
 
-it('every page with a template file has a builder, and every listed page has its file', () => {
+it('the listed templated pages are exactly the template files, and each has a builder', () => {
   const { app } = launchApp();
   const files = readdirSync(templateFolder);
   expect(files.filter((page) => !app.builder[page as PageId])).toEqual([]);
-  expect(TEMPLATED_PAGE_IDS.filter((page) => !files.includes(page))).toEqual([]);
+  expect([...TEMPLATED_PAGE_IDS].sort()).toEqual([...files].sort());
 });

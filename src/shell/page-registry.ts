@@ -2,15 +2,41 @@
 // builders as `pageBuilders(app)`; this file collects their page ids as types, and the
 // check below fails to compile, naming the page ids, when a page with a template lacks one.
 // A test keeps `TemplatedPageId` in step with the template files in public/tpl.
+import type { pageBuilders as additiveBuilders } from '../catalogue/chemicals';
+import type { pageBuilders as foodBuilders } from '../catalogue/foods';
+import type { pageBuilders as searchBuilders } from '../catalogue/search';
 import type { pageBuilders as menuBuilders } from '../info/menu';
+import type { pageBuilders as settingsBuilders } from '../service/display';
 import type { pageBuilders as engineBuilders } from './pages';
 
 /** The page ids whose template `tpl/<page id>` is part of the app. */
-export const TEMPLATED_PAGE_IDS = ['main-page', 'more', 'default'] as const;
+export const TEMPLATED_PAGE_IDS = [
+  'main-page',
+  'more',
+  'default',
+  'chemicals',
+  'chemicals--groups',
+  'chemicals--list',
+  'chemicals--detail',
+  'chemicals--scale',
+  'foods',
+  'foods--groups',
+  'foods--subgroups',
+  'foods--list',
+  'foods--detail',
+  'search',
+  'settings',
+] as const;
 export type TemplatedPageId = (typeof TEMPLATED_PAGE_IDS)[number];
 
 type BuiltBy<F> = F extends (...args: never[]) => infer R ? keyof R : never;
-type BuiltPageId = BuiltBy<typeof menuBuilders> | BuiltBy<typeof engineBuilders>;
+type BuiltPageId =
+  | BuiltBy<typeof menuBuilders>
+  | BuiltBy<typeof engineBuilders>
+  | BuiltBy<typeof additiveBuilders>
+  | BuiltBy<typeof foodBuilders>
+  | BuiltBy<typeof searchBuilders>
+  | BuiltBy<typeof settingsBuilders>;
 
 type WithoutBuilder = Exclude<TemplatedPageId, BuiltPageId>;
 /** Fails to compile with the page ids that have a template but no builder. */
