@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test-support';
+import { tipsPerHour } from './other-actions';
 
 let service: TestServer;
 afterEach(async () => service?.close());
@@ -39,6 +40,19 @@ describe('e-mail tip', () => {
     expect(mail).toContain('To: kamarad@example.cz');
     expect((await service.act('sdilet', { ...tip, email: 'kamarad@' })).result_code).toBe(1201);
     expect((await service.act('sdilet', { ...tip, email: 'a@b.cz\r\nBcc: x@y.cz' })).result_code).toBe(1201);
+  });
+
+  it('mails at most a fixed number of tips an hour from one address', async () => {
+    service = await startTestServer();
+    const tip = { email: 'kamarad@example.cz', title: 'T', text: 'x', user_text: '' };
+    for (let sent = 0; sent < tipsPerHour; sent++) expect((await service.act('sdilet', tip)).result).toBe(1);
+    expect(await service.act('sdilet', tip)).toMatchObject({
+      result_code: 1202,
+      result_message: expect.stringContaining(`${tipsPerHour} tips`),
+    });
+    service.advance(60 * 60);
+    expect((await service.act('sdilet', tip)).result).toBe(1);
+    expect(outboxFiles()).toHaveLength(tipsPerHour + 1);
   });
 
   it('answers 1202 when the mail server cannot be reached', async () => {

@@ -5,6 +5,7 @@ import { isEmailAddress } from './accounts';
 import type { ActionTable } from './action';
 import type { Clock } from './clock';
 import { optionalText, text } from './fields';
+import { createHourlyLimit } from './hourly-limit';
 import type { Mailer } from './mail';
 import { Code, Refusal } from './refusal';
 
@@ -12,6 +13,9 @@ import { Code, Refusal } from './refusal';
 export type FoodByEan = (ean: string, baseUrl: string) => unknown | null;
 
 const longText = { max: 5000, multiline: true, empty: true };
+
+/** Tips one client address may mail per hour: anyone may send one, so the service is no open mail relay. */
+export const tipsPerHour = 20;
 
 export function otherActions(
   db: ServiceDatabase,
@@ -21,6 +25,7 @@ export function otherActions(
   reportsTo: string,
 ): ActionTable {
   const storeReport = db.prepare('INSERT INTO problem_reports (account_id, text, created) VALUES (?, ?, ?)');
+  const tipLimit = createHourlyLimit(clock, tipsPerHour);
   return {
     najdi_potravinu_ean: {
       run({ fields, baseUrl }) {
@@ -34,7 +39,7 @@ export function otherActions(
     },
 
     sdilet: {
-      async run({ fields, log }) {
+      async run({ fields, address, log }) {
         const email = fields.get('email')?.trim() ?? '';
         if (!isEmailAddress(email)) throw new Refusal(Code.badEmail, 'The e-mail address is malformed');
         const title =
@@ -42,6 +47,12 @@ export function otherActions(
         const body = [optionalText(fields, 'user_text', longText), optionalText(fields, 'text', longText)]
           .filter((part) => part !== undefined && part.trim() !== '')
           .join('\n\n');
+        if (!tipLimit.take(address)) {
+          throw new Refusal(
+            Code.mailNotSent,
+            `At most ${tipsPerHour} tips an hour may be sent from one address`,
+          );
+        }
         try {
           await mailer.send({ to: email, subject: title, text: body });
         } catch (error) {
