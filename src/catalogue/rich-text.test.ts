@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../shell/testing';
-import { conformToStandardDom } from './fixtures/dom-fixes';
 import { paragraphsToRichText, sanitizeRichText } from './rich-text';
-
-function appOnStandardDom() {
-  const { host, app } = buildApp();
-  conformToStandardDom(host.page.document);
-  return { host, app };
-}
 
 describe('rich text', () => {
   it.each([
@@ -21,18 +14,18 @@ describe('rich text', () => {
     ['<p onclick="x()">odstavec</p><iframe src="https://example.org"></iframe>', '<p>odstavec</p>'],
     ['', ''],
   ])('sanitises %s', (html, sanitised) => {
-    const { app } = appOnStandardDom();
+    const { app } = buildApp();
     expect(sanitizeRichText(app, html)).toBe(sanitised);
   });
 
   it('gives the empty text for a value that is not text', () => {
-    const { app } = appOnStandardDom();
+    const { app } = buildApp();
     expect(sanitizeRichText(app, undefined)).toBe('');
     expect(sanitizeRichText(app, { 0: '<b>x</b>' })).toBe('');
   });
 
   it('turns the lines of an additive description into paragraphs, sanitised', () => {
-    const { app } = appOnStandardDom();
+    const { app } = buildApp();
     expect(
       paragraphsToRichText(app, 'První odstavec.\r\n\r\nDruhý <b>tučně</b>.\r\n<script>x</script>'),
     ).toBe('<p>První odstavec.</p><p>Druhý <b>tučně</b>.</p><p></p>');
@@ -40,7 +33,7 @@ describe('rich text', () => {
 
   it('shows the text escaped, and says so, where the sanitiser cannot work', () => {
     // happy-dom as it is: the sanitiser's trial fails on its node iteration.
-    const { host, app } = buildApp();
+    const { host, app } = buildApp({ standardDom: false });
     expect(sanitizeRichText(app, '<b>x</b><img src=y onerror="z()">')).toBe(
       '&#60;b&#62;x&#60;/b&#62;&#60;img src=y onerror=&#34;z()&#34;&#62;',
     );

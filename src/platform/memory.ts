@@ -49,6 +49,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Window } from 'happy-dom';
+import { conformToStandardDom } from './happy-dom-fixes';
 import type {
   AppFileSystem,
   ConnectionType,
@@ -100,6 +101,11 @@ export interface MemoryHostOptions {
   fileSystem?: boolean;
   storage?: Record<string, string>;
   credentials?: Record<string, string>;
+  /**
+   * False leaves happy-dom's departures from the DOM standard in place (see
+   * happy-dom-fixes.ts); by default the page's window is made to follow the standard.
+   */
+  standardDom?: boolean;
 }
 
 // ---------------------------------------------------------------------------------------
@@ -859,6 +865,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     options.width ?? 360,
     options.height ?? 640,
   );
+  if (options.standardDom !== false) conformToStandardDom(page.document);
   const lines: string[] = [];
   const deviceListeners = new Map<DeviceEvent, (() => void)[]>();
   let connection: ConnectionType | null = options.network === undefined ? 'wifi' : options.network;
