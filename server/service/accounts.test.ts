@@ -48,6 +48,16 @@ describe('registration and activation', () => {
     expect(login.result_data.session_id).toMatch(/^[0-9a-f]{48}$/);
   });
 
+  it('creates no account when its activation mail cannot be sent', async () => {
+    service = await startTestServer({
+      autoActivate: false,
+      smtp: { host: '127.0.0.1', port: 1, secure: false },
+    });
+    const fields = { username: 'eva@example.cz', password: 'x', souhlas_op: 1 };
+    expect((await service.act('add_user', fields)).result_code).toBe(1202);
+    expect(service.db.prepare('SELECT count(*) AS n FROM accounts').get()).toEqual({ n: 0 });
+  });
+
   it('with auto-activation answers with a session at once', async () => {
     service = await startTestServer();
     const answer = await service.act('add_user', {

@@ -44,7 +44,7 @@ export async function registerServiceRoutes(server: FastifyInstance, routes: Ser
     scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: maxFormBytes }, (_request, body, next) =>
       next(null, body),
     );
-    // Failures before the handler (a body over the limit, a broken upload) are refusals too.
+    // Failures before the handler (a body over the limit, one that cannot be read) are refusals too.
     scope.setErrorHandler((error: Error, request, reply) => {
       request.log.info({ err: { message: error.message } }, 'service request refused before its action');
       reply.code(200).send(refused(new Refusal(Code.badField, error.message)));
