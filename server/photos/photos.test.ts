@@ -44,7 +44,7 @@ describe('photo host', () => {
     },
   );
 
-  it('refuses what is not a readable JPEG or PNG, an upload over the limit and a wrong field', async () => {
+  it('refuses what is not a readable JPEG or PNG, an upload over the limit, a wrong field and a broken body', async () => {
     service = await startTestServer({ photoMaxBytes: 50_000 });
     const gif = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
     const fakeJpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100, 7)]);
@@ -55,6 +55,15 @@ describe('photo host', () => {
       [upload(big), 413],
       [upload(await picture('jpeg', 10, 10), 'photo'), 400],
       [service.server.inject({ method: 'POST', url: '/photos/upload', payload: 'file=x' }), 415],
+      [
+        service.server.inject({
+          method: 'POST',
+          url: '/photos/upload',
+          headers: { 'content-type': 'multipart/form-data; boundary=b' },
+          payload: '--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n\xff\xd8',
+        }),
+        400,
+      ],
     ];
     for (const [response, status] of cases) expect((await response).statusCode).toBe(status);
   });

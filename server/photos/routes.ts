@@ -3,8 +3,27 @@
 // /photos/files/<id>.jpg (or .png) the photo. Refusals are JSON {"error": "..."} with a 4xx status.
 import fs from 'node:fs';
 import fastifyMultipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { PhotoRefusal, type PhotoStore } from './store';
+
+/**
+ * The bytes of the file in the field "file". A body that is not well-formed multipart is the
+ * client's fault (400); the limits keep their own status (413 for a file over the size).
+ */
+async function uploadedFile(request: FastifyRequest): Promise<Buffer> {
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue;
+      if (part.fieldname !== 'file') throw new PhotoRefusal(400, `Unexpected file field ${part.fieldname}`);
+      return await part.toBuffer();
+    }
+  } catch (error) {
+    const status = (error as { statusCode?: number }).statusCode;
+    if (error instanceof PhotoRefusal || (status !== undefined && status < 500)) throw error;
+    throw new PhotoRefusal(400, `The upload is not well-formed multipart data (${(error as Error).message})`);
+  }
+  throw new PhotoRefusal(400, 'The upload holds no file in the field "file"');
+}
 
 export async function registerPhotoHost(
   server: FastifyInstance,
@@ -25,13 +44,7 @@ export async function registerPhotoHost(
 
     scope.post('/photos/upload', async (request) => {
       if (!request.isMultipart()) throw new PhotoRefusal(415, 'The upload must be multipart/form-data');
-      for await (const part of request.parts()) {
-        if (part.type !== 'file') continue;
-        if (part.fieldname !== 'file') throw new PhotoRefusal(400, `Unexpected file field ${part.fieldname}`);
-        const bytes = await part.toBuffer();
-        return { id: await store.save(bytes) };
-      }
-      throw new PhotoRefusal(400, 'The upload holds no file in the field "file"');
+      return { id: await store.save(await uploadedFile(request)) };
     });
 
     scope.get('/photos/files/:name', async (request, reply) => {
