@@ -8,6 +8,10 @@ const IPHONE =
 const ANDROID =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Mobile Safari/537.36';
 
+/** The label that a choice shows on the screen. */
+const shownOption = (host: ReturnType<typeof launchApp>['host'], name: string) =>
+  control(host, name).parentElement?.querySelector('.settings-choice-shown')?.textContent;
+
 const bodyFontSize = (app: ReturnType<typeof launchApp>['app']) =>
   Number.parseFloat(app.host.page.document.body.style.fontSize);
 
@@ -65,6 +69,7 @@ describe('font size', () => {
     host.advance(100);
     const select = control<HTMLSelectElement>(host, 'font_zoom');
     expect(select.selectedOptions[0]?.textContent).toBe(shown);
+    expect(shownOption(host, 'font_zoom')).toBe(shown);
   });
 
   test('the first-start rule does not return once a launch has completed', () => {
@@ -119,11 +124,13 @@ describe('settings screen', () => {
     const { host, app } = openSettings();
     choose(host, 'photo_quality', '65');
     expect(app.storage.get('photo_quality')).toBe('65');
+    expect(shownOption(host, 'photo_quality')).toBe('65 %');
     app.openPage('main-page');
     host.advance(100);
     app.openPage('settings');
     host.advance(100);
     expect(control<HTMLSelectElement>(host, 'photo_quality').selectedOptions[0]?.textContent).toBe('65 %');
+    expect(shownOption(host, 'photo_quality')).toBe('65 %');
   });
 
   test('choosing "never" on a phone clears the online flag at once', () => {

@@ -67,6 +67,17 @@ function storedValue(control: SettingsControl): string {
   return control.name === 'username' ? control.value.trim() : control.value;
 }
 
+/**
+ * Shows a choice's chosen option in the box beside it. The box wraps long labels, which the
+ * native choice cuts off at the larger font sizes; the native choice lies invisibly over it.
+ */
+function showChosenOption(control: SettingsControl): void {
+  if (control.tagName !== 'SELECT') return;
+  const select = control as HTMLSelectElement;
+  const shown = select.parentElement?.querySelector('.settings-choice-shown');
+  if (shown) shown.textContent = select.options[select.selectedIndex]?.textContent ?? '';
+}
+
 function fillScreen(app: App): void {
   app.setHeader('Nastavení');
   const username = app.storage.get('username') ?? '';
@@ -79,7 +90,9 @@ function fillScreen(app: App): void {
   // Set as properties, not attributes: the page cache keeps the markup, never a typed value.
   for (const [name, value] of fields) {
     const control = settingsControl(app, name);
-    if (control) control.value = value;
+    if (!control) continue;
+    control.value = value;
+    showChosenOption(control);
   }
 }
 
@@ -108,7 +121,9 @@ function bindControls(app: App): void {
   );
   document.addEventListener('change', (event) => {
     const control = settingsControlOf(app, event.target, 'SELECT');
-    if (control) app.settings.update(control);
+    if (!control) return;
+    showChosenOption(control);
+    app.settings.update(control);
   });
 }
 

@@ -124,6 +124,26 @@ test('the font size scales the page at once', async ({ page }) => {
   await content(page).locator('[name="font_zoom"]').selectOption({ label: 'Největší' });
   await expect.poll(bodySize).toBeCloseTo(normalBody * 1.35, 1);
   expect(await headingSize()).toBeGreaterThan(normalHeading * 1.25);
+  // Every choice shows its whole chosen label, however long, at the largest font.
+  const choices = await content(page)
+    .locator('.settings-choice')
+    .evaluateAll((boxes) =>
+      boxes.map((box) => {
+        const shown = box.querySelector('.settings-choice-shown') as HTMLElement;
+        const select = box.querySelector('select') as HTMLSelectElement;
+        return {
+          shown: shown.textContent,
+          chosen: select.options[select.selectedIndex]?.textContent,
+          cut: shown.scrollWidth > shown.clientWidth,
+        };
+      }),
+    );
+  expect(choices).toContainEqual({
+    shown: 'Připojovat se pouze přes Wi-Fi',
+    chosen: 'Připojovat se pouze přes Wi-Fi',
+    cut: false,
+  });
+  for (const { shown, chosen, cut } of choices) expect({ shown, cut }).toEqual({ shown: chosen, cut: false });
   await shoot(page, 'largest-font');
 
   await content(page).locator('[name="font_zoom"]').selectOption({ label: 'Nejmenší' });
