@@ -3,6 +3,7 @@ import { createBrowserHost } from './browser';
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
   vi.useRealTimers();
   localStorage.clear();
 });
@@ -58,6 +59,26 @@ describe('browser host', () => {
       ),
     );
     expect(seen).toEqual(['hook 404 HTTP 404', 'fail tpl/x', 'hook 200 Not JSON']);
+  });
+
+  it('takes a fault in a success callback as the app’s error, not as a failed request', async () => {
+    respond('text');
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const host = createBrowserHost();
+    const failures: string[] = [];
+    host.http.onFailure((failure) => failures.push(failure.url));
+    await new Promise<void>((resolve) => {
+      logged.mockImplementation(() => resolve());
+      host.http.getText(
+        'tpl/x',
+        () => {
+          throw new Error('builder fault');
+        },
+        (failure) => resolve(void failures.push(`fail ${failure.url}`)),
+      );
+    });
+    expect(failures).toEqual([]);
+    expect(logged).toHaveBeenCalledWith('A callback of the request to tpl/x failed:', expect.any(Error));
   });
 
   it('aborts a request that outlasts the time-out and reports it as timed out', async () => {

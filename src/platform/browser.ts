@@ -148,20 +148,28 @@ function fetchClient(win: Window): HttpClient {
           }, timeoutMs);
     win
       .fetch(url, { ...init, signal: controller.signal })
-      .then(async (response) => {
-        const text = await response.text();
-        if (timer !== null) win.clearTimeout(timer);
-        if (!response.ok) {
-          fail({ url, status: response.status, timedOut: false, message: `HTTP ${response.status}` }, failed);
-        } else {
-          ok(text, response);
-        }
-      })
-      .catch((error: unknown) => {
-        if (timer !== null) win.clearTimeout(timer);
-        const message = timedOut ? 'Timed out' : error instanceof Error ? error.message : String(error);
-        fail({ url, status: 0, timedOut, message }, failed);
-      });
+      .then(async (response) => ({ response, text: await response.text() }))
+      // The callbacks run outside the request's own failure path: a fault in the app's
+      // callback is the app's error, not a failed request that would be reported again.
+      .then(
+        ({ response, text }) => {
+          if (timer !== null) win.clearTimeout(timer);
+          if (!response.ok) {
+            fail(
+              { url, status: response.status, timedOut: false, message: `HTTP ${response.status}` },
+              failed,
+            );
+          } else {
+            ok(text, response);
+          }
+        },
+        (error: unknown) => {
+          if (timer !== null) win.clearTimeout(timer);
+          const message = timedOut ? 'Timed out' : error instanceof Error ? error.message : String(error);
+          fail({ url, status: 0, timedOut, message }, failed);
+        },
+      )
+      .catch((error: unknown) => console.error(`A callback of the request to ${url} failed:`, error));
   };
 
   const parse = (
