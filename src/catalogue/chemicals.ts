@@ -6,6 +6,7 @@ import type { Additive, AdditiveGroup } from '../data/catalogue-types';
 import { capitalize, clone } from '../shell/helpers';
 import { currentLanguage, inLanguage, type Replace } from './language';
 import { paragraphsToRichText, sanitizeRichText } from './rich-text';
+import { openingRow } from './rows';
 import { setSearchPlaceholder } from './search';
 
 declare module '../app' {
@@ -129,9 +130,7 @@ function detailParameters(app: App, id: unknown): AdditiveDetail | string {
 
 function additiveRow(app: App, additive: ShownAdditive): HTMLLIElement {
   const document = app.host.page.document;
-  const row = document.createElement('li');
-  row.dataset.open = 'chemicals--detail';
-  row.dataset.params = JSON.stringify(additive.id);
+  const row = openingRow(app, 'li', 'chemicals--detail', additive.id);
   const code = document.createElement('span');
   code.className = 'chemical-code';
   code.textContent = shortCode(additive);

@@ -8,6 +8,7 @@ import { clone } from '../shell/helpers';
 import type { ShownAdditive } from './chemicals';
 import type { ShownFood } from './foods';
 import { currentLanguage, inLanguage, picturesDenied } from './language';
+import { openingRow } from './rows';
 
 declare module '../app' {
   interface App {
@@ -86,18 +87,14 @@ function request(app: App): void {
 }
 
 function additiveResultRow(app: App, additive: ShownAdditive): HTMLElement {
-  const row = app.host.page.document.createElement('li');
-  row.dataset.open = 'chemicals--detail';
-  row.dataset.params = JSON.stringify(additive.id);
+  const row = openingRow(app, 'li', 'chemicals--detail', additive.id);
   row.textContent = `E${additive.ordinal} – ${additive.name}`;
   return row;
 }
 
 function foodResultRow(app: App, food: ShownFood): HTMLElement {
   const document = app.host.page.document;
-  const row = document.createElement('tr');
-  row.dataset.open = 'foods--detail';
-  row.dataset.params = JSON.stringify(food.id);
+  const row = openingRow(app, 'tr', 'foods--detail', food.id);
   const pictureCell = document.createElement('td');
   pictureCell.className = 'food-picture';
   const picture = document.createElement('img');
