@@ -73,6 +73,8 @@ describe('login', () => {
     [refused(1411), 'Přihlašovací údaje jsou chybné. Zkontrolujte je a zkuste to znovu.'],
     [refused(1412), 'Neočekávaná chyba při pokusu o přihlášení'],
     [refused(1500), 'Chyba při pokusu o přihlášení'],
+    [done(1411), 'Přihlašovací údaje jsou chybné. Zkontrolujte je a zkuste to znovu.'],
+    [done(1500), 'Chyba při pokusu o přihlášení'],
     [{ body: '0' }, 'Chyba při pokusu o přihlášení'],
     [{ status: 502 }, 'Chyba při pokusu o přihlášení'],
     [{ timeout: true } as const, 'Chyba při pokusu o přihlášení'],
@@ -180,6 +182,7 @@ describe('registration', () => {
     ['without a session', done(null), 'Registrace proběhla úspěšně.'],
     ['a taken name', refused(1413), 'Přihlašovací jméno již existuje, vyberte si prosím jiné.'],
     ['an unknown refusal', refused(1999), 'Chyba při pokusu o přihlášení'],
+    ['an unknown code as data', done(1999), 'Chyba při pokusu o přihlášení'],
     ['an HTTP failure', { status: 500 }, 'Chyba při pokusu o přihlášení'],
   ])('%s leaves the user logged out', (_name, reply, message) => {
     const { host, app } = register(reply);

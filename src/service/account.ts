@@ -87,6 +87,16 @@ export function install(app: App): void {
     if (app.flags.has('dialog')) app.host.history.go(-1);
   };
 
+  // A refusal has run loginFailure before its code arrives, and a known code says more. A
+  // code that came as the data of a done action had no failure before it, so the general
+  // failure message stands in for an unknown one; otherwise the buttonless busy notice would
+  // stay open.
+  const showCodeMessage = (action: keyof typeof CODE_MESSAGES, code: number | string): void => {
+    const message = codeMessage(action, code);
+    if (message) app.Alert(message);
+    else account.loginFailure();
+  };
+
   const register = (credentials: Credentials): void => {
     app.Processing('Probíhá registrace…');
     app.connection.post(
@@ -125,9 +135,7 @@ export function install(app: App): void {
 
     loginResponse(answer) {
       if (isResultCode(answer)) {
-        // loginFailure has already replaced the busy notice; a known code says more.
-        const message = codeMessage('login', answer);
-        if (message) app.Alert(message);
+        showCodeMessage('login', answer);
         return;
       }
       closeBusyNotice();
@@ -186,8 +194,7 @@ export function install(app: App): void {
 
     registerResponse(answer) {
       if (isResultCode(answer)) {
-        const message = codeMessage('add_user', answer);
-        if (message) app.Alert(message);
+        showCodeMessage('add_user', answer);
         return;
       }
       app.Alert('Registrace proběhla úspěšně.');
