@@ -87,7 +87,7 @@ export function install(app: App): void {
       while (index >= 0 && stash[index].id !== pageId) index -= 1;
       const steps = stash.length - 1 - index;
       // Going back to the current page itself would be go(0), a reload of the app page.
-      if (steps > 0) session().go(-Math.min(steps, stash.length));
+      if (steps > 0) session().go(-steps);
     },
     changed: (event) => changed(app, stash, event),
     backClicked() {
