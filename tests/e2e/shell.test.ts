@@ -50,6 +50,8 @@ test('a desktop browser launches without a ready event and shows the main menu',
     .evaluateAll((images) => images.filter((image) => !(image as HTMLImageElement).naturalWidth).length);
   expect(broken).toBe(0);
   expect(await fragment(page)).toBe('#main-page|0');
+  // The mark the benchmarks measure the launch by.
+  expect(await page.evaluate(() => performance.getEntriesByName('app:interactive', 'mark').length)).toBe(1);
   expect(errors).toEqual([]);
   await shoot(page, 'main-menu-portrait');
 });
