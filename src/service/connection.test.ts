@@ -161,7 +161,7 @@ describe('posting', () => {
     app.connection.post('lists');
     host.advance(0);
     expect(host.lines).toContain('[sdilet] Not implemented');
-    expect(host.lines.some((line) => line.startsWith('[lists]'))).toBe(true);
+    expect(host.lines).toContain('[lists] Unreadable answer dropped');
   });
 
   test('without a connection nothing is sent and the error comes before post returns', () => {
