@@ -17,6 +17,7 @@ import { listActions } from './service/list-actions';
 import { createListStore } from './service/lists';
 import { createMailer } from './service/mail';
 import { otherActions } from './service/other-actions';
+import { createRecordTimes } from './service/record-times';
 import { registerServiceRoutes } from './service/routes';
 import { createSessions } from './service/sessions';
 
@@ -93,12 +94,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   const mailer = createMailer(config.mailFrom, config.smtp, path.join(config.dataDir, 'outbox'));
   const catalogue = openCatalogue(config.catalogueDir, (message) => server.log.warn(message));
   const sessions = createSessions(db, clock, config.sessionIdleMinutes);
-  const accounts = createAccounts(db, clock, sessions, config.autoActivate);
+  const times = createRecordTimes(clock);
+  const accounts = createAccounts(db, clock, times, sessions, config.autoActivate);
 
   await registerServiceRoutes(server, {
     actions: {
       ...accountActions(accounts, sessions, mailer),
-      ...listActions(createListStore(db, clock)),
+      ...listActions(createListStore(db, times)),
       ...otherActions(db, clock, mailer, catalogue.foodByEan, config.reportsTo),
     },
     sessions,

@@ -4,6 +4,7 @@ import { newToken, tokenHash } from '../ids';
 import type { Clock } from './clock';
 import { accountRule, addressRule, createLoginThrottle } from './login-throttle';
 import { decoyHash, hashPassword, verifyPassword } from './passwords';
+import type { RecordTimes } from './record-times';
 import { Code, Refusal } from './refusal';
 import type { Sessions } from './sessions';
 
@@ -51,6 +52,7 @@ function checkPassword(password: string): void {
 export function createAccounts(
   db: ServiceDatabase,
   clock: Clock,
+  times: RecordTimes,
   sessions: Sessions,
   autoActivate: boolean,
 ): Accounts {
@@ -86,9 +88,9 @@ export function createAccounts(
             autoActivate ? 1 : 0,
             token === null ? null : tokenHash(token),
             now,
-            now,
+            times.accountLists(),
           );
-          insertMainList.run(lastInsertRowid, mainListName, now);
+          insertMainList.run(lastInsertRowid, mainListName, times.list());
           return Number(lastInsertRowid);
         })();
         return { accountId, activationToken: token };

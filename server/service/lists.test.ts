@@ -59,7 +59,7 @@ describe('lists and items', () => {
     expect(await read(eva, listId)).toEqual({
       id: listId,
       name: 'Nákup',
-      unixtime: service.now + 1,
+      unixtime: expect.any(Number),
       items: [
         {
           item_id: itemId,
@@ -213,10 +213,37 @@ describe('times', () => {
       expect((await service.act(action, { ...fields, session_id: eva })).result, action).toBe(1);
       times.push((await read(eva, listId)).unixtime as number);
     }
-    expect(times).toEqual(times.map((_, index) => service.now + index));
+    for (let index = 1; index < times.length; index++) expect(times[index]).toBeGreaterThan(times[index - 1]);
+    expect(times[times.length - 1] - service.now).toBeLessThan(2 * times.length);
     service.advance(1000);
     await newItem(eva, listId);
-    expect((await read(eva, listId)).unixtime).toBe(service.now);
+    expect((await read(eva, listId)).unixtime).toBeOneOf([service.now, service.now + 1]);
+  });
+
+  it("never gives the account's lists time to one of its lists, so a device that copies a list's time still compares the lists", async () => {
+    // The app copies a later list time from `list_items` into its own lists time; an equal
+    // `lists` time would then make it skip the comparison that brings a rename.
+    let listId = 0;
+    const rename = (name: string) => service.act('edit_list', { session_id: eva, id: listId, name });
+    const steps: Array<[string, () => Promise<unknown>]> = [
+      ['registration', async () => undefined],
+      ['add_list', async () => (listId = await newList(eva, 'A'))],
+      ['edit_list', () => rename('B')],
+      ['add_list_item', () => newItem(eva, listId)],
+      ['edit_list after an item', () => rename('C')],
+    ];
+    for (const [step, change] of steps) {
+      await change();
+      const { unixtime, lists } = (await service.act('lists', { session_id: eva })).result_data as {
+        unixtime: number;
+        lists: Array<{ unixtime: number }>;
+      };
+      expect(
+        lists.map((list) => list.unixtime),
+        step,
+      ).not.toContain(unixtime);
+      service.advance(10);
+    }
   });
 
   it("stamps an item with the service's clock when it changes", async () => {

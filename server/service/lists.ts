@@ -1,8 +1,6 @@
 // Lists and items of the accounts, with the ownership and time rules of the service.
 //
-// Times are unix seconds from the service's clock. A change stamps a record with
-// max(now, its previous time + 1), so every change moves the record's time forward even when
-// two changes fall into one second: a device that compares times never misses a change.
+// Times are stamped by record-times.ts:
 // - an item's time: when it is added, edited or ticked;
 // - a list's time: when it is added or renamed, and when one of its items is added, edited,
 //   ticked or deleted;
@@ -13,7 +11,7 @@
 // deleted.
 import type { ServiceDatabase } from '../database';
 import { newPublicId } from '../ids';
-import type { Clock } from './clock';
+import type { RecordTimes } from './record-times';
 import { Code, Refusal } from './refusal';
 
 export const maxListsPerAccount = 1000;
@@ -69,7 +67,7 @@ interface ListRow {
   unixtime: number;
 }
 
-export function createListStore(db: ServiceDatabase, clock: Clock): ListStore {
+export function createListStore(db: ServiceDatabase, times: RecordTimes): ListStore {
   const q = {
     listById: db.prepare<[number], ListRow>('SELECT key, id, owner, name, unixtime FROM lists WHERE id = ?'),
     mainList: db.prepare<[number], ListRow>(
@@ -109,8 +107,6 @@ export function createListStore(db: ServiceDatabase, clock: Clock): ListStore {
     deleteItem: db.prepare('DELETE FROM items WHERE key = ?'),
   };
 
-  const stamp = (previous: number): number => Math.max(clock(), previous + 1);
-
   function findList(accountId: number, listId: number): ListRow {
     const list = listId === 0 ? q.mainList.get(accountId) : listId > 0 ? q.listById.get(listId) : undefined;
     if (!list) throw new Refusal(Code.noSuchList, `There is no list ${listId}`);
@@ -137,12 +133,12 @@ export function createListStore(db: ServiceDatabase, clock: Clock): ListStore {
   }
 
   function touchList(list: ListRow): void {
-    q.listTime.run(stamp(list.unixtime), list.key);
+    q.listTime.run(times.list(list.unixtime), list.key);
   }
 
   function touchAccount(accountId: number): void {
     const account = q.accountTime.get(accountId);
-    if (account) q.setAccountTime.run(stamp(account.lists_unixtime), accountId);
+    if (account) q.setAccountTime.run(times.accountLists(account.lists_unixtime), accountId);
   }
 
   return {
@@ -156,7 +152,7 @@ export function createListStore(db: ServiceDatabase, clock: Clock): ListStore {
           throw new Refusal(Code.badField, `An account holds at most ${maxListsPerAccount} lists`);
         }
         const id = newPublicId((candidate) => q.listIdTaken.get(candidate) !== undefined);
-        q.insertList.run(id, accountId, name, clock());
+        q.insertList.run(id, accountId, name, times.list());
         touchAccount(accountId);
         return id;
       })(),
@@ -187,7 +183,15 @@ export function createListStore(db: ServiceDatabase, clock: Clock): ListStore {
           throw new Refusal(Code.badField, `A list holds at most ${maxItemsPerList} items`);
         }
         const id = newPublicId((candidate) => q.itemIdTaken.get(candidate) !== undefined);
-        q.insertItem.run(id, list.key, values.desc, values.unitprice, values.amount, values.unit, clock());
+        q.insertItem.run(
+          id,
+          list.key,
+          values.desc,
+          values.unitprice,
+          values.amount,
+          values.unit,
+          times.item(),
+        );
         touchList(list);
         return id;
       })(),
@@ -207,7 +211,7 @@ export function createListStore(db: ServiceDatabase, clock: Clock): ListStore {
             change.unitprice ?? item.unitprice,
             change.amount ?? item.amount,
             change.unit ?? item.unit,
-            stamp(item.unixtime),
+            times.item(item.unixtime),
             item.key,
           );
         }
@@ -219,7 +223,7 @@ export function createListStore(db: ServiceDatabase, clock: Clock): ListStore {
       db.transaction(() => {
         const list = ownList(accountId, listId);
         const item = findItem(list, itemId);
-        q.boughtItem.run(bought ? 1 : 0, stamp(item.unixtime), item.key);
+        q.boughtItem.run(bought ? 1 : 0, times.item(item.unixtime), item.key);
         touchList(list);
       })(),
 
