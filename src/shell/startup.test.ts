@@ -91,6 +91,14 @@ describe('launch', () => {
     expect(app.database.initialize).toHaveBeenCalledOnce();
   });
 
+  it('with the main page template missing opens the default page first and still completes', () => {
+    const { host, app } = launchApp({ appFiles: { 'tpl/main-page': null } });
+    expect(app.preload.launched()).toBe(true);
+    expect(app.page()).toBe('default');
+    expect(host.history.fragments()).toEqual(['#default|0']);
+    expect(host.page.document.getElementById('content')?.textContent).toBe('Tato část ještě není dokončena');
+  });
+
   it('says on the splash that the data could not be loaded when a load never reports', () => {
     const { host, app } = withManualLoads();
     app.preload.invoke();
