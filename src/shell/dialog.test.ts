@@ -175,6 +175,26 @@ describe('compose', () => {
     expect(app.page()).toBe('more');
   });
 
+  it('takes one tap of a closing button until its back step arrives', () => {
+    const launched = launchApp();
+    const { host, app } = launched;
+    openMore(launched);
+    const named = vi.fn();
+    app.Prompt('Název', named);
+    tap(launched, '#dialog-box .dialog-button-0');
+    tap(launched, '#dialog-box .dialog-button-0');
+    tap(launched, '#dialog-box .dialog-button-1');
+    host.advance(0);
+    expect(named).toHaveBeenCalledOnce();
+    expect(app.flags.has('dialog')).toBe(false);
+    expect(app.page()).toBe('more');
+    expect(host.history.fragments()).toEqual(['#main-page|0', '#more|1', '#dialog']);
+    app.Alert('další');
+    press(launched, 0);
+    expect(app.flags.has('dialog')).toBe(false);
+    expect(app.page()).toBe('more');
+  });
+
   it('brings the scroll position back 750 ms after closing', () => {
     const launched = launchApp();
     const { host, app } = launched;

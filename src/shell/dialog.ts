@@ -246,6 +246,9 @@ function buttonRow(app: App, buttons: DialogButton[]): HTMLElement {
     element.style.width = `${100 / buttons.length}%`;
     element.textContent = button.text;
     element.addEventListener('click', () => {
+      // A second tap before the first one's back step has arrived would run the callback
+      // twice and take a second step back, past the page under the dialog.
+      if (app.dialog.__closing) return;
       if (!button.dont_close) {
         app.dialog.__closing = true;
         app.host.history.go(-1);
