@@ -21,6 +21,8 @@ const maxAmount = 1_000_000;
 const maxUnixtime = 2 ** 40;
 const nameRule = { max: 100 };
 const descRule = { max: 200 };
+/** An item already on the service may be saved on the device with an empty name. */
+const changedDescRule = { ...descRule, empty: true };
 const unitRule = { max: 20 };
 
 const id = (fields: Fields, name: string): number => whole(fields, name, -maxId, maxId);
@@ -37,7 +39,7 @@ function price(fields: Fields, name: string): number {
 
 function oneItemChanges(fields: Fields): ItemChanges {
   const changes: ItemChanges = {};
-  const desc = optionalText(fields, 'desc', descRule);
+  const desc = optionalText(fields, 'desc', changedDescRule);
   if (desc !== undefined) changes.desc = desc;
   const unitprice = fields.get('unitprice');
   if (unitprice !== undefined) changes.unitprice = checkPrice('unitprice', unitprice);
@@ -61,7 +63,7 @@ function severalItemChanges(fields: Fields): Map<number, ItemChanges> {
   for (const [key, value] of mapEntries(fields, 'price'))
     entry(key, 'price').unitprice = checkPrice(`price[${key}]`, value);
   for (const [key, value] of mapEntries(fields, 'desc'))
-    entry(key, 'desc').desc = checkText(`desc[${key}]`, value, descRule);
+    entry(key, 'desc').desc = checkText(`desc[${key}]`, value, changedDescRule);
   for (const [key, value] of mapEntries(fields, 'amount')) {
     entry(key, 'amount').amount = checkWhole(`amount[${key}]`, value, 0, maxAmount);
   }

@@ -121,6 +121,20 @@ describe('lists and items', () => {
     ]);
   });
 
+  it('takes an empty name in both forms of an edit, as the app saves an item already on the service', async () => {
+    const listId = await newList(eva, 'Nákup');
+    const milk = await newItem(eva, listId, 'Mléko');
+    const bread = await newItem(eva, listId, 'Chléb');
+    const edits: TestFields[] = [
+      { list_id: listId, item_id: milk, unit: 'ks', unitprice: 12, desc: '', amount: 2 },
+      { list_id: listId, price: { [bread]: 30 }, desc: { [bread]: '' }, amount: { [bread]: 1 } },
+    ];
+    for (const edit of edits) {
+      expect((await service.act('edit_list_item', { ...edit, session_id: eva })).result).toBe(1);
+    }
+    expect((await read(eva, listId)).items).toMatchObject([{ desc: '' }, { desc: '' }]);
+  });
+
   it('refuses a malformed several-items edit as a whole', async () => {
     const listId = await newList(eva, 'Nákup');
     const milk = await newItem(eva, listId, 'Mléko');
