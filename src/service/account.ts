@@ -5,7 +5,7 @@
 // credential store) and are never logged.
 import type { App } from '../app';
 import { isResultCode } from './connection';
-import { settingsControl } from './display';
+import { settingsControl, showLoggedUser } from './display';
 
 declare module '../app' {
   interface App {
@@ -74,10 +74,7 @@ export function install(app: App): void {
   /** Takes a new session (or none) and brings the flags and the open settings screen along. */
   const takeSession = (session: string | undefined): void => {
     account.__session = session;
-    if (session !== undefined && app.page() === 'settings') {
-      const shown = settingsControl(app, 'logged_username');
-      if (shown) shown.value = app.storage.get('username') ?? '';
-    }
+    if (session !== undefined && app.page() === 'settings') showLoggedUser(app);
     account.update();
   };
 

@@ -53,9 +53,15 @@ function zoomOf(stored: string | number): number {
   return Number.isFinite(zoom) && zoom > 0 ? zoom : 1;
 }
 
-/** A control of the open settings screen by the name of the setting it shows. */
-export function settingsControl(app: App, name: EditableSetting | 'logged_username'): SettingsControl | null {
+/** A control of the open settings screen by the name of the setting it edits. */
+export function settingsControl(app: App, name: EditableSetting): SettingsControl | null {
   return app.id('content')?.querySelector<SettingsControl>(`[name="${name}"]`) ?? null;
+}
+
+/** Shows the stored user name in the read-only field of the open settings screen. */
+export function showLoggedUser(app: App): void {
+  const field = app.id('content')?.querySelector<HTMLOutputElement>('[name="logged_username"]');
+  if (field) field.value = app.storage.get('username') ?? '';
 }
 
 function isEditable(name: string): name is EditableSetting {
@@ -80,10 +86,8 @@ function showChosenOption(control: SettingsControl): void {
 
 function fillScreen(app: App): void {
   app.setHeader('Nastavení');
-  const username = app.storage.get('username') ?? '';
-  const fields: [EditableSetting | 'logged_username', string][] = [
-    ['username', username],
-    ['logged_username', username],
+  const fields: [EditableSetting, string][] = [
+    ['username', app.storage.get('username') ?? ''],
     ['password', app.storage.get('password') ?? ''],
     ...CHOICES.map((name): [EditableSetting, string] => [name, String(app.settings.get(name))]),
   ];
@@ -94,6 +98,7 @@ function fillScreen(app: App): void {
     control.value = value;
     showChosenOption(control);
   }
+  showLoggedUser(app);
 }
 
 /** The editable control of the open settings screen behind an event target, if it is one. */

@@ -56,10 +56,16 @@ test('register, see the logged-in panel, log out, log in again', async ({ page }
 
   await register(page, `  ${email} `, password);
   await expect(page.locator('body')).toHaveClass(/(^|\s)loggedIn(\s|$)/);
-  await expect(content(page).locator('[name="logged_username"]')).toHaveValue(email);
+  await expect(content(page).locator('[name="logged_username"]')).toHaveText(email);
   await expect(content(page).getByRole('button', { name: 'Odhlásit' })).toBeVisible();
   await expect(loginButton).toBeHidden();
   await shoot(page, 'logged-in');
+  // A long user name wraps at the largest font instead of being cut off.
+  await content(page).locator('[name="font_zoom"]').selectOption({ label: 'Největší' });
+  const loggedUser = content(page).locator('[name="logged_username"]');
+  expect(await loggedUser.evaluate((field) => field.scrollWidth <= field.clientWidth)).toBe(true);
+  await shoot(page, 'logged-in-largest-font');
+  await content(page).locator('[name="font_zoom"]').selectOption({ label: 'Normální' });
 
   await content(page).getByRole('button', { name: 'Odhlásit' }).click();
   await expect(page.locator('body')).not.toHaveClass(/(^|\s)loggedIn(\s|$)/);
@@ -70,7 +76,7 @@ test('register, see the logged-in panel, log out, log in again', async ({ page }
   await enter(page, 'password', password);
   await loginButton.click();
   await expect(content(page).locator('[name="logged_username"]')).toBeVisible();
-  await expect(content(page).locator('[name="logged_username"]')).toHaveValue(email);
+  await expect(content(page).locator('[name="logged_username"]')).toHaveText(email);
 });
 
 test('a wrong password shows its message and leaves the user logged out', async ({ page }) => {
