@@ -4,7 +4,10 @@ import type { App } from '../app';
 
 declare module '../app' {
   interface App {
-    /** Writes the message as one console line where the platform has a console. */
+    /**
+     * Writes the message as one console line where the platform has a console; line breaks
+     * in it (a service's message, say) become spaces, so no text can start a line of its own.
+     */
     Log(message: string): void;
     /** The current time in whole seconds since 1970-01-01 00:00 UTC. */
     unix_timestamp(): number;
@@ -13,8 +16,10 @@ declare module '../app' {
   }
 }
 
+const LINE_BREAKS = /\r\n|[\n\r\u2028\u2029]/g;
+
 export function install(app: App): void {
-  app.Log = (message) => app.host.console?.log(String(message));
+  app.Log = (message) => app.host.console?.log(String(message).replace(LINE_BREAKS, ' '));
   app.unix_timestamp = () => Math.floor(app.host.clock.now() / 1000);
   app.id = (elementId) => app.host.page.document.getElementById(elementId);
 }
