@@ -30,6 +30,12 @@ async function newItem(session: string, listId: number, desc = 'Mléko'): Promis
   return answer.result_data.item_id as number;
 }
 
+/** Eva's list "Nákup" with two items, milk and bread. */
+async function milkAndBread() {
+  const listId = await newList(eva, 'Nákup');
+  return { listId, milk: await newItem(eva, listId, 'Mléko'), bread: await newItem(eva, listId, 'Chléb') };
+}
+
 async function read(session: string, listId: number) {
   return (await service.act('list_items', { session_id: session, list_id: listId, count: 0, unixtime: '' }))
     .result_data;
@@ -104,9 +110,7 @@ describe('lists and items', () => {
   });
 
   it('edits several items at once and names the ids it did not find', async () => {
-    const listId = await newList(eva, 'Nákup');
-    const milk = await newItem(eva, listId, 'Mléko');
-    const bread = await newItem(eva, listId, 'Chléb');
+    const { listId, milk, bread } = await milkAndBread();
     const answer = await service.act('edit_list_item', {
       session_id: eva,
       list_id: listId,
@@ -122,9 +126,7 @@ describe('lists and items', () => {
   });
 
   it('takes an empty name in both forms of an edit, as the app saves an item already on the service', async () => {
-    const listId = await newList(eva, 'Nákup');
-    const milk = await newItem(eva, listId, 'Mléko');
-    const bread = await newItem(eva, listId, 'Chléb');
+    const { listId, milk, bread } = await milkAndBread();
     const edits: TestFields[] = [
       { list_id: listId, item_id: milk, unit: 'ks', unitprice: 12, desc: '', amount: 2 },
       { list_id: listId, price: { [bread]: 30 }, desc: { [bread]: '' }, amount: { [bread]: 1 } },
@@ -136,9 +138,7 @@ describe('lists and items', () => {
   });
 
   it('refuses a malformed several-items edit as a whole', async () => {
-    const listId = await newList(eva, 'Nákup');
-    const milk = await newItem(eva, listId, 'Mléko');
-    const bread = await newItem(eva, listId, 'Chléb');
+    const { listId, milk, bread } = await milkAndBread();
     const answer = await service.act('edit_list_item', {
       session_id: eva,
       list_id: listId,
