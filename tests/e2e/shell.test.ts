@@ -98,6 +98,7 @@ test('a page without a template shows the stand-in page and back returns', async
   await page.locator('.more-list > li', { hasText: 'Dr. Orsa Tavrin' }).click();
   await expect(page.locator('#header-title')).toHaveText('Chyba');
   await expect(page.locator('.content-message')).toHaveText('Tato část ještě není dokončena');
+  await shoot(page, 'default-page');
   await page.goBack();
   await expect(page.locator('#header-title')).toHaveText('Další volby');
 });
