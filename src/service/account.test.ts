@@ -78,6 +78,7 @@ describe('login', () => {
     [{ body: '0' }, 'Chyba při pokusu o přihlášení'],
     [{ status: 502 }, 'Chyba při pokusu o přihlášení'],
     [{ timeout: true } as const, 'Chyba při pokusu o přihlášení'],
+    [{ body: '<html>Údržba</html>' }, 'Chyba při pokusu o přihlášení'],
   ])('answer %j ends with its message and no session', (reply, message) => {
     const { host, app } = openSettings();
     onAction(host, 'login', reply);

@@ -128,7 +128,7 @@ describe('posting', () => {
     ['a refusal without a code', { json: { result: 0 } }, [0], 1],
     ['"0"', { body: '0' }, null, 1],
     ['an HTTP failure', { status: 500, body: 'Internal error' }, null, 1],
-    ['an answer that is neither', { body: '<html>Maintenance</html>' }, null, 0],
+    ['an answer that is neither, handled as a failed request', { body: '<html>Maintenance</html>' }, null, 1],
   ])('%s', (_name, reply, successCalls, errorCalls) => {
     const { host, app, success, error } = setUp();
     onAction(host, 'lists', reply);

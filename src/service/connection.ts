@@ -139,8 +139,10 @@ export function install(app: App): void {
       }
       const envelope = readEnvelope(answer);
       if (!envelope) {
-        // Neither "0" nor an envelope: nothing can be told to the caller, so it is dropped.
+        // Neither "0" nor an envelope: no data and no code reach the caller, but it is
+        // told of the failure as for a failed request, so a busy notice never stays open.
         app.Log(`[${action}] Unreadable answer dropped`);
+        connection.handleError(error, 'loading_error', sentFrom);
         return;
       }
       if (Number(envelope.result) !== 1) {
