@@ -1,13 +1,13 @@
 import { isColor } from './pictures/color';
 import { EMBLEMS } from './pictures/emblems';
 import { SHAPES } from './pictures/shapes';
-import type { PictureSpec, Sources } from './types';
+import type { PictureRecipe, Sources } from './types';
 
-function specProblem(spec: PictureSpec | undefined): string | undefined {
-  if (!spec) return 'picture is missing';
-  if (!(spec.shape in SHAPES))
-    return `picture shape "${spec.shape}" is not one of ${Object.keys(SHAPES).join(', ')}`;
-  if (!isColor(spec.color)) return `picture colour "${spec.color}" is not of the form #rrggbb`;
+function recipeProblem(recipe: PictureRecipe | undefined): string | undefined {
+  if (!recipe) return 'picture is missing';
+  if (!(recipe.shape in SHAPES))
+    return `picture shape "${recipe.shape}" is not one of ${Object.keys(SHAPES).join(', ')}`;
+  if (!isColor(recipe.color)) return `picture colour "${recipe.color}" is not of the form #rrggbb`;
   return undefined;
 }
 
@@ -17,11 +17,11 @@ export function sourcePictureProblems(sources: Sources): string[] {
   const check = (where: string, problem: string | undefined) => {
     if (problem) problems.push(`${where}: ${problem}`);
   };
-  for (const food of sources.foods) check(`data-src/foods.json id ${food.id}`, specProblem(food.picture));
+  for (const food of sources.foods) check(`data-src/foods.json id ${food.id}`, recipeProblem(food.picture));
   for (const group of sources.food_groups)
-    check(`data-src/food_groups.json id ${group.id}`, specProblem(group.picture));
+    check(`data-src/food_groups.json id ${group.id}`, recipeProblem(group.picture));
   for (const category of sources.lists_categories) {
-    check(`data-src/lists_categories.json id ${category.id}`, specProblem(category.picture));
+    check(`data-src/lists_categories.json id ${category.id}`, recipeProblem(category.picture));
   }
   for (const seller of sources.sellers) {
     const where = `data-src/sellers.json id ${seller.id}`;

@@ -12,7 +12,7 @@ export interface Localized {
 export type SourceText = string | Partial<Localized>;
 
 /** How a picture is drawn: a product shape in a product colour. */
-export interface PictureSpec {
+export interface PictureRecipe {
   shape: string;
   color: string;
 }
@@ -148,13 +148,13 @@ export interface SourceFood {
   contents?: string;
   level?: { cls: string; cont: string };
   manufacturer?: string;
-  picture: PictureSpec;
+  picture: PictureRecipe;
 }
 
 export interface SourceFoodGroup {
   id: number;
   name: SourceText;
-  picture: PictureSpec;
+  picture: PictureRecipe;
   subgroups: { id: number; name: SourceText }[];
 }
 
@@ -176,7 +176,7 @@ export interface SourceProducer {
 export interface SourceListsCategory {
   id: number;
   name: string;
-  picture: PictureSpec;
+  picture: PictureRecipe;
 }
 
 export interface Release {

@@ -1,6 +1,6 @@
 // Whole pictures: a product drawing or an emblem framed for the screen that shows it.
 
-import type { PictureSpec } from '../types';
+import type { PictureRecipe } from '../types';
 import { ink, mix, paletteOf } from './color';
 import { EMBLEMS } from './emblems';
 import { BASE, SHAPES } from './shapes';
@@ -8,15 +8,15 @@ import { BASE, SHAPES } from './shapes';
 const svg = (width: number, height: number, viewBox: string, body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="${viewBox}">${body}</svg>`;
 
-function drawing(spec: PictureSpec): string {
-  const draw = SHAPES[spec.shape];
-  if (!draw) throw new Error(`unknown picture shape "${spec.shape}"`);
-  return draw(paletteOf(spec.color));
+function drawing(recipe: PictureRecipe): string {
+  const draw = SHAPES[recipe.shape];
+  if (!draw) throw new Error(`unknown picture shape "${recipe.shape}"`);
+  return draw(paletteOf(recipe.color));
 }
 
 /** A food's picture: the product on a square of its own tint, with a soft ground shadow. */
-export function foodPicture(spec: PictureSpec, size: number): string {
-  const palette = paletteOf(spec.color);
+export function foodPicture(recipe: PictureRecipe, size: number): string {
+  const palette = paletteOf(recipe.color);
   return svg(
     size,
     size,
@@ -24,20 +24,20 @@ export function foodPicture(spec: PictureSpec, size: number): string {
     `<rect width="100" height="100" fill="${mix(palette.pale, '#ffffff', 0.4)}"/>
      <circle cx="50" cy="52" r="42" fill="${palette.pale}"/>
      <ellipse cx="50" cy="${5 + 0.88 * BASE}" rx="30" ry="3.5" fill="${ink.text}" opacity="0.12"/>
-     <g transform="translate(6 5) scale(0.88)">${drawing(spec)}</g>`,
+     <g transform="translate(6 5) scale(0.88)">${drawing(recipe)}</g>`,
   );
 }
 
 /** A round badge: a category tile or a shopping-list category icon, transparent around the disc. */
-export function roundPicture(spec: PictureSpec, size: number): string {
-  const palette = paletteOf(spec.color);
+export function roundPicture(recipe: PictureRecipe, size: number): string {
+  const palette = paletteOf(recipe.color);
   return svg(
     size,
     size,
     '0 0 100 100',
     `<circle cx="50" cy="50" r="48" fill="${palette.pale}"/>
      <circle cx="50" cy="50" r="46" fill="none" stroke="${palette.light}" stroke-width="3"/>
-     <g transform="translate(14 12) scale(0.72)">${drawing(spec)}</g>`,
+     <g transform="translate(14 12) scale(0.72)">${drawing(recipe)}</g>`,
   );
 }
 
