@@ -94,13 +94,17 @@ describe('additive list', () => {
     expect(onlyEmptyRow(screen)).toBe(true);
   });
 
-  it('refuses a request that names no kind of list: logged, nothing shown or recorded', () => {
+  it.each([
+    ['chemicals--list', { unapproved: false }, 'Unknown list request'],
+    ['chemicals--list', { group: 99 }, 'Unknown additive group 99'],
+    ['chemicals--detail', 99, 'Unknown additive 99'],
+  ] as const)('refuses %s with %j: logged, nothing shown or recorded', (page, parameters, message) => {
     const screen = launchCatalogue();
     screen.open('chemicals');
     const before = screen.content().innerHTML;
     const entries = screen.host.history.entries.length;
-    expect(() => screen.open('chemicals--list', { unapproved: false })).not.toThrow();
-    expect(screen.host.lines).toContain('Unknown list request');
+    expect(() => screen.open(page, parameters)).not.toThrow();
+    expect(screen.host.lines).toContain(message);
     expect(screen.app.page()).toBe('chemicals');
     expect(screen.content().innerHTML).toBe(before);
     expect(screen.host.history.entries.length).toBe(entries);

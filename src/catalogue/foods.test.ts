@@ -204,6 +204,16 @@ describe('food details', () => {
     expect(shownEmptyRows(screen, 'ul')).toEqual(['Žádné údaje', 'Žádné údaje']);
   });
 
+  it('refuses a food the catalogue lacks: logged, the current screen stays', () => {
+    const screen = launchCatalogue();
+    screen.open('foods');
+    const entries = screen.host.history.entries.length;
+    screen.open('foods--detail', 99);
+    expect(screen.host.lines).toContain('Unknown food 99');
+    expect(screen.app.page()).toBe('foods');
+    expect(screen.host.history.entries.length).toBe(entries);
+  });
+
   it('links a seller only to a web address', () => {
     const screen = launchCatalogue();
     screen.open('foods--detail', 6);
