@@ -172,6 +172,8 @@ describe('food details', () => {
 
   it('offers adding the food to a list only while the shopping lists can take it', () => {
     const screen = launchCatalogue();
+    // Whatever the shopping lists of this build offer: first without adding, then with it.
+    delete screen.app.foods.addToList;
     screen.open('foods--detail', 2);
     const button = () => screen.content().querySelector<HTMLElement>('.add-to-list');
     expect(button()?.hidden).toBe(true);
