@@ -49,13 +49,13 @@ describe('lists and items', () => {
     const answer = await service.act('lists', { session_id: eva, count: 0, timestamp: 0 });
     expect(answer.result_data.lists).toEqual(
       [
-        { id: 0, name: 'Hlavní seznam', unixtime: service.now },
-        { id: first, name: 'Víkend', unixtime: service.now },
-        { id: second, name: 'Chata', unixtime: service.now },
+        { id: 0, name: 'Hlavní seznam', unixtime: service.now + 2 },
+        { id: first, name: 'Víkend', unixtime: service.now + 2 },
+        { id: second, name: 'Chata', unixtime: service.now + 2 },
       ].sort((a, b) => a.id - b.id),
     );
     expect((await service.act('lists', { session_id: jan })).result_data.lists).toEqual([
-      { id: 0, name: 'Hlavní seznam', unixtime: service.now },
+      { id: 0, name: 'Hlavní seznam', unixtime: service.now + 2 },
     ]);
   });
 
@@ -208,7 +208,7 @@ describe('times', () => {
     expect(await listsTime()).toBe(start + 300);
   });
 
-  it("moves a list's time on every change of its name or items, one second on within a second", async () => {
+  it("moves a list's time on every change of its name or items, to the next even second within a second", async () => {
     const listId = await newList(eva, 'A');
     const times: number[] = [(await read(eva, listId)).unixtime as number];
     const itemId = await newItem(eva, listId);
@@ -227,23 +227,30 @@ describe('times', () => {
       expect((await service.act(action, { ...fields, session_id: eva })).result, action).toBe(1);
       times.push((await read(eva, listId)).unixtime as number);
     }
-    for (let index = 1; index < times.length; index++) expect(times[index]).toBeGreaterThan(times[index - 1]);
-    expect(times[times.length - 1] - service.now).toBeLessThan(2 * times.length);
-    service.advance(1000);
+    const gaps = times.slice(1).map((time, index) => time - times[index]);
+    expect(gaps).toEqual(gaps.map(() => 2));
+    service.advance(1001);
     await newItem(eva, listId);
-    expect((await read(eva, listId)).unixtime).toBeOneOf([service.now, service.now + 1]);
+    expect((await read(eva, listId)).unixtime).toBe(service.now + 1);
   });
 
-  it("never gives the account's lists time to one of its lists, so a device that copies a list's time still compares the lists", async () => {
-    // The app copies a later list time from `list_items` into its own lists time; an equal
-    // `lists` time would then make it skip the comparison that brings a rename.
+  it("keeps list times and the lists time apart from each other and from the clock's second of the change", async () => {
+    // A device stamps its own copy with its clock just before it sends a change, and copies a
+    // later list time from `list_items` into its own lists time. It fetches nothing while the
+    // times are equal, so an equal time would hide the changes of other devices.
     let listId = 0;
+    let itemId = 0;
     const rename = (name: string) => service.act('edit_list', { session_id: eva, id: listId, name });
     const steps: Array<[string, () => Promise<unknown>]> = [
       ['registration', async () => undefined],
       ['add_list', async () => (listId = await newList(eva, 'A'))],
       ['edit_list', () => rename('B')],
-      ['add_list_item', () => newItem(eva, listId)],
+      ['add_list_item', async () => (itemId = await newItem(eva, listId))],
+      [
+        'bought_list_item',
+        () =>
+          service.act('bought_list_item', { session_id: eva, list_id: listId, item_id: itemId, bought: 1 }),
+      ],
       ['edit_list after an item', () => rename('C')],
     ];
     for (const [step, change] of steps) {
@@ -252,10 +259,9 @@ describe('times', () => {
         unixtime: number;
         lists: Array<{ unixtime: number }>;
       };
-      expect(
-        lists.map((list) => list.unixtime),
-        step,
-      ).not.toContain(unixtime);
+      const listTimes = lists.map((list) => list.unixtime);
+      expect(listTimes, step).not.toContain(unixtime);
+      expect([unixtime, ...listTimes], step).not.toContain(service.now);
       service.advance(10);
     }
   });

@@ -1,31 +1,36 @@
 // The times that the service stamps on items, lists and an account's lists, in unix seconds.
 //
-// A change stamps a record with max(now, its previous time + 1), so every change moves the
+// A change stamps a record with at least its previous time + 1, so every change moves the
 // record's time forward even when two changes fall into one second, and a device that compares
 // times never misses one.
 //
-// List times are always even and an account's lists time always odd, so the two never meet.
-// The app copies a list's time into its own lists time (when the list's items bring a later
-// one) and compares that with the account's lists time to decide whether to compare the lists
-// at all: were a rename to give the list and the account the same time, a device that saw the
-// list's items first would skip the rename, and the lists added with it, for good.
+// The app decides from equal times that there is nothing to fetch: a list whose time (and
+// number of items) is the same as on the device is not read again, and lists whose lists time
+// is the same are not compared. Two rules keep an equal time from hiding a change:
+// - List times and lists times run one second ahead of the clock. A device stamps its own copy
+//   with its own clock just before it sends a change; were the service to answer with the same
+//   second, a device whose clock agrees with the service's would take the other devices'
+//   changes of that list, made before its own, as already seen.
+// - List times are even and lists times odd, so the two never meet: the app copies a list's
+//   later time into its own lists time, which must then still differ from the account's.
 import type { Clock } from './clock';
 
 export interface RecordTimes {
   /** The time of an item that is added or changed now. */
   item(previous?: number): number;
-  /** The time of a list that is added or changed now: even. */
+  /** The time of a list that is added or changed now: even, ahead of the clock. */
   list(previous?: number): number;
-  /** An account's lists time when one of its lists is added, renamed or deleted now: odd. */
+  /** An account's lists time when one of its lists is added, renamed or deleted now: odd, ahead of the clock. */
   accountLists(previous?: number): number;
 }
 
 export function createRecordTimes(clock: Clock): RecordTimes {
-  const next = (previous = -1): number => Math.max(clock(), previous + 1);
+  const next = (previous: number | undefined, ahead: number): number =>
+    Math.max(clock() + ahead, (previous ?? -1) + 1);
   const withParity = (time: number, parity: 0 | 1): number => (time % 2 === parity ? time : time + 1);
   return {
-    item: (previous) => next(previous),
-    list: (previous) => withParity(next(previous), 0),
-    accountLists: (previous) => withParity(next(previous), 1),
+    item: (previous) => next(previous, 0),
+    list: (previous) => withParity(next(previous, 1), 0),
+    accountLists: (previous) => withParity(next(previous, 1), 1),
   };
 }
