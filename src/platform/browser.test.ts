@@ -27,6 +27,18 @@ describe('browser host', () => {
     expect(host.bridge.available()).toBe(false);
   });
 
+  it('keeps settings in memory where the browser refuses localStorage', () => {
+    const refused = vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
+      throw new DOMException('The operation is insecure.', 'SecurityError');
+    });
+    const host = createBrowserHost();
+    expect(refused).toHaveBeenCalled();
+    host.storage.set('font_zoom', '1.2');
+    expect(host.storage.get('font_zoom')).toBe('1.2');
+    host.storage.remove('font_zoom');
+    expect(host.storage.get('font_zoom')).toBeNull();
+  });
+
   it('posts form fields and reads the answer by its content type', async () => {
     const fetch = respond('{"result":true}', { headers: { 'content-type': 'application/json' } });
     const host = createBrowserHost();
