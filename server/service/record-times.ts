@@ -4,9 +4,9 @@
 // record's time forward even when two changes fall into one second, and a device that compares
 // times never misses one.
 //
-// The app decides from equal times that there is nothing to fetch: a list whose time (and
-// number of items) is the same as on the device is not read again, and lists whose lists time
-// is the same are not compared. Two rules keep an equal time from hiding a change:
+// The app decides from equal times that there is nothing to take: a list whose time (and
+// number of items) is the same as on the device keeps the device's items, and lists whose lists
+// time is the same are not compared. Two rules keep an equal time from hiding a change:
 // - List times and lists times run one second ahead of the clock. A device stamps its own copy
 //   with its own clock just before it sends a change; were the service to answer with the same
 //   second, a device whose clock agrees with the service's would take the other devices'
