@@ -80,6 +80,17 @@ describe('loading the store', () => {
     expect(app.Settings.documentPath).toBe('/');
   });
 
+  it('skips a member named __proto__ in either file, so no file can change what the store is', () => {
+    const { app } = start({
+      appFiles: { 'db/offline_data.json': '{"__proto__":{"chemicals":["forged"]},"foods":[]}' },
+      generalData: '{"__proto__":{"lists":{"9":"forged"}},"custom":7}',
+    });
+    const store = app.database.__db;
+    expect(Object.getPrototypeOf(store)).toBe(Object.prototype);
+    expect(Object.keys(store).sort()).toEqual(['custom', 'foods', 'lists', 'lists_timestamp']);
+    expect(app.database.get('chemicals')).toBeUndefined();
+  });
+
   it('keeps the general data file in the persistent root on iOS and the temporary one elsewhere', () => {
     const ios = start({ userAgent: IPHONE, root: 'persistent', generalData: '{"marker":"ios"}' });
     expect(ios.app.database.get('marker')).toBe('ios');

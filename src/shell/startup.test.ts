@@ -45,6 +45,11 @@ describe('launch', () => {
     });
   });
 
+  it('keeps the data server address without its trailing slash', () => {
+    const { app } = buildApp({ installation: { dataServerUrl: 'https://data.kelbo.example/v1//' } });
+    expect(app.Settings.dataServerUrl).toBe('https://data.kelbo.example/v1');
+  });
+
   it('opens the main page behind the splash before the data arrive', () => {
     const { host, app } = withManualLoads();
     expect(app.page()).toBe('main-page');
