@@ -5,12 +5,15 @@
 import type { Installation } from '../installation';
 import { install as installChemicals } from './catalogue/chemicals';
 import { install as installFoods } from './catalogue/foods';
+import { install as installNewProducts } from './catalogue/new-products';
 import { install as installSearch } from './catalogue/search';
 import { install as installDatabase } from './data/database';
 import { install as installSettingsStore } from './data/settings';
 import { install as installStorage } from './data/storage';
 import { install as installUpdateEntry } from './data/update-entry';
 import { install as installMenu } from './info/menu';
+import { install as installInfoPages } from './info/pages';
+import { install as installLists } from './lists/lists';
 import type { Host } from './platform/host';
 import { install as installAccount } from './service/account';
 import { install as installConnection } from './service/connection';
@@ -100,8 +103,11 @@ const installers: Installer[] = [
   installAccount,
   installChemicals,
   installFoods,
+  installNewProducts,
   installSearch,
   installMenu,
+  installInfoPages,
+  installLists,
 ];
 
 export function createApp(host: Host, installation: Installation): App {

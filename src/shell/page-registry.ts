@@ -4,8 +4,11 @@
 // A test keeps `TemplatedPageId` in step with the template files in public/tpl.
 import type { pageBuilders as additiveBuilders } from '../catalogue/chemicals';
 import type { pageBuilders as foodBuilders } from '../catalogue/foods';
+import type { pageBuilders as newProductBuilders } from '../catalogue/new-products';
 import type { pageBuilders as searchBuilders } from '../catalogue/search';
 import type { pageBuilders as menuBuilders } from '../info/menu';
+import type { pageBuilders as infoBuilders } from '../info/pages';
+import type { pageBuilders as listBuilders } from '../lists/lists';
 import type { pageBuilders as settingsBuilders } from '../service/display';
 import type { pageBuilders as engineBuilders } from './pages';
 
@@ -26,17 +29,27 @@ export const TEMPLATED_PAGE_IDS = [
   'foods--detail',
   'search',
   'settings',
+  'new-products',
+  'project',
+  'tavrin',
+  'news',
+  'contest',
+  'about',
+  'lists',
 ] as const;
 export type TemplatedPageId = (typeof TEMPLATED_PAGE_IDS)[number];
 
 type BuiltBy<F> = F extends (...args: never[]) => infer R ? keyof R : never;
 type BuiltPageId =
   | BuiltBy<typeof menuBuilders>
+  | BuiltBy<typeof infoBuilders>
+  | BuiltBy<typeof newProductBuilders>
   | BuiltBy<typeof engineBuilders>
   | BuiltBy<typeof additiveBuilders>
   | BuiltBy<typeof foodBuilders>
   | BuiltBy<typeof searchBuilders>
-  | BuiltBy<typeof settingsBuilders>;
+  | BuiltBy<typeof settingsBuilders>
+  | BuiltBy<typeof listBuilders>;
 
 type WithoutBuilder = Exclude<TemplatedPageId, BuiltPageId>;
 /** Fails to compile with the page ids that have a template but no builder. */

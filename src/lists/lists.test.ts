@@ -1,0 +1,319 @@
+import { describe, expect, it, vi } from 'vitest';
+import { dialogText, sentActions, tapDialogButton } from '../service/test-support';
+import { item, type ListsScreen, launchLists, list } from './fixtures';
+import type { ListRecord } from './records';
+
+const THIN = '\u2009';
+const T = Math.floor(Date.parse('2026-06-15T10:00:00Z') / 1000);
+
+function typeIntoPrompt(screen: ListsScreen, text: string, button: string): void {
+  (screen.host.page.document.getElementById('prompt_value') as HTMLInputElement).value = text;
+  tapDialogButton(screen.host, button);
+  screen.settle();
+}
+
+function listActions(screen: ListsScreen) {
+  return sentActions(screen.host).filter(({ action }) => action !== 'login');
+}
+
+describe('opening the list screen', () => {
+  it('with no list: nothing chosen, no totals, the changing buttons disabled; a new list becomes current', () => {
+    const screen = launchLists();
+    const branches = { lists: vi.fn(), listItems: vi.fn() };
+    Object.assign(screen.app.updateBranches, branches);
+    screen.openLists();
+    const document = screen.host.page.document;
+    expect(document.getElementById('header-title')?.textContent).toBe('Seznamy');
+    expect(branches.lists).toHaveBeenCalledTimes(1);
+    expect(branches.listItems).not.toHaveBeenCalled();
+    expect(screen.chosen()).toBeUndefined();
+    expect(document.getElementById('lists-empty')?.textContent).toBe('Žádný seznam není vybrán');
+    expect(document.getElementById('lists-edit')?.hidden).toBe(true);
+    expect(document.getElementById('lists-summary')?.hidden).toBe(true);
+    expect(['lists-add-item', 'lists-rename', 'lists-share'].map(screen.disabled)).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(screen.disabled('lists-delete')).toBe(false);
+
+    screen.tap('#lists-add');
+    typeIntoPrompt(screen, '  Víkend  ', 'Přidat');
+    expect(screen.chosen()).toBe('Víkend');
+    expect(screen.lists()[String(-T)]).toEqual({ id: -T, name: 'Víkend', timestamp: T, items: {} });
+    expect(screen.app.database.get('lists_timestamp')).toBe(T);
+    expect(screen.host.storage.get('last_seen_list')).toBe(String(-T));
+    expect(document.getElementById('lists-empty')?.textContent).toBe('Seznam je prázdný');
+    expect(screen.disabled('lists-add-item')).toBe(false);
+    expect(branches.lists).toHaveBeenCalledTimes(2);
+    expect(branches.listItems).toHaveBeenCalledWith(-T);
+    // Logged out, the new list is not posted: the synchronisation sends it after a login.
+    expect(listActions(screen)).toEqual([]);
+  });
+
+  it('orders lists and items: service ids rising, then provisional ones as they were made', () => {
+    const items = [item(-300, 'pozdější'), item(12, 'dvanáct'), item(-200, 'dřívější'), item(4, 'čtyři')];
+    const screen = launchLists(
+      [
+        list(-200, 'Nový druhý'),
+        list(15, 'Cizí', [], { readonly: true }),
+        list(-100, 'Nový první'),
+        list(3, 'Chata', items),
+        list(0, 'Hlavní seznam'),
+      ],
+      { lastSeen: 3 },
+    );
+    screen.openLists();
+    expect(screen.entries()).toEqual(['Hlavní seznam', 'Chata', 'Cizí (cizí)', 'Nový první', 'Nový druhý']);
+    expect(screen.chosen()).toBe('Chata');
+    expect(screen.rows().map(([name]) => name)).toEqual(['čtyři', 'dvanáct', 'dřívější', 'pozdější']);
+  });
+
+  it.each([
+    [
+      'the main list when the one seen last has gone',
+      [list(0, 'Hlavní seznam'), list(4, 'Chata')],
+      'Hlavní seznam',
+    ],
+    ['no list when there is no main list either', [list(4, 'Chata')], undefined],
+  ])('chooses %s', (_, stored, chosen) => {
+    const screen = launchLists(stored, { lastSeen: 99 });
+    screen.openLists();
+    expect(screen.chosen()).toBe(chosen);
+  });
+
+  it('shows user text as plain text', () => {
+    const screen = launchLists([list(0, '<img src=x onerror=alert(1)>', [item(1, '<b>tučně</b>')])]);
+    screen.openLists();
+    expect(screen.entries()).toEqual(['<img src=x onerror=alert(1)>']);
+    expect(screen.rows()[0][0]).toBe('<b>tučně</b>');
+    expect(
+      screen.host.page.document.querySelector('#content img[src="x"], #content .item-name b'),
+    ).toBeNull();
+  });
+});
+
+describe('rows and totals', () => {
+  it('shows amount and price per piece, hides each total while it is 0 and sums ticked rows', () => {
+    const screen = launchLists([
+      list(0, 'Hlavní seznam', [
+        item(1, 'Mouka', { amount: 2, price: 12.5 }),
+        item(2, 'Sůl', { amount: 0, price: 9 }),
+        item(3, 'Pepř', { amount: 3 }),
+      ]),
+    ]);
+    screen.openLists();
+    expect(screen.rows()).toEqual([
+      ['Mouka', `2${THIN}ks`, `12,50${THIN}Kč/ks`],
+      ['Sůl', `9${THIN}Kč/ks`],
+      ['Pepř', `3${THIN}ks`],
+    ]);
+    expect(screen.sums()).toEqual({ bought: null, total: `25${THIN}Kč` });
+    screen.tapRow('Mouka');
+    expect(screen.sums()).toEqual({ bought: `25${THIN}Kč`, total: `25${THIN}Kč` });
+    expect(screen.host.page.document.querySelector('.list-item')?.classList.contains('bought')).toBe(true);
+  });
+
+  it('shows neither total for a list without prices', () => {
+    const screen = launchLists([
+      list(0, 'Hlavní seznam', [item(1, 'Chléb'), item(2, 'Mléko', { amount: 4 })]),
+    ]);
+    screen.openLists();
+    expect(screen.sums()).toEqual({ bought: null, total: null });
+  });
+});
+
+describe('ticking and removing', () => {
+  it('ticks an item with the time, and posts it only while logged in', () => {
+    for (const loggedIn of [false, true]) {
+      const screen = launchLists([list(5, 'Chata', [item(-40, 'Chléb')])], { loggedIn, lastSeen: 5 });
+      screen.openLists();
+      screen.host.advance(5000);
+      screen.tapRow('Chléb');
+      const stored = screen.lists()['5'];
+      expect(stored.items['-40']).toMatchObject({ bought: true, unixtime: T + 5 });
+      expect(stored.unixtime).toBe(T + 5);
+      expect(screen.app.database.get('lists_timestamp')).toBe(0);
+      expect(screen.app.database.__touched).toBe(true);
+      expect(listActions(screen)).toEqual(
+        loggedIn
+          ? [
+              {
+                action: 'bought_list_item',
+                fields: { item_id: '-40', list_id: '5', bought: '1', session_id: 'S-1' },
+              },
+            ]
+          : [],
+      );
+    }
+  });
+
+  it('a foreign list is ticked on the device alone, has no remove marks and ticks even in edit mode', () => {
+    const screen = launchLists([list(77, 'Od Jany', [item(9, 'Káva')], { readonly: true })], {
+      loggedIn: true,
+      lastSeen: 77,
+    });
+    screen.openLists();
+    expect(screen.host.page.document.querySelector('.item-remove')).toBeNull();
+    expect(['lists-add-item', 'lists-rename', 'lists-share'].map(screen.disabled)).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(screen.disabled('lists-delete')).toBe(false);
+    screen.tap('#lists-edit');
+    screen.tapRow('Káva');
+    expect(screen.lists()['77'].items['9']?.bought).toBe(true);
+    expect(dialogText(screen.host)).toBeNull();
+    expect(listActions(screen)).toEqual([]);
+  });
+
+  it('removes an item in edit mode and posts the removal even while logged out', () => {
+    const screen = launchLists([
+      list(0, 'Hlavní seznam', [item(1, 'Chléb', { price: 30 }), item(2, 'Mléko')]),
+    ]);
+    screen.openLists();
+    screen.tap('#lists-edit');
+    expect(screen.app.flags.has('editMode')).toBe(true);
+    expect(screen.disabled('lists-selector')).toBe(true);
+    expect(screen.disabled('lists-add')).toBe(true);
+    screen.tapRow('Chléb', true);
+    expect(Object.keys(screen.lists()['0'].items)).toEqual(['2']);
+    expect(screen.rows()).toEqual([['Mléko', `1${THIN}ks`]]);
+    expect(screen.sums().total).toBeNull();
+    expect(dialogText(screen.host)).toBeNull();
+    expect(listActions(screen)).toEqual([
+      { action: 'delete_list_item', fields: { list_id: '0', item_id: '1' } },
+    ]);
+    screen.tapRow('Mléko', true);
+    expect(screen.host.page.document.getElementById('lists-empty')?.hidden).toBe(false);
+  });
+});
+
+describe('adding lists', () => {
+  it('refuses a name of blanks', () => {
+    const screen = launchLists();
+    screen.openLists();
+    screen.tap('#lists-add');
+    typeIntoPrompt(screen, '   ', 'Přidat');
+    expect(dialogText(screen.host)).toContain('Neplatný název seznamu');
+    expect(screen.lists()).toEqual({});
+    expect(screen.app.database.get('lists_timestamp')).toBe(0);
+  });
+
+  it('gives two lists made in one second different ids, in the order they were made', () => {
+    const screen = launchLists();
+    screen.openLists();
+    for (const name of ['První', 'Druhý']) {
+      screen.tap('#lists-add');
+      typeIntoPrompt(screen, name, 'Přidat');
+    }
+    expect(Object.keys(screen.lists()).sort()).toEqual([String(-T), String(-T - 1)].sort());
+    expect(screen.entries()).toEqual(['První', 'Druhý']);
+  });
+
+  it('logged in: the answer gives the list its service id on screen and opens edit mode', () => {
+    const screen = launchLists([list(0, 'Hlavní seznam')], {
+      loggedIn: true,
+      service: (action) => (action === 'add_list' ? { id: '40123456' } : null),
+    });
+    screen.openLists();
+    screen.tap('#lists-add');
+    typeIntoPrompt(screen, 'Chata', 'Přidat');
+    expect(Object.keys(screen.lists())).toEqual(['0', '40123456']);
+    expect(screen.lists()['40123456'].id).toBe(40123456);
+    const select = screen.host.page.document.getElementById('lists-selector') as HTMLSelectElement;
+    expect(select.value).toBe('40123456');
+    expect(screen.host.storage.get('last_seen_list')).toBe('40123456');
+    expect(screen.app.flags.has('editMode')).toBe(true);
+    expect(listActions(screen).find(({ action }) => action === 'add_list')?.fields).toEqual({
+      name: 'Chata',
+      session_id: 'S-1',
+    });
+  });
+
+  it('logged in: a refusal leaves the list provisional', () => {
+    const screen = launchLists([], { loggedIn: true, service: () => 1101 });
+    screen.openLists();
+    screen.tap('#lists-add');
+    typeIntoPrompt(screen, 'Chata', 'Přidat');
+    expect(Object.keys(screen.lists())).toEqual([String(-T)]);
+    expect(screen.app.flags.has('editMode')).toBe(false);
+  });
+
+  it('a list deleted before its add answer arrives is deleted on the service too', () => {
+    const screen = launchLists([list(0, 'Hlavní seznam')], { loggedIn: true });
+    screen.host.http.on('POST', 'api/index.php?action=add_list', {
+      json: { result: 1, result_data: { id: 51234567 } },
+      delay: 500,
+    });
+    screen.openLists();
+    screen.tap('#lists-add');
+    typeIntoPrompt(screen, 'Chata', 'Přidat');
+    screen.tap('#lists-delete');
+    tapDialogButton(screen.host, 'Smazat');
+    screen.host.advance(1000);
+    expect(Object.keys(screen.lists())).toEqual(['0']);
+    expect(listActions(screen).map(({ action, fields }) => [action, fields.id])).toEqual([
+      ['add_list', undefined],
+      ['delete_list', String(-T)],
+      ['delete_list', '51234567'],
+    ]);
+  });
+});
+
+describe('renaming and deleting lists', () => {
+  const lists = (): ListRecord[] => [
+    list(0, 'Hlavní seznam'),
+    list(8, 'Chata'),
+    list(9, 'Od Jany', [], { readonly: true }),
+  ];
+
+  it.each([
+    [0, 'renameList', 'Hlavní seznam nelze přejmenovat'],
+    [9, 'renameList', 'Seznam je jen ke čtení'],
+    [0, 'deleteList', 'Hlavní seznam nelze smazat'],
+  ] as const)('list %i: %s alerts "%s" and changes nothing', (id, operation, message) => {
+    const screen = launchLists(lists(), { loggedIn: true, lastSeen: id });
+    screen.openLists();
+    screen.app.lists[operation]();
+    expect(dialogText(screen.host)).toContain(message);
+    expect(screen.entries()).toEqual(['Hlavní seznam', 'Chata', 'Od Jany (cizí)']);
+    expect(listActions(screen)).toEqual([]);
+  });
+
+  it('renames with the trimmed name and the time, and posts it while logged in', () => {
+    const screen = launchLists(lists(), { loggedIn: true, lastSeen: 8 });
+    screen.openLists();
+    screen.host.advance(3000);
+    screen.tap('#lists-edit');
+    screen.tap('#lists-rename');
+    typeIntoPrompt(screen, ' Chalupa ', 'Přejmenovat');
+    expect(screen.lists()['8']).toMatchObject({ name: 'Chalupa', unixtime: T + 3 });
+    expect(screen.app.database.get('lists_timestamp')).toBe(T + 3);
+    expect(screen.chosen()).toBe('Chalupa');
+    expect(listActions(screen)).toEqual([
+      { action: 'edit_list', fields: { id: '8', name: 'Chalupa', session_id: 'S-1' } },
+    ]);
+  });
+
+  it('deletes after confirmation, shows the first list, and posts only for an own list', () => {
+    const screen = launchLists(lists(), { loggedIn: true, lastSeen: 9 });
+    screen.openLists();
+    screen.tap('#lists-delete');
+    expect(dialogText(screen.host)).toContain('Opravdu chcete seznam smazat?');
+    tapDialogButton(screen.host, 'Smazat');
+    screen.settle();
+    expect(screen.entries()).toEqual(['Hlavní seznam', 'Chata']);
+    expect(screen.chosen()).toBe('Hlavní seznam');
+    expect(screen.app.database.get('lists_timestamp')).toBe(T);
+    expect(listActions(screen)).toEqual([]);
+
+    screen.choose(8);
+    screen.tap('#lists-delete');
+    tapDialogButton(screen.host, 'Smazat');
+    screen.settle();
+    expect(Object.keys(screen.lists())).toEqual(['0']);
+    expect(listActions(screen)).toEqual([{ action: 'delete_list', fields: { id: '8', session_id: 'S-1' } }]);
+  });
+});

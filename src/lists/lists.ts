@@ -1,0 +1,291 @@
+// The shopping-list screen (`lists`): the selector of all lists on the device, the chosen
+// list's items with their amounts and prices, the two running totals, edit mode, ticking
+// and removing items. Adding, renaming and deleting lists, the item editor and adding a
+// food to a list have files of their own; this file puts them all on `app.lists`.
+import type { App, Builder, PageId } from '../app';
+import { toDecString } from '../shell/helpers';
+import { addToList } from './add-to-list';
+import { addEditItem, addEditItemFinished } from './item-editor';
+import { addList, deleteList, renameList } from './list-operations';
+import { type ItemRecord, inScreenOrder, type ListRecord, MAIN_LIST_ID } from './records';
+import { chosenListId, currentList, selector, selectorOption, storedLists } from './store';
+
+export interface ListsModule {
+  /** The list with the id, or undefined. */
+  find(id: number | undefined): ListRecord | undefined;
+  /** Fills the selector, chooses the list seen last (else the main list) and runs `changed`. */
+  loadDialog(): void;
+  /** Takes the chosen list: remembers it, leaves edit mode, shows it, syncs its items. */
+  changed(): void;
+  /** Shows the current list's items, or that no list is chosen. */
+  loadList(): void;
+  /** Sums the rows on screen: the ticked ones and all. */
+  recalculate(): void;
+  /** Sets edit mode to the state, or turns it over without one. */
+  toggleEditMode(state?: boolean): void;
+  /** A tap on an item row or on its remove mark. */
+  itemClicked(element: HTMLElement): void;
+  toggleItemShopped(row: HTMLElement, item: ItemRecord): void;
+  removeItem(row: HTMLElement): void;
+  addList(): void;
+  renameList(): void;
+  deleteList(): void;
+  /** Opens the item editor for the item, or for a new item without one. */
+  addEditItem(item?: ItemRecord): void;
+  /** Saves the item editor's values. */
+  addEditItemFinished(): void;
+  /** The item the editor changes; undefined while it adds a new item. */
+  __editedItem: ItemRecord | undefined;
+  /** Lists and items whose add request is under way, so that nothing sends them twice. */
+  __addsUnderWay: WeakSet<ListRecord | ItemRecord>;
+  /** Sharing the current list and adding somebody else's; offered once they exist. */
+  share?: () => void;
+  showForeign?: () => void;
+}
+
+declare module '../app' {
+  interface App {
+    lists: ListsModule;
+  }
+}
+
+const THIN_SPACE = '\u2009';
+
+/** The buttons that need a list the user may change. */
+const CHANGING_BUTTONS = ['lists-add-item', 'lists-rename', 'lists-share'];
+
+export const pageBuilders = (app: App) =>
+  ({
+    lists: () => {
+      app.setHeader('Seznamy');
+      const select = selector(app);
+      select?.addEventListener('change', () => app.lists.changed());
+      offerSharing(app);
+      app.checkForUpdates({ lists: true });
+      app.lists.loadDialog();
+    },
+  }) satisfies Partial<Record<PageId, Builder>>;
+
+export function install(app: App): void {
+  app.lists = {
+    find: (id) => {
+      if (id === undefined || !Number.isInteger(id)) return undefined;
+      const list = storedLists(app)[String(id)];
+      return typeof list === 'object' && list !== null ? list : undefined;
+    },
+    loadDialog: () => loadDialog(app),
+    changed: () => changed(app),
+    loadList: () => loadList(app),
+    recalculate: () => recalculate(app),
+    toggleEditMode: (state) => toggleEditMode(app, state),
+    itemClicked: (element) => itemClicked(app, element),
+    toggleItemShopped: (row, item) => toggleItemShopped(app, row, item),
+    removeItem: (row) => removeItem(app, row),
+    addList: () => addList(app),
+    renameList: () => renameList(app),
+    deleteList: () => deleteList(app),
+    addEditItem: (item) => addEditItem(app, item),
+    addEditItemFinished: () => addEditItemFinished(app),
+    __editedItem: undefined,
+    __addsUnderWay: new WeakSet(),
+  };
+  app.foods = Object.assign(app.foods ?? {}, { addToList: () => addToList(app) }) as App['foods'];
+  Object.assign(app.builder, pageBuilders(app));
+  app.pageElements.headerActions.lists = () => app.lists.addList();
+
+  const on = (name: string, run: (element: HTMLElement) => void) => app.actions.on(name, run);
+  on('addList', () => app.lists.addList());
+  on('renameList', () => app.lists.renameList());
+  on('deleteList', () => app.lists.deleteList());
+  on('toggleEditMode', () => app.lists.toggleEditMode());
+  on('addListItem', () => app.lists.addEditItem());
+  on('listItemClicked', (element) => app.lists.itemClicked(element));
+  on('shareList', () => app.lists.share?.());
+  on('showForeignList', () => app.lists.showForeign?.());
+}
+
+/** The sharing buttons show only while the lists offer sharing. */
+function offerSharing(app: App): void {
+  const share = app.id('lists-share');
+  const foreign = app.id('lists-foreign');
+  if (share) share.hidden = !app.lists.share;
+  if (foreign) foreign.hidden = !app.lists.showForeign;
+}
+
+function loadDialog(app: App): void {
+  const select = selector(app);
+  if (!select) return;
+  select.replaceChildren(...inScreenOrder(storedLists(app)).map((list) => selectorOption(app, list)));
+  const lastSeen = app.storage.get('last_seen_list');
+  const entries = [...select.options];
+  const chosen =
+    entries.find((entry) => lastSeen !== undefined && entry.value === lastSeen) ??
+    entries.find((entry) => entry.value === String(MAIN_LIST_ID));
+  select.selectedIndex = chosen ? chosen.index : -1;
+  app.lists.changed();
+}
+
+function changed(app: App): void {
+  const id = chosenListId(app);
+  if (id === undefined) app.storage.remove('last_seen_list');
+  else app.storage.set('last_seen_list', id);
+  app.lists.toggleEditMode(false);
+  app.lists.loadList();
+  if (id !== undefined) app.checkForUpdates({ list_items: true, list_id: id });
+}
+
+function loadList(app: App): void {
+  const rows = app.id('lists-items');
+  const empty = app.id('lists-empty');
+  const work = app.id('lists-edit');
+  const summary = app.id('lists-summary');
+  if (!rows || !empty) return;
+  const list = currentList(app);
+  rows.replaceChildren();
+  if (!list) {
+    empty.textContent = 'Žádný seznam není vybrán';
+    empty.hidden = false;
+    if (work) work.hidden = true;
+    if (summary) summary.hidden = true;
+    return;
+  }
+  const items = typeof list.items === 'object' && list.items !== null ? list.items : {};
+  rows.append(...inScreenOrder(items).map((item) => itemRow(app, item, !list.readonly)));
+  empty.textContent = 'Seznam je prázdný';
+  showEmptyLine(app);
+  app.lists.recalculate();
+  if (work) work.hidden = false;
+  if (summary) summary.hidden = false;
+}
+
+function showEmptyLine(app: App): void {
+  const empty = app.id('lists-empty');
+  if (empty) empty.hidden = (app.id('lists-items')?.childElementCount ?? 0) > 0;
+}
+
+/** One item row; it carries the item's id, price and amount for the taps and the totals. */
+function itemRow(app: App, item: ItemRecord, removable: boolean): HTMLElement {
+  const document = app.host.page.document;
+  const row = document.createElement('li');
+  row.className = 'list-item';
+  row.classList.toggle('bought', item.bought === true);
+  row.dataset.action = 'listItemClicked';
+  row.dataset.id = String(item.id);
+  row.dataset.price = String(item.price);
+  row.dataset.amount = String(item.amount);
+
+  const check = document.createElement('span');
+  check.className = 'item-check';
+  const text = document.createElement('div');
+  text.className = 'item-text';
+  const name = document.createElement('span');
+  name.className = 'item-name';
+  name.textContent = String(item.desc ?? '');
+  text.append(name);
+
+  const details = document.createElement('span');
+  details.className = 'item-details';
+  if (item.amount > 0) {
+    const amount = document.createElement('span');
+    amount.className = 'item-amount';
+    amount.textContent = `${item.amount}${THIN_SPACE}ks`;
+    details.append(amount);
+  }
+  if (item.price > 0) {
+    const price = document.createElement('span');
+    price.className = 'item-price';
+    price.textContent = `${toDecString(item.price)}${THIN_SPACE}Kč/ks`;
+    details.append(price);
+  }
+  if (details.childElementCount > 0) text.append(details);
+  row.append(check, text);
+
+  if (removable) {
+    const remove = document.createElement('button');
+    remove.type = 'button';
+    remove.className = 'item-remove';
+    remove.dataset.action = 'listItemClicked';
+    remove.setAttribute('aria-label', 'Odebrat položku');
+    row.append(remove);
+  }
+  return row;
+}
+
+/** Price times amount of a row; a product that is not a number counts 0. */
+function rowSum(row: HTMLElement): number {
+  const product = Number(row.dataset.price) * Number(row.dataset.amount);
+  return Number.isFinite(product) ? product : 0;
+}
+
+function recalculate(app: App): void {
+  const rows = [...(app.id('lists-items')?.querySelectorAll<HTMLElement>('.list-item') ?? [])];
+  const sum = (chosen: HTMLElement[]) => chosen.reduce((total, row) => total + rowSum(row), 0);
+  showSum(app, 'lists-total', sum(rows));
+  showSum(app, 'lists-bought', sum(rows.filter((row) => row.classList.contains('bought'))));
+}
+
+function showSum(app: App, id: string, sum: number): void {
+  const shown = app.id(id);
+  const line = app.id(`${id}-line`);
+  if (shown) shown.textContent = `${toDecString(sum)}${THIN_SPACE}Kč`;
+  if (line) line.hidden = sum === 0;
+}
+
+function toggleEditMode(app: App, state?: boolean): void {
+  const on = state ?? !app.flags.has('editMode');
+  app.flags.set('editMode', on);
+  const disable = (id: string, disabled: boolean) => {
+    const element = app.id(id) as HTMLButtonElement | HTMLSelectElement | null;
+    if (element) element.disabled = disabled;
+  };
+  disable('lists-selector', on);
+  disable('lists-add', on);
+  const list = currentList(app);
+  for (const id of CHANGING_BUTTONS) disable(id, !list || list.readonly === true);
+}
+
+function itemClicked(app: App, element: HTMLElement): void {
+  const list = currentList(app);
+  const row = element.closest<HTMLElement>('.list-item');
+  if (!list || !row) return;
+  const writable = list.readonly !== true;
+  if (writable && element.classList.contains('item-remove')) {
+    app.lists.removeItem(row);
+    app.lists.recalculate();
+    return;
+  }
+  const item = list.items[row.dataset.id ?? ''];
+  if (!item) return;
+  if (writable && app.flags.has('editMode')) app.lists.addEditItem(item);
+  else app.lists.toggleItemShopped(row, item);
+}
+
+function toggleItemShopped(app: App, row: HTMLElement, item: ItemRecord): void {
+  const list = currentList(app);
+  if (!list) return;
+  const t = app.unix_timestamp();
+  item.bought = !item.bought;
+  item.unixtime = t;
+  list.unixtime = t;
+  app.database.touch();
+  row.classList.toggle('bought', item.bought);
+  app.lists.recalculate();
+  if (list.readonly !== true && app.account.loggedIn()) {
+    app.connection.post('bought_list_item', {
+      item_id: item.id,
+      list_id: list.id,
+      bought: item.bought ? 1 : 0,
+    });
+  }
+}
+
+function removeItem(app: App, row: HTMLElement): void {
+  const list = currentList(app);
+  const id = row.dataset.id;
+  if (!list || id === undefined) return;
+  delete list.items[id];
+  app.database.touch();
+  row.remove();
+  showEmptyLine(app);
+  app.connection.post('delete_list_item', { list_id: list.id, item_id: Number(id) });
+}
