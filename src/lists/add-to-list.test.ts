@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { dialogText, sentActions, tapDialogButton } from '../service/test-support';
+import { item, type ListsScreen, launchLists, list } from './fixtures';
+import type { ListRecord } from './records';
+
+const T = Math.floor(Date.parse('2026-06-15T10:00:00Z') / 1000);
+
+function onFoodDetail(stored: ListRecord[], foodId: number, service?: () => unknown): ListsScreen {
+  const screen = launchLists(stored, { loggedIn: true, service });
+  screen.app.openPage('foods--detail', foodId);
+  screen.settle();
+  return screen;
+}
+
+function addFood(screen: ListsScreen, listId?: number): void {
+  screen.tap('#content .add-to-list');
+  const choice = screen.host.page.document.querySelector<HTMLSelectElement>('#dialog-box select');
+  if (choice && listId !== undefined) choice.value = String(listId);
+  tapDialogButton(screen.host, 'Přidat');
+  screen.settle();
+}
+
+describe('adding a food to a list', () => {
+  it('offers the lists the user may change, and adds the food with its price once', () => {
+    const screen = onFoodDetail(
+      [
+        list(-50, 'Nový'),
+        list(9, 'Od Jany', [], { readonly: true }),
+        list(4, 'Chata'),
+        list(0, 'Hlavní seznam'),
+      ],
+      7,
+      () => ({ item_id: 91234567 }),
+    );
+    expect(screen.host.page.document.querySelector<HTMLElement>('#content .add-to-list')?.hidden).toBe(false);
+    screen.tap('#content .add-to-list');
+    expect(dialogText(screen.host)).toBe(
+      'Výběr seznamuVyberte seznam, na který chcete potravinu přidatHlavní seznamChataNovýPřidatZpět',
+    );
+    tapDialogButton(screen.host, 'Zpět');
+    screen.settle();
+
+    addFood(screen, 4);
+    addFood(screen, 4);
+    expect(screen.lists()['4']).toEqual({
+      id: 4,
+      name: 'Chata',
+      unixtime: T,
+      items: { '91234567': { id: 91234567, desc: 'Kváskový chléb', price: 54.9, amount: 1, bought: false } },
+    });
+    expect(screen.app.database.get('lists_timestamp')).toBe(0);
+    expect(sentActions(screen.host)).toEqual([
+      {
+        action: 'add_list_item',
+        fields: {
+          list_id: '4',
+          amount: '1',
+          unit: 'ks',
+          unitprice: '54.9',
+          desc: 'Kváskový chléb',
+          session_id: 'S-1',
+        },
+      },
+    ]);
+    expect(screen.app.page()).toBe('foods--detail');
+  });
+
+  it('adds a food without a price at 0 to a provisional list, first in the choice', () => {
+    const screen = onFoodDetail([list(-50, 'Nový', [item(-60, 'Chléb')])], 8, () => 1301);
+    addFood(screen);
+    expect(screen.lists()['-50'].items).toEqual({
+      '-60': item(-60, 'Chléb'),
+      [String(-T)]: { id: -T, desc: 'Máslo', price: 0, amount: 1, bought: false },
+    });
+  });
+
+  it.each([
+    ['there is no list', [], 8],
+    ['the food has no name', [list(0, 'Hlavní seznam')], 9],
+  ])('does nothing when %s', (_, stored, foodId) => {
+    const screen = onFoodDetail(stored, foodId);
+    addFood(screen);
+    expect(Object.values(screen.lists()).flatMap((shown) => Object.keys(shown?.items ?? {}))).toEqual([]);
+    expect(sentActions(screen.host)).toEqual([]);
+  });
+});

@@ -1,0 +1,234 @@
+import { describe, expect, it } from 'vitest';
+import { dialogText, sentActions, tapDialogButton } from '../service/test-support';
+import { item, type ListsOptions, type ListsScreen, launchLists, list } from './fixtures';
+import type { ListRecord } from './records';
+
+const T = Math.floor(Date.parse('2026-06-15T10:00:00Z') / 1000);
+
+function open(stored: ListRecord[], options: ListsOptions = {}): ListsScreen {
+  const screen = launchLists(stored, { lastSeen: stored[0]?.id, ...options });
+  screen.openLists();
+  return screen;
+}
+
+const box = (screen: ListsScreen) => screen.host.page.document.getElementById('dialog-box') as HTMLElement;
+const texts = (screen: ListsScreen, selector: string) =>
+  [...box(screen).querySelectorAll(selector)].map((element) => element.textContent ?? '');
+const field = (screen: ListsScreen, id: string) =>
+  screen.host.page.document.getElementById(id) as HTMLInputElement;
+
+function fill(screen: ListsScreen, values: { desc?: string; price?: string; amount?: string }): void {
+  if (values.desc !== undefined) field(screen, 'item-desc').value = values.desc;
+  if (values.price !== undefined) field(screen, 'item-price').value = values.price;
+  if (values.amount !== undefined) field(screen, 'item-amount').value = values.amount;
+}
+
+/** Opens the editor for a new item and passes a category and one of its foods. */
+function startNewItem(screen: ListsScreen, category = 'Pečivo', food = 'Rohlíky'): void {
+  screen.tap('#lists-edit');
+  screen.tap('#lists-add-item');
+  const tile = [...box(screen).querySelectorAll<HTMLElement>('.category-tile')].find(
+    (candidate) => candidate.textContent === category,
+  );
+  tile?.click();
+  [...box(screen).querySelectorAll<HTMLElement>('.item-food')]
+    .find((row) => row.textContent === food)
+    ?.click();
+}
+
+function typeName(screen: ListsScreen, text: string): void {
+  const desc = field(screen, 'item-desc');
+  desc.value = text;
+  desc.dispatchEvent(new screen.host.page.window.KeyboardEvent('keyup') as unknown as Event);
+}
+
+describe('opening the editor', () => {
+  it('refuses a foreign list', () => {
+    const screen = open([list(7, 'Od Jany', [item(1, 'Káva')], { readonly: true })]);
+    screen.app.lists.addEditItem();
+    expect(dialogText(screen.host)).toBe('UpozorněníSeznam je jen ke čteníZavřít');
+  });
+
+  it('leads a new item through a category and a food, with only "Zpět" until then', () => {
+    const screen = open([list(0, 'Hlavní seznam')]);
+    screen.tap('#lists-edit');
+    screen.tap('#lists-add-item');
+    expect(texts(screen, '.dialog-heading')).toEqual(['Přidání položky']);
+    expect(texts(screen, '.category-tile')).toEqual(['Pečivo', 'Mléčné výrobky', 'Drogerie']);
+    expect(box(screen).querySelector('.category-tile img')?.getAttribute('src')).toBe(
+      'img/lists-categories/1.png',
+    );
+    expect(box(screen).classList.contains('intermediate')).toBe(true);
+    expect(box(screen).querySelector<HTMLElement>('.item-fields')?.hidden).toBe(true);
+
+    box(screen).querySelector<HTMLElement>('.category-tile')?.click();
+    expect(box(screen).querySelector<HTMLElement>('.item-categories')?.hidden).toBe(true);
+    expect(texts(screen, '.item-food')).toEqual(['Chléb', 'Rohlíky', 'Chlebíček']);
+    box(screen).querySelectorAll<HTMLElement>('.item-food')[1].click();
+    expect(box(screen).classList.contains('intermediate')).toBe(false);
+    expect(box(screen).querySelector<HTMLElement>('.item-fields')?.hidden).toBe(false);
+    expect([
+      field(screen, 'item-desc').value,
+      field(screen, 'item-price').value,
+      field(screen, 'item-amount').value,
+    ]).toEqual(['Rohlíky', '0', '1']);
+    expect(texts(screen, '.dialog-button')).toEqual(['Přidat', 'Zpět']);
+  });
+
+  it('shows an empty food stage for a category without common foods', () => {
+    const screen = open([list(0, 'Hlavní seznam')]);
+    startNewItem(screen, 'Drogerie', 'none');
+    expect(box(screen).querySelector<HTMLElement>('.item-foods')?.hidden).toBe(false);
+    expect(texts(screen, '.item-food')).toEqual([]);
+  });
+
+  it('fills the fields of an item to change, the price in the list format', () => {
+    const screen = open([list(0, 'Hlavní seznam', [item(5, 'Mouka', { price: 12.5, amount: 3 })])]);
+    screen.tap('#lists-edit');
+    screen.tapRow('Mouka');
+    expect(texts(screen, '.dialog-heading')).toEqual(['Úprava položky']);
+    expect(box(screen).querySelector('.item-categories')).toBeNull();
+    expect([
+      field(screen, 'item-desc').value,
+      field(screen, 'item-price').value,
+      field(screen, 'item-amount').value,
+    ]).toEqual(['Mouka', '12,50', '3']);
+    expect(texts(screen, '.dialog-button')).toEqual(['Upravit', 'Zpět']);
+  });
+});
+
+describe('suggestions', () => {
+  it('start at three letters: common foods first, then certified ones with the label icon', () => {
+    const screen = open([list(0, 'Hlavní seznam')]);
+    startNewItem(screen);
+    typeName(screen, 'ch');
+    expect(texts(screen, '.item-suggestion')).toEqual([]);
+    typeName(screen, ' CHL');
+    expect(texts(screen, '.item-suggestion')).toEqual(['Chléb', 'Chlebíček', 'Kváskový chléb']);
+    expect(
+      [...box(screen).querySelectorAll('.item-suggestion')].map((row) => [
+        row.querySelector('b')?.textContent ?? null,
+        row.querySelector('img')?.getAttribute('src') ?? null,
+      ]),
+    ).toEqual([
+      [null, null],
+      [null, null],
+      ['chl', 'img/i-kelbo.png'],
+    ]);
+    box(screen).querySelectorAll<HTMLElement>('.item-suggestion')[2].click();
+    expect(field(screen, 'item-desc').value).toBe('Kváskový chléb');
+    expect(texts(screen, '.item-suggestion')).toEqual([]);
+  });
+});
+
+describe('saving', () => {
+  it('stores a new item with a provisional id, posts it and takes the id of the answer', () => {
+    const screen = open([list(0, 'Hlavní seznam')], {
+      service: (action) => (action === 'add_list_item' ? { item_id: '61234567' } : null),
+    });
+    screen.host.advance(2000);
+    startNewItem(screen);
+    fill(screen, { desc: '  Rohlíky tmavé ', price: ' 12,5', amount: '2,5' });
+    tapDialogButton(screen.host, 'Přidat');
+    expect(sentActions(screen.host)).toEqual([
+      {
+        action: 'add_list_item',
+        fields: { list_id: '0', amount: '2', unit: 'ks', unitprice: '12.5', desc: 'Rohlíky tmavé' },
+      },
+    ]);
+    screen.settle();
+    expect(dialogText(screen.host)).toBeNull();
+    expect(screen.lists()['0']).toMatchObject({
+      unixtime: T + 2,
+      items: { '61234567': { id: 61234567, desc: 'Rohlíky tmavé', price: 12.5, amount: 2, bought: false } },
+    });
+    expect(screen.app.database.get('lists_timestamp')).toBe(T + 2);
+    expect(screen.app.flags.has('editMode')).toBe(true);
+    expect(screen.rows()).toEqual([['Rohlíky tmavé', '2\u2009ks', '12,50\u2009Kč/ks']]);
+  });
+
+  it.each([
+    [{ price: '-1' }, 'Cena je zadána chybně'],
+    [{ amount: '-2' }, 'Množství je zadáno chybně'],
+    [{ desc: '   ' }, 'Popis je zadán chybně'],
+  ])('refuses %j with "%s" and changes nothing', (values, message) => {
+    const screen = open([list(0, 'Hlavní seznam')]);
+    startNewItem(screen);
+    fill(screen, values);
+    tapDialogButton(screen.host, 'Přidat');
+    expect(dialogText(screen.host)).toContain(message);
+    expect(screen.lists()['0'].items).toEqual({});
+    expect(sentActions(screen.host)).toEqual([]);
+  });
+
+  it('keeps a changed item ticked and posts the change; an item on the service may lose its name', () => {
+    const screen = open([list(3, 'Chata', [item(70, 'Sýr', { bought: true, unixtime: 5 })])]);
+    screen.tap('#lists-edit');
+    screen.tapRow('Sýr');
+    fill(screen, { desc: '', price: 'zdarma', amount: '0' });
+    tapDialogButton(screen.host, 'Upravit');
+    screen.settle();
+    expect(screen.lists()['3'].items['70']).toEqual({
+      id: 70,
+      desc: '',
+      price: 0,
+      amount: 0,
+      bought: true,
+      unixtime: 5,
+    });
+    expect(sentActions(screen.host)).toEqual([
+      {
+        action: 'edit_list_item',
+        fields: { list_id: '3', item_id: '70', unit: 'ks', unitprice: '0', desc: '', amount: '0' },
+      },
+    ]);
+    expect(screen.sums()).toEqual({ bought: null, total: null });
+  });
+
+  it('posts an item still provisional again when it is changed, and the answer moves it', () => {
+    const screen = open([list(3, 'Chata', [item(-90, 'Sýr')])], {
+      service: (action) => (action === 'add_list_item' ? { item_id: 71234567 } : null),
+    });
+    screen.tap('#lists-edit');
+    screen.tapRow('Sýr');
+    fill(screen, { desc: 'Eidam' });
+    tapDialogButton(screen.host, 'Upravit');
+    screen.settle();
+    expect(sentActions(screen.host).map(({ action }) => action)).toEqual(['add_list_item']);
+    expect(Object.keys(screen.lists()['3'].items)).toEqual(['71234567']);
+    // The row on screen reaches the item under its new id.
+    screen.tapRow('Eidam');
+    expect(field(screen, 'item-desc').value).toBe('Eidam');
+  });
+
+  it('sends a change made while the add is under way once the item has its id, never a second add', () => {
+    const screen = open([list(3, 'Chata')]);
+    screen.host.http.on('POST', 'api/index.php?action=add_list_item', {
+      json: { result: 1, result_data: { item_id: 81234567 } },
+      delay: 1000,
+    });
+    startNewItem(screen);
+    tapDialogButton(screen.host, 'Přidat');
+    screen.settle();
+    // Saving leaves the screen in edit mode, so a tap on the row opens the editor.
+    screen.tapRow('Rohlíky');
+    fill(screen, { amount: '6' });
+    tapDialogButton(screen.host, 'Upravit');
+    screen.host.advance(1000);
+    expect(
+      sentActions(screen.host).map(({ action, fields }) => [action, fields.item_id, fields.amount]),
+    ).toEqual([
+      ['add_list_item', undefined, '1'],
+      ['edit_list_item', '81234567', '6'],
+    ]);
+    expect(screen.lists()['3'].items['81234567']?.amount).toBe(6);
+  });
+
+  it('offers no tile with an empty category table', () => {
+    const screen = open([list(0, 'Hlavní seznam')]);
+    screen.app.database.set('lists_categories', []);
+    screen.app.lists.addEditItem();
+    expect(texts(screen, '.category-tile')).toEqual([]);
+    expect(box(screen).classList.contains('intermediate')).toBe(true);
+  });
+});
