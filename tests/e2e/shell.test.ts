@@ -119,6 +119,14 @@ test("a dialog closes with the browser's back and the page stays", async ({ page
   await expect(page.locator('#dialog-layer')).toBeHidden();
   await expect(page.locator('#header-title')).toHaveText('Nastavení');
   expect(await fragment(page)).toBe(before);
+
+  // A double tap on the closing button closes the dialog once and keeps the page under it.
+  await page.locator('[data-action="login"]').click();
+  await page.locator('#dialog-box .dialog-button').dblclick();
+  await expect(page.locator('#dialog-layer')).toBeHidden();
+  await page.waitForTimeout(300);
+  await expect(page.locator('#header-title')).toHaveText('Nastavení');
+  expect(await fragment(page)).toBe(before);
 });
 
 test('a resize across the ratio 1.3 switches the landscape layout', async ({ page }) => {
