@@ -709,11 +709,6 @@ export class MemoryBridge implements PluginBridge {
     return this.registryObject;
   }
 
-  /** Whether the registry has been made yet. */
-  hasRegistry(): boolean {
-    return this.registryObject !== null;
-  }
-
   handle(service: string, action: string, handler: ExecHandler): void {
     this.handlers.set(`${service}.${action}`, handler);
   }
