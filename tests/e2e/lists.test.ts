@@ -1,0 +1,208 @@
+// The shopping lists in a real browser against the stand-in service: a list made, filled
+// through the item editor, ticked, edited, renamed and deleted; a logged-in user's new list
+// taking its service id; a food added from its detail screen.
+import { expect, type Page, test } from '@playwright/test';
+
+const THIN = '\u2009';
+const header = (page: Page) => page.locator('#header-title');
+const content = (page: Page) => page.locator('#content');
+const dialog = (page: Page) => page.locator('#dialog-box');
+const selector = (page: Page) => page.locator('#lists-selector');
+const rows = (page: Page) => content(page).locator('.list-item');
+
+async function shoot(page: Page, name: string, fullPage = false): Promise<void> {
+  await page.screenshot({ path: `test-results/screenshots/lists-${name}.png`, fullPage });
+}
+
+async function launch(page: Page): Promise<void> {
+  await page.goto('./');
+  await expect(page.locator('body')).not.toHaveClass(/notYetLoaded/);
+  await expect(page.locator('body')).toHaveClass(/page-main-page/);
+}
+
+async function dialogClosed(page: Page): Promise<void> {
+  await expect(page.locator('body')).not.toHaveClass(/(^|\s)dialog(\s|$)/);
+}
+
+async function openLists(page: Page): Promise<void> {
+  await page.locator('[data-open="lists"]').first().click();
+  await expect(header(page)).toHaveText('Seznamy');
+}
+
+/** Goes back in the browser until the main menu shows. */
+async function backToMainMenu(page: Page): Promise<void> {
+  for (let step = 0; step < 8 && !(await page.locator('body.page-main-page').count()); step += 1) {
+    await page.goBack();
+    await page.waitForTimeout(150);
+  }
+  await expect(page.locator('body')).toHaveClass(/page-main-page/);
+}
+
+async function addList(page: Page, name: string): Promise<void> {
+  await content(page).getByRole('button', { name: 'Přidat lístek' }).click();
+  await dialog(page).getByPlaceholder('Název nového seznamu').fill(name);
+  await dialog(page).getByRole('button', { name: 'Přidat', exact: true }).click();
+  await dialogClosed(page);
+  await expect(selector(page).locator('option:checked')).toHaveText(name.trim());
+}
+
+/** Adds an item through a category and one of its foods, then the given field values. */
+async function addItem(
+  page: Page,
+  category: string,
+  food: string,
+  values: { price?: string; amount?: string } = {},
+): Promise<void> {
+  await content(page).getByRole('button', { name: 'Přidat položku' }).click();
+  await expect(dialog(page).getByRole('button', { name: 'Přidat', exact: true })).toBeHidden();
+  await dialog(page).locator('.category-tile', { hasText: category }).click();
+  await dialog(page).locator('.item-food', { hasText: food }).first().click();
+  if (values.price !== undefined) await dialog(page).getByPlaceholder('Cena za 1 kus/balení').fill(values.price);
+  if (values.amount !== undefined) await dialog(page).getByPlaceholder('Množství').fill(values.amount);
+  await dialog(page).getByRole('button', { name: 'Přidat', exact: true }).click();
+  await dialogClosed(page);
+}
+
+function freshEmail(): string {
+  return `lists.${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 8)}@example.cz`;
+}
+
+test.use({ viewport: { width: 390, height: 780 } });
+
+test('a logged-out user makes a list, fills it, ticks, edits, renames and deletes it', async ({ page }) => {
+  await launch(page);
+  await openLists(page);
+  await expect(content(page).getByText('Žádný seznam není vybrán')).toBeVisible();
+  await expect(content(page).getByRole('button', { name: 'Upravit lístek' })).toBeHidden();
+  await shoot(page, 'empty');
+
+  await content(page).getByRole('button', { name: 'Přidat lístek' }).click();
+  await expect(dialog(page).getByPlaceholder('Název nového seznamu')).toBeVisible();
+  await shoot(page, 'add-prompt');
+  await dialog(page).getByRole('button', { name: 'Zrušit' }).click();
+  await dialogClosed(page);
+  await addList(page, '  Na víkend ');
+  await expect(content(page).getByText('Seznam je prázdný')).toBeVisible();
+
+  await content(page).getByRole('button', { name: 'Upravit lístek' }).click();
+  await expect(page.locator('body')).toHaveClass(/(^|\s)editMode(\s|$)/);
+  await content(page).getByRole('button', { name: 'Přidat položku' }).click();
+  await shoot(page, 'editor-categories');
+  await dialog(page).locator('.category-tile', { hasText: 'Pečivo' }).click();
+  await shoot(page, 'editor-foods');
+  await dialog(page).locator('.item-food', { hasText: 'Rohlíky' }).first().click();
+  await dialog(page).getByPlaceholder('Cena za 1 kus/balení').fill('4,5');
+  await dialog(page).getByPlaceholder('Množství').fill('10');
+  await dialog(page).getByRole('button', { name: 'Přidat', exact: true }).click();
+  await dialogClosed(page);
+  await expect(rows(page)).toHaveCount(1);
+  await expect(page.locator('body')).toHaveClass(/(^|\s)editMode(\s|$)/);
+
+  // The second item takes its name from a suggestion of the catalogue.
+  await content(page).getByRole('button', { name: 'Přidat položku' }).click();
+  await dialog(page).locator('.category-tile').first().click();
+  await dialog(page).locator('.item-food').first().click();
+  const name = dialog(page).getByPlaceholder('Název položky');
+  await name.fill('');
+  await name.pressSequentially('kvásk');
+  const certified = dialog(page).locator('.item-suggestion', { has: page.locator('img') }).first();
+  await expect(certified).toBeVisible();
+  await shoot(page, 'editor-suggestions');
+  const suggested = (await certified.textContent()) ?? '';
+  await certified.click();
+  await expect(name).toHaveValue(suggested);
+  await dialog(page).getByPlaceholder('Cena za 1 kus/balení').fill('54,9');
+  await shoot(page, 'editor-fields');
+  await dialog(page).getByRole('button', { name: 'Přidat', exact: true }).click();
+  await dialogClosed(page);
+  await expect(rows(page)).toHaveCount(2);
+  await shoot(page, 'edit-mode');
+
+  await content(page).getByRole('button', { name: 'Ukončit editaci' }).click();
+  await expect(content(page).locator('#lists-total')).toHaveText(`99,90${THIN}Kč`);
+  await expect(content(page).locator('#lists-bought-line')).toBeHidden();
+  await rows(page).filter({ hasText: 'Rohlíky' }).click();
+  await expect(rows(page).filter({ hasText: 'Rohlíky' })).toHaveClass(/bought/);
+  await expect(content(page).locator('#lists-bought')).toHaveText(`45${THIN}Kč`);
+  await expect(rows(page).first().locator('.item-details')).toHaveText(`10${THIN}ks4,50${THIN}Kč/ks`);
+  await shoot(page, 'ticked');
+
+  await content(page).getByRole('button', { name: 'Upravit lístek' }).click();
+  await rows(page).filter({ hasText: 'Rohlíky' }).click();
+  await expect(dialog(page).getByPlaceholder('Cena za 1 kus/balení')).toHaveValue('4,50');
+  await dialog(page).getByPlaceholder('Množství').fill('12');
+  await dialog(page).getByRole('button', { name: 'Upravit' }).click();
+  await dialogClosed(page);
+  await expect(rows(page).filter({ hasText: 'Rohlíky' })).toContainText(`12${THIN}ks`);
+  await expect(rows(page).filter({ hasText: 'Rohlíky' })).toHaveClass(/bought/);
+
+  await content(page).getByRole('button', { name: 'Přejmenovat' }).click();
+  await dialog(page).getByPlaceholder('Nový název seznamu').fill('Chata');
+  await dialog(page).getByRole('button', { name: 'Přejmenovat' }).click();
+  await dialogClosed(page);
+  await expect(selector(page).locator('option:checked')).toHaveText('Chata');
+
+  await content(page).getByRole('button', { name: 'Smazat lístek' }).click();
+  await expect(dialog(page)).toContainText('Opravdu chcete seznam smazat?');
+  await shoot(page, 'delete-confirm');
+  await dialog(page).getByRole('button', { name: 'Smazat' }).click();
+  await dialogClosed(page);
+  await expect(selector(page).locator('option')).toHaveCount(0);
+  await expect(content(page).getByText('Žádný seznam není vybrán')).toBeVisible();
+});
+
+test("a logged-in user's new list takes its id from the service", async ({ page }) => {
+  await launch(page);
+  await page.locator('[data-open="more"]').first().click();
+  await content(page).getByText('Nastavení', { exact: true }).click();
+  const password = 'seznamy 24';
+  for (const [field, value] of [
+    ['username', freshEmail()],
+    ['password', password],
+  ]) {
+    await content(page).locator(`[name="${field}"]`).fill(value);
+    await content(page).locator(`[name="${field}"]`).blur();
+  }
+  await content(page).getByRole('button', { name: 'Registrovat se' }).click();
+  await dialog(page).getByPlaceholder('Potvrzení hesla').fill(password);
+  await dialog(page).getByRole('button', { name: 'Registrovat', exact: true }).click();
+  await dialog(page).getByRole('button', { name: 'Zavřít' }).click();
+  await expect(page.locator('body')).toHaveClass(/(^|\s)loggedIn(\s|$)/);
+
+  await backToMainMenu(page);
+  await openLists(page);
+  await addList(page, 'Sdílený nákup');
+  await expect(selector(page).locator('option:checked')).toHaveAttribute('value', /^[1-9]\d{7}$/);
+  await expect(page.locator('body')).toHaveClass(/(^|\s)editMode(\s|$)/);
+  await addItem(page, 'Nápoje', 'Voda', { amount: '6' });
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page).first()).toHaveAttribute('data-id', /^[1-9]\d{7}$/);
+  await shoot(page, 'logged-in');
+});
+
+test("a food is added to a list from the food's detail screen", async ({ page }) => {
+  await launch(page);
+  await openLists(page);
+  await addList(page, 'Nákup');
+  await backToMainMenu(page);
+
+  await page.locator('[data-open="foods"]').first().click();
+  await content(page).getByText('Dle řetězce').click();
+  await content(page).locator('.small-tile').first().click();
+  await content(page).locator('.food-list tr[data-open]').first().click();
+  await expect(header(page)).toHaveText('Detail potraviny');
+  const food = (await content(page).locator('.detail-name').textContent()) ?? '';
+  await content(page).locator('.add-to-list').click();
+  await expect(dialog(page)).toContainText('Vyberte seznam, na který chcete potravinu přidat');
+  await shoot(page, 'add-food');
+  await dialog(page).getByRole('button', { name: 'Přidat', exact: true }).click();
+  await dialogClosed(page);
+  await expect(header(page)).toHaveText('Detail potraviny');
+
+  await backToMainMenu(page);
+  await openLists(page);
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page).first().locator('.item-name')).toHaveText(food);
+  await expect(rows(page).first().locator('.item-details')).toContainText(`1${THIN}ks`);
+  await shoot(page, 'food-added');
+});
