@@ -57,7 +57,8 @@ async function addItem(
   await expect(dialog(page).getByRole('button', { name: 'Přidat', exact: true })).toBeHidden();
   await dialog(page).locator('.category-tile', { hasText: category }).click();
   await dialog(page).locator('.item-food', { hasText: food }).first().click();
-  if (values.price !== undefined) await dialog(page).getByPlaceholder('Cena za 1 kus/balení').fill(values.price);
+  if (values.price !== undefined)
+    await dialog(page).getByPlaceholder('Cena za 1 kus/balení').fill(values.price);
   if (values.amount !== undefined) await dialog(page).getByPlaceholder('Množství').fill(values.amount);
   await dialog(page).getByRole('button', { name: 'Přidat', exact: true }).click();
   await dialogClosed(page);
@@ -105,7 +106,9 @@ test('a logged-out user makes a list, fills it, ticks, edits, renames and delete
   const name = dialog(page).getByPlaceholder('Název položky');
   await name.fill('');
   await name.pressSequentially('kvásk');
-  const certified = dialog(page).locator('.item-suggestion', { has: page.locator('img') }).first();
+  const certified = dialog(page)
+    .locator('.item-suggestion', { has: page.locator('img') })
+    .first();
   await expect(certified).toBeVisible();
   await shoot(page, 'editor-suggestions');
   const suggested = (await certified.textContent()) ?? '';
