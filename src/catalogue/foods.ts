@@ -179,7 +179,7 @@ function isPresent(value: unknown): boolean {
  * A date as the screens show it. The catalogue update turns the delivered ISO dates into
  * display texts; until the first update the offline data file's ISO dates get the same form.
  */
-function shownDate(date: string): string {
+export function shownDate(date: string): string {
   return /^\d{4}-\d{1,2}-\d{1,2}/.test(date) ? isoDateToStr(date) : date;
 }
 

@@ -1,13 +1,23 @@
-// The picture viewer's place on the app object. The viewer itself comes with the picture
-// screens; until then nothing opens it, so closing and re-placing only keep the flag right.
+// The picture viewer: a list of pictures shown one at a time, full-screen over the current
+// page, in the picture layer `gallery-layer`. It owns one session-history entry, "#gallery",
+// so every back step (the device's button, a tap on the picture or on the dimmed
+// background) closes it; the history module calls `close` when that step arrives.
 import type { App } from '../app';
 
 export interface GalleryModule {
-  /** Shows the pictures full-screen; the viewer is not part of this build yet. */
+  /** The picture addresses being shown. */
+  __currentList: string[];
+  /** Index in the list of the picture on show; kept between openings. */
+  __position: number;
+  /** Shows the viewer on the pictures; ignored while it is already shown. */
   open(pictures: readonly string[]): void;
-  /** Places an open picture anew; nothing to place while the viewer is closed. */
+  /** Shows the picture `step` places further (0 when absent), wrapping around. */
+  go(step?: number): void;
+  /** Sizes and places the picture and the buttons for the current screen. */
   recalculate(): void;
-  /** Hides the viewer; called when a back step arrives while it is shown. */
+  /** A tap on the viewer: one landing on the background itself goes back, which closes it. */
+  checkClose(event: Event): void;
+  /** Hides the viewer; the back step that leads here has already left "#gallery". */
   close(): void;
 }
 
@@ -22,13 +32,147 @@ declare module '../app' {
   }
 }
 
+/** Share of the screen's width or height that a picture takes along its longer side. */
+export const PICTURE_SHARE = 0.8;
+/** Class of the picture layer while the list holds more than one picture. */
+export const MULTIPLE_MARK = 'gallery-multiple';
+
+interface ViewerElements {
+  layer: HTMLElement;
+  pictures: HTMLElement;
+  previous: HTMLElement;
+  next: HTMLElement;
+}
+
 export function install(app: App): void {
-  app.forms = {
-    ...app.forms,
-    gallery: {
-      open: () => app.Log('The picture viewer is not available in this build'),
-      recalculate: () => {},
-      close: () => app.flags.clear('galleryDisplayed'),
+  let elements: ViewerElements | null = null;
+  const back = () => app.host.history.go(-1);
+  /** The viewer's parts inside the picture layer, made on first use. */
+  const viewer = (): ViewerElements | null => {
+    if (elements) return elements;
+    const layer = app.id('gallery-layer');
+    if (!layer) return null;
+    elements = buildViewer(layer, {
+      step: (step) => gallery.go(step),
+      tap: (event) => gallery.checkClose(event),
+    });
+    return elements;
+  };
+
+  const gallery: GalleryModule = {
+    __currentList: [],
+    __position: 0,
+    open(pictures) {
+      if (app.flags.has('galleryDisplayed')) return;
+      const parts = viewer();
+      if (!parts || pictures.length === 0) {
+        app.Log('The picture viewer has nothing to show');
+        return;
+      }
+      gallery.__currentList = [...pictures];
+      gallery.go();
+      app.host.history.pushState(null, 'Image Gallery', '#gallery');
+      app.flags.set('galleryDisplayed');
+      parts.layer.classList.toggle(MULTIPLE_MARK, pictures.length > 1);
+    },
+    go(step = 0) {
+      const parts = viewer();
+      const list = gallery.__currentList;
+      if (!parts || list.length === 0) return;
+      const moved = gallery.__position + step;
+      gallery.__position = moved >= 0 ? moved % list.length : moved + list.length;
+      let address = list[gallery.__position];
+      if (app.settings.get('picture_loading') === 'lowres') address = address.replace('velke', 'male');
+      const picture = app.host.page.document.createElement('img');
+      picture.className = 'gallery-picture';
+      picture.alt = '';
+      picture.style.visibility = 'hidden';
+      picture.addEventListener('load', () => gallery.recalculate());
+      picture.addEventListener('error', () => app.Log(`Picture ${address} could not be loaded`));
+      picture.addEventListener('click', (event) => {
+        event.stopPropagation();
+        back();
+      });
+      picture.src = address;
+      parts.pictures.replaceChildren(picture);
+    },
+    recalculate() {
+      if (!app.flags.has('galleryDisplayed')) return;
+      const parts = viewer();
+      if (!parts) return;
+      const width = app.screen.width();
+      const height = app.screen.height();
+      for (const button of [parts.previous, parts.next]) {
+        button.style.top = `${(height - button.offsetHeight) / 2}px`;
+      }
+      const picture = parts.pictures.querySelector<HTMLImageElement>('img');
+      if (!picture) return;
+      placePicture(picture, width, height);
+    },
+    checkClose(event) {
+      const parts = viewer();
+      if (parts && (event.target === parts.layer || event.target === parts.pictures)) back();
+    },
+    close() {
+      app.flags.clear('galleryDisplayed');
+      viewer()?.pictures.replaceChildren();
     },
   };
+  app.forms = { ...app.forms, gallery };
+}
+
+/**
+ * Centres the picture on a screen of the given size: a picture wider than the screen's
+ * ratio takes 80 % of its width, any other 80 % of its height, the other side following
+ * the picture's aspect. A picture that has not loaded (or failed to) stays invisible.
+ */
+export function placePicture(picture: HTMLImageElement, width: number, height: number): void {
+  const style = picture.style;
+  style.width = '';
+  style.height = '';
+  style.marginTop = '';
+  const naturalWidth = picture.naturalWidth;
+  const naturalHeight = picture.naturalHeight;
+  if (!naturalWidth || !naturalHeight) return;
+  const aspect = naturalWidth / naturalHeight;
+  let shownHeight: number;
+  if (aspect > width / height) {
+    const shownWidth = width * PICTURE_SHARE;
+    style.width = `${shownWidth}px`;
+    shownHeight = shownWidth / aspect;
+  } else {
+    shownHeight = height * PICTURE_SHARE;
+    style.height = `${shownHeight}px`;
+  }
+  style.marginTop = `${(height - shownHeight) / 2}px`;
+  style.visibility = 'visible';
+}
+
+function buildViewer(
+  layer: HTMLElement,
+  on: { step: (step: number) => void; tap: (event: Event) => void },
+): ViewerElements {
+  const document = layer.ownerDocument;
+  const pictures = document.createElement('div');
+  pictures.className = 'gallery-pictures';
+  const button = (side: 'left' | 'right', icon: string, label: string, step: number) => {
+    const element = document.createElement('button');
+    element.type = 'button';
+    element.className = `gallery-button arrow-${side}`;
+    element.setAttribute('aria-label', label);
+    const image = document.createElement('img');
+    image.src = icon;
+    image.alt = '';
+    element.append(image);
+    element.addEventListener('click', (event) => {
+      event.stopPropagation();
+      on.step(step);
+    });
+    return element;
+  };
+  const previous = button('left', 'img/buttonicon-back.png', 'Předchozí obrázek', -1);
+  const next = button('right', 'img/buttonicon-fwd.png', 'Další obrázek', 1);
+  layer.replaceChildren(pictures, previous, next);
+  layer.addEventListener('click', on.tap);
+  return { layer, pictures, previous, next };
 }

@@ -1,0 +1,112 @@
+// The newest-products carousel: the five foods that came last into the catalogue, the very
+// last first, one at a time with its large picture and name. The arrows step through them,
+// a tap on the product opens its details.
+import type { App, Builder, PageId, ParamsProcessor } from '../app';
+import type { Food } from '../data/catalogue-types';
+import { inLanguage, type Language, type Replace } from './language';
+
+export interface ShowNewOptions {
+  first?: boolean;
+  next?: boolean;
+  prev?: boolean;
+}
+
+declare module './foods' {
+  interface FoodsModule {
+    /** Index, 0 to 4, of the product on show in the carousel. */
+    __lastNewShownIndex: number;
+    /** Moves the carousel's index as the options say and shows that product. */
+    showNew(options: ShowNewOptions): void;
+    /** Opens the details of the product on show. */
+    openNew(): void;
+  }
+}
+
+/** A carousel product: name and description in the food's own language. */
+export type NewProduct = Replace<Food, { name: string; desc: string }>;
+
+export interface NewProductsParameters {
+  foods?: NewProduct[];
+}
+
+/** The carousel's last index: it shows five products. */
+export const LAST_NEW_INDEX = 4;
+/** Shown in the frame for a product without a picture. */
+export const NO_PICTURE = 'img/no-image.png';
+
+/** The newest foods with their texts in each food's own language, not the user's. */
+function newProductsParameters(app: App): NewProductsParameters {
+  const foods = app.database.newProductsGet();
+  if (!foods) return {};
+  return {
+    foods: foods.map((food) => ({
+      ...food,
+      name: inLanguage(food.name, food.lang as Language),
+      desc: inLanguage(food.desc, food.lang as Language),
+    })),
+  };
+}
+
+function shownFoods(app: App): NewProduct[] {
+  return (app.pageParameters() as NewProductsParameters | null)?.foods ?? [];
+}
+
+/**
+ * The index wraps within 0 to 4. A catalogue with fewer than five foods wraps at its last
+ * food instead, so the carousel never steps onto an empty frame.
+ */
+function nextIndex(index: number, options: ShowNewOptions, count: number): number {
+  let moved = index;
+  if (options.first) moved = 0;
+  else if (options.next) moved += 1;
+  else if (options.prev) moved -= 1;
+  const last = Math.min(LAST_NEW_INDEX, Math.max(count - 1, 0));
+  if (moved < 0) return last;
+  if (moved > last) return 0;
+  return moved;
+}
+
+function showNew(app: App, options: ShowNewOptions): void {
+  const foods = shownFoods(app);
+  const index = nextIndex(app.foods.__lastNewShownIndex, options, foods.length);
+  app.foods.__lastNewShownIndex = index;
+  const food = foods[index];
+  const document = app.host.page.document;
+  const picture = document.querySelector<HTMLImageElement>('#content .new-product-picture');
+  const title = document.querySelector<HTMLElement>('#content .new-product-name');
+  if (!food || !picture || !title) return;
+  picture.src = food.img || NO_PICTURE;
+  title.textContent = food.name;
+}
+
+function openNew(app: App): void {
+  const food = shownFoods(app)[app.foods.__lastNewShownIndex];
+  if (food) app.openPage('foods--detail', food.id);
+}
+
+export const pageBuilders = (app: App) =>
+  ({
+    'new-products': () => {
+      app.setHeader('Nové výrobky');
+      app.foods.showNew({ first: true });
+    },
+  }) satisfies Partial<Record<PageId, Builder>>;
+
+export function install(app: App): void {
+  // The food screens' module: other files add their operations to the same object.
+  app.foods = Object.assign(app.foods ?? {}, {
+    __lastNewShownIndex: 0,
+    showNew: (options: ShowNewOptions) => showNew(app, options),
+    openNew: () => openNew(app),
+  });
+  Object.assign(app.paramsProcessor, {
+    'new-products': () => newProductsParameters(app),
+  } satisfies Partial<Record<PageId, ParamsProcessor>>);
+  Object.assign(app.builder, pageBuilders(app));
+
+  app.actions.on('showNew', (element) => {
+    const step = element.getAttribute('data-arg');
+    if (step === 'prev' || step === 'next') app.foods.showNew({ [step]: true });
+  });
+  app.actions.on('openNew', () => app.foods.openNew());
+}
