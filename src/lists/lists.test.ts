@@ -82,6 +82,16 @@ describe('opening the list screen', () => {
     expect(screen.chosen()).toBe(chosen);
   });
 
+  it.each([
+    ['no items', undefined, {}],
+    ['items as an array', [item(3, 'Sůl')], { '3': item(3, 'Sůl') }],
+  ])('gives a list from a damaged file with %s a map of its items', (_, items, map) => {
+    const screen = launchLists([{ id: 0, name: 'Hlavní seznam', items } as unknown as ListRecord]);
+    screen.openLists();
+    expect(screen.lists()['0'].items).toEqual(map);
+    expect(screen.rows().map(([name]) => name)).toEqual(Object.values(map).map((entry) => entry.desc));
+  });
+
   it('shows user text as plain text', () => {
     const screen = launchLists([list(0, '<img src=x onerror=alert(1)>', [item(1, '<b>tučně</b>')])]);
     screen.openLists();

@@ -7,7 +7,7 @@ import { toDecString } from '../shell/helpers';
 import { addToList } from './add-to-list';
 import { addEditItem, addEditItemFinished } from './item-editor';
 import { addList, deleteList, renameList } from './list-operations';
-import { type ItemRecord, inScreenOrder, type ListRecord, MAIN_LIST_ID } from './records';
+import { type ItemRecord, inScreenOrder, itemMap, type ListRecord, MAIN_LIST_ID } from './records';
 import { chosenListId, currentList, selector, selectorOption, storedLists } from './store';
 
 export interface ListsModule {
@@ -71,7 +71,9 @@ export function install(app: App): void {
     find: (id) => {
       if (id === undefined || !Number.isInteger(id)) return undefined;
       const list = storedLists(app)[String(id)];
-      return typeof list === 'object' && list !== null ? list : undefined;
+      if (typeof list !== 'object' || list === null) return undefined;
+      list.items = itemMap(list.items);
+      return list;
     },
     loadDialog: () => loadDialog(app),
     changed: () => changed(app),
@@ -149,8 +151,7 @@ function loadList(app: App): void {
     if (summary) summary.hidden = true;
     return;
   }
-  const items = typeof list.items === 'object' && list.items !== null ? list.items : {};
-  rows.append(...inScreenOrder(items).map((item) => itemRow(app, item, !list.readonly)));
+  rows.append(...inScreenOrder(list.items).map((item) => itemRow(app, item, !list.readonly)));
   empty.textContent = 'Seznam je prázdný';
   showEmptyLine(app);
   app.lists.recalculate();

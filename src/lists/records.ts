@@ -35,6 +35,22 @@ export type ListsMap = Record<string, ListRecord | null>;
 
 export const MAIN_LIST_ID = 0;
 
+/**
+ * A list's items as a map by item id. A record from a damaged data file may hold none, or
+ * hold them as an array (which would lose every item stored under an id); it gets a map.
+ */
+export function itemMap(items: unknown): Record<string, ItemRecord | null> {
+  if (Array.isArray(items)) {
+    const records = items.filter(
+      (entry): entry is ItemRecord => isRecord(entry) && Number.isFinite(entry.id),
+    );
+    return Object.fromEntries(records.map((entry) => [String(entry.id), entry]));
+  }
+  return isRecord(items as Record<string, ItemRecord | null>)
+    ? (items as Record<string, ItemRecord | null>)
+    : {};
+}
+
 /** The text of a list's selector entry: its name, marked when somebody else shared it. */
 export function entryText(list: ListRecord): string {
   return list.readonly ? `${list.name} (cizí)` : String(list.name);
