@@ -46,9 +46,7 @@ export function itemMap(items: unknown): Record<string, ItemRecord | null> {
     );
     return Object.fromEntries(records.map((entry) => [String(entry.id), entry]));
   }
-  return isRecord(items as Record<string, ItemRecord | null>)
-    ? (items as Record<string, ItemRecord | null>)
-    : {};
+  return isRecord(items) ? (items as Record<string, ItemRecord | null>) : {};
 }
 
 /** The text of a list's selector entry: its name, marked when somebody else shared it. */
@@ -60,7 +58,7 @@ export function isProvisional(id: number): boolean {
   return id < 0;
 }
 
-function isRecord<T>(value: T | null | undefined): value is T {
+function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -104,7 +102,5 @@ export function serviceId(value: unknown): number | undefined {
 
 /** The value under a field of an answer that is a record, else undefined. */
 export function answerField(answer: unknown, field: string): unknown {
-  return isRecord(answer as Record<string, unknown> | null)
-    ? (answer as Record<string, unknown>)[field]
-    : undefined;
+  return isRecord(answer) ? answer[field] : undefined;
 }
