@@ -224,6 +224,25 @@ describe('saving', () => {
     expect(screen.lists()['3'].items['81234567']?.amount).toBe(6);
   });
 
+  it('removes on the service an item that was removed before its add answer arrived', () => {
+    const screen = open([list(3, 'Chata')]);
+    screen.host.http.on('POST', 'api/index.php?action=add_list_item', {
+      json: { result: 1, result_data: { item_id: 82345678 } },
+      delay: 1000,
+    });
+    startNewItem(screen);
+    tapDialogButton(screen.host, 'Přidat');
+    screen.settle();
+    screen.tapRow('Rohlíky', true);
+    screen.host.advance(1000);
+    expect(screen.lists()['3'].items).toEqual({});
+    expect(sentActions(screen.host).map(({ action, fields }) => [action, fields.item_id])).toEqual([
+      ['add_list_item', undefined],
+      ['delete_list_item', String(-T)],
+      ['delete_list_item', '82345678'],
+    ]);
+  });
+
   it('offers no tile with an empty category table', () => {
     const screen = open([list(0, 'Hlavní seznam')]);
     screen.app.database.set('lists_categories', []);

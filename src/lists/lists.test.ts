@@ -201,10 +201,13 @@ describe('ticking and removing', () => {
 });
 
 describe('adding lists', () => {
-  it('refuses a name of blanks', () => {
+  it('refuses a name of blanks; the header action asks for a name too', () => {
     const screen = launchLists();
     screen.openLists();
-    screen.tap('#lists-add');
+    screen.app.pageElements.actionButtonClicked();
+    expect(screen.host.page.document.getElementById('prompt_value')?.getAttribute('placeholder')).toBe(
+      'Název nového seznamu',
+    );
     typeIntoPrompt(screen, '   ', 'Přidat');
     expect(dialogText(screen.host)).toContain('Neplatný název seznamu');
     expect(screen.lists()).toEqual({});
