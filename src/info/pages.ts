@@ -1,6 +1,7 @@
 // The information pages of the further-options menu: the label's project, its expert, the
 // news, the current contest and the page about the app. The project, expert and about
 // pages are fixed texts in their templates; the news and the contest read the catalogue.
+// The about page's label row uses the main menu's `openLabelSite` action.
 import type { App, Builder, PageId, ParamsProcessor } from '../app';
 import { shownDate } from '../catalogue/foods';
 import { currentLanguage } from '../catalogue/language';
