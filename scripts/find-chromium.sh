@@ -6,7 +6,7 @@ fi
 if [ -z "$CHROMIUM_PATH" ]; then
   if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null; then
     echo "Installing chromium through apt…"
-    apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
+    (apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null) || echo "apt could not install chromium." >&2
     CHROMIUM_PATH=$(command -v chromium || true)
   fi
 fi
