@@ -8,12 +8,16 @@ import { install as installFoods } from './catalogue/foods';
 import { install as installNewProducts } from './catalogue/new-products';
 import { install as installSearch } from './catalogue/search';
 import { install as installDatabase } from './data/database';
+import { install as installImages } from './data/images';
 import { install as installSettingsStore } from './data/settings';
 import { install as installStorage } from './data/storage';
+import { install as installUpdate } from './data/update';
 import { install as installUpdateEntry } from './data/update-entry';
 import { install as installMenu } from './info/menu';
 import { install as installInfoPages } from './info/pages';
 import { install as installLists } from './lists/lists';
+import { install as installSharing } from './lists/sharing';
+import { install as installSync } from './lists/sync';
 import type { Host } from './platform/host';
 import { install as installAccount } from './service/account';
 import { install as installConnection } from './service/connection';
@@ -98,6 +102,8 @@ const installers: Installer[] = [
   installStorage,
   installSettingsStore,
   installUpdateEntry,
+  installUpdate,
+  installImages,
   installDisplay,
   installConnection,
   installAccount,
@@ -108,6 +114,8 @@ const installers: Installer[] = [
   installMenu,
   installInfoPages,
   installLists,
+  installSync,
+  installSharing,
 ];
 
 export function createApp(host: Host, installation: Installation): App {

@@ -6,7 +6,8 @@
 // with the given fixture, lets `appFiles` replace or add single app files (a missing
 // template is arranged as { 'tpl/x': null }), runs start-up and advances the manual clock
 // until the launch has completed. With `launch: false` it stops after start-up, so a test
-// can report the loads itself.
+// can report the loads itself. The daily catalogue check is left out unless a test asks for
+// it with `catalogueCheck: true`.
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,6 +26,11 @@ export interface LaunchOptions extends MemoryHostOptions {
   launch?: boolean;
   /** Simulated milliseconds to wait for the launch before giving up; 60000 when absent. */
   launchWithin?: number;
+  /**
+   * True to keep the daily catalogue check of the update entry. By default it is left out,
+   * so a test sees no check dialog and arranges no data-server answers.
+   */
+  catalogueCheck?: boolean;
 }
 
 export interface LaunchedApp {
@@ -48,6 +54,7 @@ export function buildApp(options: LaunchOptions = {}): LaunchedApp {
     host.http.on('GET', address, text === null ? { status: 404, body: 'Not found' } : { body: text });
   }
   const app = createApp(host, testInstallation(options.installation));
+  if (!options.catalogueCheck) delete app.updateBranches.catalogue;
   return { host, app };
 }
 
