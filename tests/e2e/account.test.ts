@@ -1,14 +1,10 @@
 // The settings screen in a real browser against the stand-in service: registration, the
 // logged-in panel, logout, a wrong password, login, and the font size scaling the page.
 import { expect, type Page, test } from '@playwright/test';
+import { launch, shoot } from './support/app';
 
 const content = (page: Page) => page.locator('#content');
 const dialog = (page: Page) => page.locator('#dialog-box');
-
-/** Saves a screenshot; the whole page unless a dialog covers the screen. */
-async function shoot(page: Page, name: string, fullPage = true): Promise<void> {
-  await page.screenshot({ path: `test-results/screenshots/settings-${name}.png`, fullPage });
-}
 
 /** A user name that no other test registers. */
 function freshEmail(): string {
@@ -17,8 +13,7 @@ function freshEmail(): string {
 
 /** Opens the app and goes to the settings screen through the further-options menu. */
 async function openSettings(page: Page): Promise<void> {
-  await page.goto('./');
-  await expect(page.locator('body')).not.toHaveClass(/notYetLoaded/);
+  await launch(page);
   await page.locator('[data-open="more"]').first().click();
   await content(page).getByText('Nastavení', { exact: true }).click();
   await expect(page.locator('#header-title')).toHaveText('Nastavení');
@@ -52,19 +47,19 @@ test('register, see the logged-in panel, log out, log in again', async ({ page }
   await expect(loginButton).toBeVisible();
   await expect(content(page).getByRole('button', { name: 'Odhlásit' })).toBeHidden();
   await expect(content(page).getByText('Kvalita fotografií')).toBeHidden();
-  await shoot(page, 'logged-out');
+  await shoot(page, 'logged-out', true);
 
   await register(page, `  ${email} `, password);
   await expect(page.locator('body')).toHaveClass(/(^|\s)loggedIn(\s|$)/);
   await expect(content(page).locator('[name="logged_username"]')).toHaveText(email);
   await expect(content(page).getByRole('button', { name: 'Odhlásit' })).toBeVisible();
   await expect(loginButton).toBeHidden();
-  await shoot(page, 'logged-in');
+  await shoot(page, 'logged-in', true);
   // A long user name wraps at the largest font instead of being cut off.
   await content(page).locator('[name="font_zoom"]').selectOption({ label: 'Největší' });
   const loggedUser = content(page).locator('[name="logged_username"]');
   expect(await loggedUser.evaluate((field) => field.scrollWidth <= field.clientWidth)).toBe(true);
-  await shoot(page, 'logged-in-largest-font');
+  await shoot(page, 'logged-in-largest-font', true);
   await content(page).locator('[name="font_zoom"]').selectOption({ label: 'Normální' });
 
   await content(page).getByRole('button', { name: 'Odhlásit' }).click();
@@ -150,7 +145,7 @@ test('the font size scales the page at once', async ({ page }) => {
     cut: false,
   });
   for (const { shown, chosen, cut } of choices) expect({ shown, cut }).toEqual({ shown: chosen, cut: false });
-  await shoot(page, 'largest-font');
+  await shoot(page, 'largest-font', true);
 
   await content(page).locator('[name="font_zoom"]').selectOption({ label: 'Nejmenší' });
   await expect.poll(bodySize).toBeCloseTo(normalBody * 0.7, 1);
@@ -166,7 +161,7 @@ test('the blocks follow the state flags at once', async ({ page }) => {
   await page.evaluate(() => document.body.classList.remove('online'));
   await expect(buttons).toBeHidden();
   await expect(offlineNote).toBeVisible();
-  await shoot(page, 'offline');
+  await shoot(page, 'offline', true);
   await page.evaluate(() => document.body.classList.add('hasCamera'));
   await expect(content(page).locator('[name="photo_quality"]')).toHaveValue('75');
   await expect(content(page).getByText('Kvalita fotografií')).toBeVisible();

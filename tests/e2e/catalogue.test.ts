@@ -1,32 +1,23 @@
-// The catalogue screens in a real browser, on the app's own offline data file: the additive
-// menu, groups, lists and details, the food lists and details, and the search.
+// The catalogue screens in a real browser, on the catalogue the data server publishes (every
+// launch in a plain browser takes it): the additive menu, groups, lists and details, the food
+// lists and details, and the search.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
+import { launch, shoot } from './support/app';
 
-interface OfflineData {
+interface Catalogue {
   chemicals: { id: number; code: string; name: Record<string, string> }[];
   foods: { id: number; lang: number; name: Record<string, string>; sellers: number[]; energy?: unknown }[];
   sellers: { id: number; name: string }[];
 }
 
-const offlineData = JSON.parse(
-  readFileSync(join(process.cwd(), 'public/db/offline_data.json'), 'utf8'),
-) as OfflineData;
+const catalogue = JSON.parse(
+  readFileSync(join(process.cwd(), 'server/catalogue/database.json'), 'utf8'),
+) as Catalogue;
 
 const header = (page: Page) => page.locator('#header-title');
 const content = (page: Page) => page.locator('#content');
-
-async function shoot(page: Page, name: string, fullPage = false): Promise<void> {
-  await page.screenshot({ path: `test-results/screenshots/catalogue-${name}.png`, fullPage });
-}
-
-/** Opens the app and waits until the launch has completed and the main menu shows. */
-async function launch(page: Page): Promise<void> {
-  await page.goto('./');
-  await expect(page.locator('body')).not.toHaveClass(/notYetLoaded/);
-  await expect(page.locator('body')).toHaveClass(/page-main-page/);
-}
 
 async function searchFor(page: Page, text: string): Promise<void> {
   await page.locator('#search-field').fill(text);
@@ -73,7 +64,7 @@ test('the full additive list shows one row per additive', async ({ page }) => {
   await content(page).getByText('Seznam všech Éček').click();
   await expect(header(page)).toHaveText('Seznam éček');
   await expect(content(page).locator('#chemicals-list li[data-open]')).toHaveCount(
-    offlineData.chemicals.length,
+    catalogue.chemicals.length,
   );
   await shoot(page, 'full-list');
 });
@@ -92,11 +83,12 @@ test("a chain's food list is sorted by name, and a food's details use decimal co
   await shoot(page, 'chains-landscape');
   await page.setViewportSize({ width: 390, height: 780 });
 
-  const seller = offlineData.sellers[0];
+  // The update orders the sellers by id.
+  const seller = [...catalogue.sellers].sort((a, b) => a.id - b.id)[0];
   await content(page).locator('.small-tile').first().click();
   await expect(header(page)).toHaveText(seller.name);
   const names = await content(page).locator('.food-list .food-name').allTextContents();
-  const expected = offlineData.foods
+  const expected = catalogue.foods
     .filter((food) => food.lang === 0 && food.sellers.includes(seller.id))
     .map((food) => food.name['0'])
     .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
@@ -114,9 +106,9 @@ test("a chain's food list is sorted by name, and a food's details use decimal co
 
 test('a search for one additive opens its details, for several the list', async ({ page }) => {
   await launch(page);
-  const unique = offlineData.chemicals.find(
+  const unique = catalogue.chemicals.find(
     (additive) =>
-      offlineData.chemicals.filter((other) =>
+      catalogue.chemicals.filter((other) =>
         other.name['0'].toLowerCase().includes(additive.name['0'].toLowerCase()),
       ).length === 1,
   );
@@ -137,7 +129,7 @@ test('a food search shows the foods on the search page', async ({ page }) => {
   await launch(page);
   await page.locator('[data-open="foods"]').first().click();
   await expect(page.locator('#search-field')).toHaveAttribute('placeholder', 'Hledání potravin');
-  const word = offlineData.foods[0].name['0'].split(' ')[0];
+  const word = catalogue.foods[0].name['0'].split(' ')[0];
   await searchFor(page, word);
   await expect(header(page)).toHaveText('Hledání potravin');
   await expect(content(page).getByRole('heading', { name: 'Potraviny' })).toBeVisible();

@@ -2,20 +2,11 @@
 // browser: each page of the further options and back, stepping through the newest products
 // and opening one, and a food's picture shown full-screen and closed by the browser's back.
 import { expect, type Page, test } from '@playwright/test';
+import { launch, shoot } from './support/app';
 
 const body = (page: Page) => page.locator('body');
 const header = (page: Page) => page.locator('#header-title');
 const content = (page: Page) => page.locator('#content');
-
-async function shoot(page: Page, name: string, fullPage = false): Promise<void> {
-  await page.screenshot({ path: `test-results/screenshots/info-${name}.png`, fullPage });
-}
-
-async function launch(page: Page): Promise<void> {
-  await page.goto('./');
-  await expect(body(page)).not.toHaveClass(/notYetLoaded/);
-  await expect(body(page)).toHaveClass(/page-main-page/);
-}
 
 async function openMore(page: Page): Promise<void> {
   await page.locator('.menu-line', { hasText: 'O KELBO' }).click();

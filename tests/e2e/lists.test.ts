@@ -2,6 +2,7 @@
 // through the item editor, ticked, edited, renamed and deleted; a logged-in user's new list
 // taking its service id; a food added from its detail screen.
 import { expect, type Page, test } from '@playwright/test';
+import { launch, shoot } from './support/app';
 
 const THIN = '\u2009';
 const header = (page: Page) => page.locator('#header-title');
@@ -9,16 +10,6 @@ const content = (page: Page) => page.locator('#content');
 const dialog = (page: Page) => page.locator('#dialog-box');
 const selector = (page: Page) => page.locator('#lists-selector');
 const rows = (page: Page) => content(page).locator('.list-item');
-
-async function shoot(page: Page, name: string, fullPage = false): Promise<void> {
-  await page.screenshot({ path: `test-results/screenshots/lists-${name}.png`, fullPage });
-}
-
-async function launch(page: Page): Promise<void> {
-  await page.goto('./');
-  await expect(page.locator('body')).not.toHaveClass(/notYetLoaded/);
-  await expect(page.locator('body')).toHaveClass(/page-main-page/);
-}
 
 async function dialogClosed(page: Page): Promise<void> {
   await expect(page.locator('body')).not.toHaveClass(/(^|\s)dialog(\s|$)/);

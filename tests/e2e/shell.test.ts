@@ -2,6 +2,7 @@
 // further-options menu and back through the browser's history, a dialog closed by the
 // browser's back, the landscape layout, and the iOS and Android looks.
 import { expect, type Page, test } from '@playwright/test';
+import { launch, shoot } from './support/app';
 
 const IPHONE =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
@@ -10,16 +11,6 @@ const ANDROID =
 
 const body = (page: Page) => page.locator('body');
 const fragment = (page: Page) => page.evaluate(() => window.location.hash);
-
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `test-results/screenshots/shell-${name}.png` });
-}
-
-async function launch(page: Page): Promise<void> {
-  await page.goto('./');
-  await expect(body(page)).not.toHaveClass(/notYetLoaded/);
-  await expect(page.locator('#splash')).toHaveCount(0);
-}
 
 async function openMore(page: Page): Promise<void> {
   await page.locator('.menu-line', { hasText: 'O KELBO' }).click();
