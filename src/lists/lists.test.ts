@@ -12,8 +12,10 @@ function typeIntoPrompt(screen: ListsScreen, text: string, button: string): void
   screen.settle();
 }
 
+/** The requests of the list operations; the synchronisation's own have tests of their own. */
 function listActions(screen: ListsScreen) {
-  return sentActions(screen.host).filter(({ action }) => action !== 'login');
+  const elsewhere = ['login', 'lists', 'list_items'];
+  return sentActions(screen.host).filter(({ action }) => !elsewhere.includes(action));
 }
 
 describe('opening the list screen', () => {

@@ -30,8 +30,11 @@ export function postNewList(app: App, list: ListRecord, renumbered?: () => void)
   );
 }
 
-/** Posts `add_list_item` for an item of the list with its present values. */
-export function postNewItem(app: App, list: ListRecord, item: ItemRecord): void {
+/**
+ * Posts `add_list_item` for an item of the list with its present values; `renumbered` runs
+ * once the item has moved under its service id.
+ */
+export function postNewItem(app: App, list: ListRecord, item: ItemRecord, renumbered?: () => void): void {
   const underWay = app.lists.__addsUnderWay;
   const provisional = item.id;
   const sent = { desc: item.desc, price: item.price, amount: item.amount };
@@ -48,6 +51,7 @@ export function postNewItem(app: App, list: ListRecord, item: ItemRecord): void 
         return;
       }
       renumberItem(app, list, item, id);
+      renumbered?.();
       if (item.desc !== sent.desc || item.price !== sent.price || item.amount !== sent.amount) {
         postItemChange(app, list, item);
       }

@@ -1,0 +1,152 @@
+// Sharing the current list by its id (shown, and sent by SMS with the list's web link), and
+// adding somebody else's list by its id as a foreign list: read-only, kept on the device and
+// kept in step with the service by the list-items branch of the synchronisation.
+import type { App } from '../app';
+import type { DialogField } from '../shell/dialog';
+import type { ItemRecord, ListRecord } from './records';
+import { currentList, storedLists } from './store';
+import { answerItems, itemFromAnswer } from './sync';
+
+/** The SMS composer of iOS, installed in the bridge's registry under `smsComposer`. */
+export interface SmsComposerPlugin {
+  showSMSComposer(recipient: string, body: string): void;
+}
+
+/**
+ * Hands an address to the system, which opens it in the app that takes it (on Android an
+ * "smsto:" address opens the SMS app); installed in the bridge's registry under `systemOpener`.
+ */
+export interface SystemOpenerPlugin {
+  open(url: string): void;
+}
+
+const FOREIGN_FIELD = 'foreign_list_id';
+const INVALID_ID = 'Neplatné ID seznamu';
+
+export function install(app: App): void {
+  app.lists.share = () => share(app);
+  app.lists.showForeign = () => showForeign(app);
+}
+
+/** The list's page on the label's web site. */
+export function listLink(app: App, id: number): string {
+  return `${app.Settings.labelSiteUrl.replace(/\/+$/, '')}/seznam/${id}`;
+}
+
+export function smsText(app: App, id: number): string {
+  return (
+    `Sdílím nákupní seznam z aplikace KELBO ${listLink(app, id)} \u2013\u00a0` +
+    `můžete jej zobrazit na webu nebo v aplikaci po zadání čísla lístku: ${id}`
+  );
+}
+
+function share(app: App): void {
+  if (!app.account.loggedIn()) {
+    app.Alert('Sdílet seznamy mohou jen přihlášení uživatelé');
+    return;
+  }
+  const list = currentList(app);
+  if (!list) return;
+  if (list.readonly) {
+    app.Alert('Seznam je jen pro čtení');
+    return;
+  }
+  const id = list.id;
+  app.dialog.compose({
+    heading: 'Sdílení seznamu',
+    dialog_class: 'share-dialog',
+    controls: [
+      {
+        type: 'custom',
+        value:
+          '<p class="share-label">ID seznamu:</p><p class="share-id"></p>' +
+          '<p class="share-note">Sdělte jej osobě, které chcete povolit jeho zobrazení</p>',
+      },
+    ],
+    buttons: [{ text: 'Poslat SMS', fnc: () => sendSms(app, smsText(app, id)) }, { text: 'Zavřít' }],
+  });
+  const shown = app.id('dialog-box')?.querySelector('.share-id');
+  if (shown) shown.textContent = String(id);
+}
+
+/** Opens the platform's SMS app with the text; a platform without one is left alone. */
+function sendSms(app: App, text: string): void {
+  const registry = app.host.bridge.registry();
+  if (app.device.isIOS()) {
+    const composer = registry.smsComposer as SmsComposerPlugin | undefined;
+    if (composer) composer.showSMSComposer('', text);
+    else app.Log('No SMS composer to send the list with');
+  } else if (app.device.isAndroid()) {
+    const opener = registry.systemOpener as SystemOpenerPlugin | undefined;
+    // Encoded, so that the link's "/", ":" and "?" and the spaces stay part of the body.
+    if (opener) opener.open(`smsto://?body=${encodeURIComponent(text)}`);
+    else app.Log('No system opener to send the list with');
+  }
+}
+
+/** The whole number at the start of the text, when it is one above 0. */
+export function leadingListId(text: string): number | undefined {
+  const digits = /^\s*(\d+)/.exec(text)?.[1];
+  const id = digits === undefined ? Number.NaN : Number(digits);
+  return Number.isSafeInteger(id) && id > 0 ? id : undefined;
+}
+
+function showForeign(app: App): void {
+  if (!app.account.loggedIn()) {
+    app.showLoginRequired();
+    return;
+  }
+  app.dialog.compose({
+    heading: 'Zobrazení cizího seznamu',
+    controls: [{ type: 'input', id: FOREIGN_FIELD, placeholder: 'ID seznamu' }],
+    buttons: [
+      { text: 'Zobrazit', dont_close: true, fnc: (fields) => fetchForeign(app, fields) },
+      { text: 'Zpět' },
+    ],
+  });
+}
+
+function fetchForeign(app: App, fields: DialogField[]): void {
+  const field = fields.find((candidate) => candidate.id === FOREIGN_FIELD) as HTMLInputElement | undefined;
+  const id = leadingListId(field?.value ?? '');
+  if (id === undefined) {
+    app.Alert(INVALID_ID);
+    return;
+  }
+  if (app.lists.find(id)) {
+    app.Alert('Seznam je již zařazen');
+    return;
+  }
+  if (!app.connection.available()) {
+    app.Alert('Nejste připojeni k síti');
+    return;
+  }
+  app.connection.post(
+    'list_items',
+    { list_id: id, count: 0, unixtime: 0 },
+    (answer) => {
+      const record = foreignList(id, answer);
+      // A second tap on "Zobrazit" may have added the list already.
+      if (!record || app.lists.find(id)) return;
+      storedLists(app)[String(id)] = record;
+      app.database.touch();
+      app.Alert('Sdílený seznam byl úspěšně přidán');
+      if (app.page() !== 'lists') return;
+      app.storage.set('last_seen_list', id);
+      app.lists.loadDialog();
+    },
+    () => app.Alert(INVALID_ID),
+  );
+}
+
+/** The foreign list a `list_items` answer gives, or undefined for a code or no record. */
+export function foreignList(id: number, answer: unknown): ListRecord | undefined {
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return undefined;
+  const { session_id: _session, ...fields } = answer as Record<string, unknown>;
+  const items: Record<string, ItemRecord> = {};
+  for (const record of answerItems(answer) ?? []) {
+    const item = itemFromAnswer(record);
+    if (item) items[String(item.id)] = item;
+  }
+  return { ...fields, id, name: String(fields.name ?? ''), readonly: true, items };
+}
