@@ -2,7 +2,7 @@
 // categories, common foods and certified foods, lists put into the store, and short ways to
 // read the list screen and work the dialogs.
 import type { App } from '../app';
-import type { MemoryHost } from '../platform/memory';
+import type { MemoryHost, MemoryHostOptions } from '../platform/memory';
 import { SERVICE } from '../service/test-support';
 import { launchApp } from '../shell/testing';
 import type { ItemRecord, ListRecord } from './records';
@@ -64,6 +64,8 @@ export interface ListsScreen {
 
 export interface ListsOptions {
   loggedIn?: boolean;
+  /** The memory host's options, such as the user agent or the connection type. */
+  host?: MemoryHostOptions;
   lastSeen?: number;
   /**
    * The service's answer to each action: data, or a number for a refusal with that code;
@@ -76,6 +78,7 @@ export type ServiceReply = (action: string, fields: Record<string, string>) => u
 
 export function launchLists(stored: ListRecord[] = [], options: ListsOptions = {}): ListsScreen {
   const { host, app } = launchApp({
+    ...options.host,
     offlineData: catalogue,
     storage: options.lastSeen === undefined ? {} : { last_seen_list: String(options.lastSeen) },
   });

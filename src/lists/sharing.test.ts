@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+import { dialogText, sentActions, tapDialogButton } from '../service/test-support';
+import { answerActions, item, type ListsOptions, type ListsScreen, launchLists, list } from './fixtures';
+import type { ListRecord } from './records';
+
+const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 16_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
+const ANDROID = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Mobile Safari/537.36';
+const SMS =
+  'Sdílím nákupní seznam z aplikace KELBO https://www.kelbo.example/seznam/48213377 \u2013\u00a0' +
+  'můžete jej zobrazit na webu nebo v aplikaci po zadání čísla lístku: 48213377';
+
+function open(stored: ListRecord[], options: ListsOptions = {}): ListsScreen {
+  const screen = launchLists(stored, { loggedIn: true, lastSeen: stored[0]?.id, ...options });
+  screen.openLists();
+  return screen;
+}
+
+const listActions = (screen: ListsScreen) =>
+  sentActions(screen.host).filter(({ action }) => !['login', 'lists'].includes(action));
+
+describe('sharing a list', () => {
+  it('shows the id with its note, and refuses while logged out or for a foreign list', () => {
+    const screen = open([list(48213377, 'Chata')]);
+    expect(screen.host.page.document.getElementById('lists-share')?.hidden).toBe(false);
+    screen.tap('#lists-share');
+    expect(dialogText(screen.host)).toBe(
+      'Sdílení seznamuID seznamu:48213377Sdělte jej osobě, které chcete povolit jeho zobrazeníPoslat SMSZavřít',
+    );
+
+    const foreign = open([list(7, 'Od Jany', [], { readonly: true })]);
+    foreign.app.lists.share?.();
+    expect(dialogText(foreign.host)).toBe('UpozorněníSeznam je jen pro čteníZavřít');
+
+    const loggedOut = open([list(5, 'Chata')], { loggedIn: false });
+    loggedOut.tap('#lists-share');
+    expect(dialogText(loggedOut.host)).toBe('UpozorněníSdílet seznamy mohou jen přihlášení uživateléZavřít');
+  });
+
+  it.each([
+    ['iOS', IPHONE, ['composer', '', SMS]],
+    ['Android', ANDROID, ['system', `smsto://?body=${encodeURIComponent(SMS)}`]],
+    ['a desktop browser', undefined, []],
+  ])('"Poslat SMS" on %s closes the dialog and hands the text on', (_, userAgent, sent) => {
+    const screen = open([list(48213377, 'Chata')], { host: { userAgent } });
+    const handed: string[] = [];
+    Object.assign(screen.host.bridge.registry(), {
+      smsComposer: { showSMSComposer: (to: string, body: string) => handed.push('composer', to, body) },
+      systemOpener: { open: (url: string) => handed.push('system', url) },
+    });
+    screen.tap('#lists-share');
+    tapDialogButton(screen.host, 'Poslat SMS');
+    screen.settle();
+    expect(dialogText(screen.host)).toBeNull();
+    expect(handed).toEqual(sent);
+  });
+});
+
+describe('adding a foreign list', () => {
+  const typeId = (screen: ListsScreen, text: string) => {
+    screen.tap('#lists-foreign');
+    (screen.host.page.document.getElementById('foreign_list_id') as HTMLInputElement).value = text;
+    tapDialogButton(screen.host, 'Zobrazit');
+    screen.settle();
+  };
+
+  it('asks for a login while logged out', () => {
+    const screen = open([list(0, 'Hlavní seznam')], { loggedIn: false });
+    screen.tap('#lists-foreign');
+    expect(dialogText(screen.host)).toBe('Tato funkce vyžaduje přihlášeníNastaveníZavřít');
+  });
+
+  it('offers the id field, and stays open on "Zobrazit" until an answer', () => {
+    const screen = open([list(0, 'Hlavní seznam')]);
+    screen.tap('#lists-foreign');
+    expect(dialogText(screen.host)).toBe('Zobrazení cizího seznamuZobrazitZpět');
+    const field = screen.host.page.document.getElementById('foreign_list_id') as HTMLInputElement;
+    expect(field.placeholder).toBe('ID seznamu');
+  });
+
+  it.each([
+    ['an empty field', '', 'Neplatné ID seznamu'],
+    ['letters first', 'abc12', 'Neplatné ID seznamu'],
+    ['the main list', '0', 'Neplatné ID seznamu'],
+    ['a minus sign', '-5', 'Neplatné ID seznamu'],
+    ['a list on the device', '5', 'Seznam je již zařazen'],
+    ['a foreign list on the device', '7 od Jany', 'Seznam je již zařazen'],
+  ])('refuses %s and sends nothing', (_, text, message) => {
+    const screen = open([list(5, 'Chata'), list(7, 'Od Jany', [], { readonly: true })]);
+    const before = listActions(screen).length;
+    typeId(screen, text);
+    expect(dialogText(screen.host)).toBe(`Upozornění${message}Zavřít`);
+    expect(listActions(screen)).toHaveLength(before);
+  });
+
+  it('refuses while the app may not go online', () => {
+    const screen = open([list(0, 'Hlavní seznam')]);
+    screen.host.setConnection('none');
+    typeId(screen, '123');
+    expect(dialogText(screen.host)).toBe('UpozorněníNejste připojeni k sítiZavřít');
+  });
+
+  it('says the id is invalid when the service refuses it, and adds nothing', () => {
+    const screen = open([list(0, 'Hlavní seznam')]);
+    answerActions(screen.host, (action) => (action === 'list_items' ? 1301 : null));
+    typeId(screen, '123');
+    expect(dialogText(screen.host)).toBe('UpozorněníNeplatné ID seznamuZavřít');
+    expect(Object.keys(screen.lists())).toEqual(['0']);
+  });
+
+  it('reads the leading digits, stores the list read-only and shows it chosen', () => {
+    const answer = {
+      id: 48213377,
+      name: 'Nákup na chatu',
+      unixtime: 1700,
+      session_id: 'S-9',
+      items: [
+        {
+          item_id: '31',
+          desc: 'Chléb',
+          unitprice: '32.90',
+          amount: '2',
+          unit: 'ks',
+          bought: 1,
+          unixtime: 1600,
+        },
+        { item_id: 32, desc: 'Mléko', unitprice: 0, amount: 1, unit: 'ks', bought: 0, unixtime: 1700 },
+      ],
+    };
+    const screen = open([list(0, 'Hlavní seznam', [item(1, 'Sůl')])]);
+    answerActions(screen.host, (action) => (action === 'list_items' ? answer : null));
+    typeId(screen, ' 48213377 od Petra');
+    expect(listActions(screen).filter(({ fields }) => fields.list_id === '48213377')[0]).toEqual({
+      action: 'list_items',
+      fields: { list_id: '48213377', count: '0', unixtime: '0', session_id: 'S-1' },
+    });
+    expect(dialogText(screen.host)).toBe('UpozorněníSdílený seznam byl úspěšně přidánZavřít');
+    expect(screen.lists()['48213377']).toEqual({
+      id: 48213377,
+      name: 'Nákup na chatu',
+      unixtime: 1700,
+      readonly: true,
+      items: {
+        31: { id: 31, desc: 'Chléb', price: 32, amount: 2, unit: 'ks', bought: true, unixtime: 1600 },
+        32: { id: 32, desc: 'Mléko', price: 0, amount: 1, unit: 'ks', bought: false, unixtime: 1700 },
+      },
+    });
+    expect(screen.entries()).toEqual(['Hlavní seznam', 'Nákup na chatu (cizí)']);
+    expect(screen.chosen()).toBe('Nákup na chatu (cizí)');
+    expect(screen.rows().map(([name]) => name)).toEqual(['Chléb', 'Mléko']);
+    expect(screen.disabled('lists-share')).toBe(true);
+  });
+});
