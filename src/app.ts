@@ -13,6 +13,7 @@ import { install as installSettingsStore } from './data/settings';
 import { install as installStorage } from './data/storage';
 import { install as installUpdate } from './data/update';
 import { install as installUpdateEntry } from './data/update-entry';
+import { install as installExtras } from './extras/extras';
 import { install as installMenu } from './info/menu';
 import { install as installInfoPages } from './info/pages';
 import { install as installLists } from './lists/lists';
@@ -116,6 +117,7 @@ const installers: Installer[] = [
   installLists,
   installSync,
   installSharing,
+  installExtras,
 ];
 
 export function createApp(host: Host, installation: Installation): App {

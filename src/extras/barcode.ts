@@ -1,0 +1,115 @@
+// Barcodes: the lookup of a food by its scanned code, and the scan into the EAN field of a
+// form. The lookup sends the decoded text unchanged; the field takes it as a whole number.
+import type { App, Builder, PageId, ParamsProcessor } from '../app';
+import { isResultCode } from '../service/connection';
+import { barcodeScanner } from './plugins';
+
+declare module '../catalogue/foods' {
+  interface FoodsModule {
+    /** Scans a barcode, asks the service for its food and opens the food's details. */
+    scanCommand(): void;
+    /** Scans a barcode into the EAN field of the current page. */
+    quickScanBarcode(): void;
+  }
+}
+
+export interface ScanResultParameters {
+  ean: string;
+  ean_letters: string[];
+}
+
+/** The service knows no food with the code. */
+export const NO_FOOD_FOR_EAN = 4102;
+const EAN_FIELD = '#content input[name="ean"]';
+
+export const pageBuilders = (app: App) =>
+  ({
+    'foods--scan-result': () => app.setHeader('Skenování kódu'),
+    'foods--add': (parameters) => {
+      app.setHeader('Přidat potravinu');
+      const ean = (parameters as { ean?: unknown } | undefined)?.ean;
+      if (ean !== undefined && ean !== null) fillEanField(app, String(ean));
+    },
+  }) satisfies Partial<Record<PageId, Builder>>;
+
+export function install(app: App): void {
+  app.foods = Object.assign(app.foods ?? {}, {
+    scanCommand: () => scan(app, (text) => lookUp(app, text)),
+    quickScanBarcode: () =>
+      scan(app, (text) => {
+        const number = leadingWholeNumber(text);
+        if (number === null) app.Log(`Scanned code without a number: ${text}`);
+        else fillEanField(app, number);
+      }),
+  }) as App['foods'];
+  Object.assign(app.paramsProcessor, {
+    'foods--scan-result': (ean): ScanResultParameters => {
+      const text = String(ean ?? '');
+      return { ean: text, ean_letters: [...text] };
+    },
+  } satisfies Partial<Record<PageId, ParamsProcessor>>);
+  Object.assign(app.builder, pageBuilders(app));
+}
+
+/** Runs the scanner and hands on the decoded text; a cancellation ends it silently. */
+function scan(app: App, use: (text: string) => void): void {
+  const scanner = barcodeScanner(app.host.bridge);
+  const failed = (error: unknown) => {
+    app.Log(`Barcode scan failed: ${String(error)}`);
+    app.Alert('Skenování selhalo');
+  };
+  if (!scanner) {
+    failed('no barcode scanner');
+    return;
+  }
+  scanner.scan((result) => {
+    if (result?.cancelled) return;
+    if (typeof result?.text !== 'string' || result.text === '') return failed('no text decoded');
+    use(result.text);
+  }, failed);
+}
+
+function lookUp(app: App, ean: string): void {
+  // A refusal reaches the error callback too, just before the success callback gets its
+  // code. The failure alert therefore waits for the end of this turn, so that the answer
+  // "no food has this code" can withdraw it: that request was sent and answered.
+  let failureAlert: number | null = null;
+  app.connection.post(
+    'najdi_potravinu_ean',
+    { ean },
+    (answer) => {
+      if (isResultCode(answer)) {
+        if (Number(answer) !== NO_FOOD_FOR_EAN) return;
+        if (failureAlert !== null) app.host.timers.clearTimeout(failureAlert);
+        app.openPage('foods--scan-result', ean);
+        return;
+      }
+      const found = answer as { error_code?: unknown; result?: { id?: unknown } } | null;
+      if (found?.error_code !== 0 && found?.error_code !== '0') return;
+      const id = found.result?.id;
+      if (id === undefined || id === null) app.Log(`[najdi_potravinu_ean] Food without an id for ${ean}`);
+      else app.openPage('foods--detail', id);
+    },
+    () => {
+      failureAlert = app.host.timers.setTimeout(() => app.Alert('Požadavek nemohl být odeslán'), 0);
+    },
+  );
+}
+
+/**
+ * The whole number at the start of a text, as its decimal digits: leading spaces are skipped,
+ * reading stops at the first character that is not a digit and leading zeros are lost. Kept
+ * as text, so that a code longer than a double's precision keeps every digit.
+ */
+export function leadingWholeNumber(text: string): string | null {
+  const match = /^\s*([+-]?)(\d+)/.exec(text);
+  if (!match) return null;
+  const digits = match[2].replace(/^0+(?=\d)/, '');
+  return match[1] === '-' && digits !== '0' ? `-${digits}` : digits;
+}
+
+function fillEanField(app: App, value: string): void {
+  const field = app.host.page.document.querySelector<HTMLInputElement>(EAN_FIELD);
+  if (field) field.value = value;
+  else app.Log('No EAN field on the page');
+}

@@ -1,0 +1,53 @@
+// The e-mail tip: the preset `Share` asks for a recipient and a message, and the service
+// mails the recipient what is shared. The service's answer is the only thing the user hears
+// of; a request that cannot be sent shows nothing.
+import type { App } from '../app';
+import { isResultCode } from '../service/connection';
+
+declare module '../app' {
+  interface App {
+    /** Offers to e-mail a tip about what the title and the text describe. */
+    Share(title: string, text: string): void;
+  }
+}
+
+const EMAIL_FIELD = 'share_email';
+const MESSAGE_FIELD = 'share_message';
+const MESSAGE_LABEL = 'Zpráva pro příjemce';
+export const BAD_EMAIL = 1201;
+export const MAIL_NOT_SENT = 1202;
+
+export function install(app: App): void {
+  app.Share = (title, text) => {
+    app.dialog.compose({
+      heading: 'Sdílet',
+      controls: [
+        { type: 'input', id: EMAIL_FIELD, input_type: 'email', placeholder: 'E-mail příjemce' },
+        { type: 'label', value: MESSAGE_LABEL },
+        { type: 'textarea', id: MESSAGE_FIELD },
+      ],
+      buttons: [
+        {
+          text: 'Sdílet',
+          fnc: (fields) => {
+            const value = (id: string) =>
+              (fields.find((field) => field.id === id) as HTMLInputElement | undefined)?.value ?? '';
+            send(app, { email: value(EMAIL_FIELD), title, text, user_text: value(MESSAGE_FIELD) });
+          },
+        },
+        { text: 'Zpět' },
+      ],
+    });
+    const message = app.id(MESSAGE_FIELD) as HTMLTextAreaElement | null;
+    if (message) message.placeholder = MESSAGE_LABEL;
+  };
+}
+
+function send(app: App, tip: { email: string; title: string; text: string; user_text: string }): void {
+  app.connection.post('sdilet', tip, (answer) => {
+    if (!isResultCode(answer)) return app.Alert('Váš tip byl úspěšně odeslán');
+    const code = Number(answer);
+    if (code === BAD_EMAIL) app.Alert('Formát e-mailu je špatný');
+    else if (code === MAIL_NOT_SENT) app.Alert('Chyba při odesílání e-mailu');
+  });
+}
