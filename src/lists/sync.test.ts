@@ -257,7 +257,7 @@ describe('the list-items branch', () => {
     ]);
   });
 
-  it('keeps a foreign list named as on the service and reads items given as an object', () => {
+  it('keeps a foreign list named as on the service, on screen too, and reads items given as an object', () => {
     const screen = start(
       [list(40, 'Starý', [item(1, 'Káva', { unixtime: 100 })], { readonly: true, unixtime: 100 })],
       {
@@ -268,9 +268,12 @@ describe('the list-items branch', () => {
         ),
       },
     );
-    syncItems(screen, 40);
+    screen.app.storage.set('last_seen_list', 40);
+    screen.openLists();
+    screen.settle();
     expect(screen.lists()['40'].name).toBe('Od Jany');
-    expect(Object.keys(screen.lists()['40'].items)).toEqual(['1', '2']);
+    expect(screen.entries()).toEqual(['Od Jany (cizí)']);
+    expect(screen.rows().map(([name]) => name)).toEqual(['Káva', 'Čaj']);
   });
 });
 

@@ -14,6 +14,7 @@ import type { App } from '../app';
 import { isResultCode } from '../service/connection';
 import {
   answerField,
+  entryText,
   type ItemRecord,
   isProvisional,
   type ListRecord,
@@ -21,7 +22,7 @@ import {
   serviceId,
 } from './records';
 import { postNewItem, postNewList } from './requests';
-import { isStored, setListsTimestamp, storedLists } from './store';
+import { isStored, selectorEntry, setListsTimestamp, storedLists } from './store';
 
 export function install(app: App): void {
   app.updateBranches = app.updateBranches ?? {};
@@ -202,7 +203,12 @@ function takeItems(
     list.unixtime = serverTime;
     setListsTimestamp(app, serverTime);
   }
-  if (list.readonly) list.name = String(answerField(answer, 'name') ?? list.name);
+  if (list.readonly) {
+    list.name = String(answerField(answer, 'name') ?? list.name);
+    // The selector is filled only on opening; its entry shows the new name at once.
+    const entry = selectorEntry(app, list.id);
+    if (entry) entry.textContent = entryText(list);
+  }
 
   const held = new Set<number>();
   const newer = {

@@ -1,0 +1,119 @@
+// Two users in two browsers against the stand-in service: A makes a list with items, which
+// takes its service id, and shares it; B adds it by its id as a foreign list and sees its
+// items; A renames the list and adds an item, and B sees the change when reopening the lists.
+import { type Browser, expect, type Page, test } from '@playwright/test';
+import { launch, shoot } from './support/app';
+
+const SERVICE_ID = /^[1-9]\d{7}$/;
+const content = (page: Page) => page.locator('#content');
+const dialog = (page: Page) => page.locator('#dialog-box');
+const selector = (page: Page) => page.locator('#lists-selector');
+const rows = (page: Page) => content(page).locator('.list-item');
+/** The item names on screen in alphabetical order (rows stand in the order of their random ids). */
+const names = (page: Page) => async () =>
+  (await rows(page).locator('.item-name').allTextContents()).sort((a, b) => a.localeCompare(b, 'cs'));
+
+async function dialogClosed(page: Page): Promise<void> {
+  await expect(page.locator('body')).not.toHaveClass(/(^|\s)dialog(\s|$)/);
+}
+
+async function closeAlert(page: Page, text: string): Promise<void> {
+  await expect(dialog(page)).toContainText(text);
+  await dialog(page).getByRole('button', { name: 'Zavřít' }).click();
+  await dialogClosed(page);
+}
+
+/** A fresh page of its own browser context, launched, with a new account logged in. */
+async function userPage(browser: Browser, who: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+  const page = await context.newPage();
+  await launch(page);
+  await page.locator('[data-open="more"]').first().click();
+  await content(page).getByText('Nastavení', { exact: true }).click();
+  const password = 'sdileni 2026';
+  const email = `${who}.${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 8)}@example.cz`;
+  for (const [field, value] of [
+    ['username', email],
+    ['password', password],
+  ]) {
+    await content(page).locator(`[name="${field}"]`).fill(value);
+    await content(page).locator(`[name="${field}"]`).blur();
+  }
+  await content(page).getByRole('button', { name: 'Registrovat se' }).click();
+  await dialog(page).getByPlaceholder('Potvrzení hesla').fill(password);
+  await dialog(page).getByRole('button', { name: 'Registrovat', exact: true }).click();
+  await closeAlert(page, 'Registrace proběhla úspěšně.');
+  await expect(page.locator('body')).toHaveClass(/(^|\s)loggedIn(\s|$)/);
+  return page;
+}
+
+/** Goes back to the main menu and opens the list screen afresh. */
+async function reopenLists(page: Page): Promise<void> {
+  for (let step = 0; step < 8 && !(await page.locator('body.page-main-page').count()); step += 1) {
+    await page.goBack();
+    await page.waitForTimeout(150);
+  }
+  await expect(page.locator('body')).toHaveClass(/page-main-page/);
+  await page.locator('[data-open="lists"]').first().click();
+  await expect(page.locator('#header-title')).toHaveText('Seznamy');
+}
+
+async function addItem(page: Page, category: string, food: string): Promise<void> {
+  await content(page).getByRole('button', { name: 'Přidat položku' }).click();
+  await dialog(page).locator('.category-tile', { hasText: category }).click();
+  await dialog(page).locator('.item-food', { hasText: food }).first().click();
+  await dialog(page).getByRole('button', { name: 'Přidat', exact: true }).click();
+  await dialogClosed(page);
+}
+
+test('a list shared by its id is shown to another user and follows its owner’s changes', async ({
+  browser,
+}) => {
+  const owner = await userPage(browser, 'ana');
+  await reopenLists(owner);
+  await content(owner).getByRole('button', { name: 'Přidat lístek' }).click();
+  await dialog(owner).getByPlaceholder('Název nového seznamu').fill('Chata u lesa');
+  await dialog(owner).getByRole('button', { name: 'Přidat', exact: true }).click();
+  await dialogClosed(owner);
+  const chosen = selector(owner).locator('option:checked');
+  await expect(chosen).toHaveAttribute('value', SERVICE_ID);
+  const listId = (await chosen.getAttribute('value')) ?? '';
+  await addItem(owner, 'Pečivo', 'Rohlíky');
+  await addItem(owner, 'Nápoje', 'Minerální voda');
+  await expect(rows(owner)).toHaveCount(2);
+  for (const row of await rows(owner).all()) await expect(row).toHaveAttribute('data-id', SERVICE_ID);
+  await content(owner).getByRole('button', { name: 'Ukončit editaci' }).click();
+
+  await content(owner).getByRole('button', { name: 'Sdílet' }).click();
+  await expect(dialog(owner).locator('.dialog-heading')).toHaveText('Sdílení seznamu');
+  await expect(dialog(owner).locator('.share-id')).toHaveText(listId);
+  await shoot(owner, 'share');
+  await dialog(owner).getByRole('button', { name: 'Zavřít' }).click();
+  await dialogClosed(owner);
+
+  const reader = await userPage(browser, 'ben');
+  await reopenLists(reader);
+  await content(reader).getByRole('button', { name: 'Zobrazit cizí lístek' }).click();
+  await dialog(reader).getByPlaceholder('ID seznamu').fill(listId);
+  await shoot(reader, 'foreign-dialog');
+  await dialog(reader).getByRole('button', { name: 'Zobrazit' }).click();
+  await closeAlert(reader, 'Sdílený seznam byl úspěšně přidán');
+  await expect(selector(reader).locator('option:checked')).toHaveText('Chata u lesa (cizí)');
+  await expect.poll(names(reader)).toEqual(['Minerální voda', 'Rohlíky']);
+  await expect(content(reader).getByRole('button', { name: 'Sdílet' })).toBeDisabled();
+  await shoot(reader, 'foreign-list');
+
+  await content(owner).getByRole('button', { name: 'Upravit lístek' }).click();
+  await content(owner).getByRole('button', { name: 'Přejmenovat' }).click();
+  await dialog(owner).getByPlaceholder('Nový název seznamu').fill('Chata na horách');
+  await dialog(owner).getByRole('button', { name: 'Přejmenovat' }).click();
+  await dialogClosed(owner);
+  await addItem(owner, 'Mléčné výrobky', 'Mléko');
+  await expect(rows(owner)).toHaveCount(3);
+  await expect(rows(owner).filter({ hasText: 'Mléko' })).toHaveAttribute('data-id', SERVICE_ID);
+
+  await reopenLists(reader);
+  await expect(selector(reader).locator('option:checked')).toHaveText('Chata na horách (cizí)');
+  await expect.poll(names(reader)).toEqual(['Minerální voda', 'Mléko', 'Rohlíky']);
+  await shoot(reader, 'foreign-updated');
+});
