@@ -130,8 +130,13 @@ export function photoIdOf(answer: unknown): string | null {
   return typeof id === 'string' && id !== '' ? id : null;
 }
 
+/** The photo id is the host's text: encoded whole, it stays one name in the address and in CSS. */
 export function thumbnailAddress(app: App, photoId: string): string {
-  return `${app.Settings.photoServerUrl}/files/${encodeURIComponent(photoId)}_thumb.jpg`;
+  const name = encodeURIComponent(photoId).replace(
+    /[!'()*]/g,
+    (character) => `%${character.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+  return `${app.Settings.photoServerUrl}/files/${name}_thumb.jpg`;
 }
 
 function addPhotoRow(app: App, photoId: string): void {
