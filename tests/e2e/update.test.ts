@@ -1,0 +1,78 @@
+// The daily catalogue update in a real browser: the first launch checks the data server's
+// version, takes the published catalogue under a progress bar, and the screens then show
+// what only the published catalogue holds.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, type Page, test } from '@playwright/test';
+import { launch, shoot } from './support/app';
+
+interface Catalogue {
+  foods: { id: number; name: Record<string, string> }[];
+  news: { id: number; name: string }[];
+}
+
+const read = (path: string) => JSON.parse(readFileSync(join(process.cwd(), path), 'utf8')) as Catalogue;
+const published = read('server/catalogue/database.json');
+const offline = read('public/db/offline_data.json');
+
+const offlineFoods = new Set(offline.foods.map((food) => food.id));
+const publishedOnly = published.foods.find((food) => !offlineFoods.has(food.id));
+const newestNews = [...published.news].sort((a, b) => b.id - a.id)[0];
+
+const header = (page: Page) => page.locator('#header-title');
+const content = (page: Page) => page.locator('#content');
+const dialog = (page: Page) => page.locator('#dialog-box');
+
+test.use({ viewport: { width: 390, height: 780 } });
+
+test('the first launch checks the version and takes the published catalogue under a progress bar', async ({
+  page,
+}) => {
+  // The version's answer waits until the check dialog has been seen.
+  let answerVersion: () => void = () => {};
+  const versionHeld = new Promise<void>((resolve) => {
+    answerVersion = resolve;
+  });
+  await page.route('**/data/timestamp', async (route) => {
+    await versionHeld;
+    await route.continue();
+  });
+  const catalogueFetched = page.waitForResponse((response) => response.url().endsWith('/data/database.json'));
+  await page.goto('./');
+
+  await expect(dialog(page).locator('.dialog-heading')).toHaveText('Kontrola aktualizace…');
+  await expect(page.locator('body')).toHaveClass(/(^|\s)dialog(\s|$)/);
+  await shoot(page, 'check');
+  answerVersion();
+
+  await catalogueFetched;
+  await expect(dialog(page).locator('.dialog-heading')).toHaveText('Aktualizace databáze…');
+  await expect(dialog(page).locator('.dialog-progress-status')).toHaveText('100 %');
+  await shoot(page, 'progress');
+  await expect(page.locator('body')).not.toHaveClass(/(^|\s)dialog(\s|$)/);
+  await expect(page.locator('body')).toHaveClass(/page-main-page/);
+});
+
+test('after the update the search finds a food that only the published catalogue has', async ({ page }) => {
+  expect(publishedOnly).toBeDefined();
+  const name = publishedOnly?.name['0'] ?? '';
+  await launch(page);
+  await page.locator('[data-open="foods"]').first().click();
+  await page.locator('#search-field').fill(name.split(' ')[0]);
+  await page.locator('#search-button').click();
+  await expect(header(page)).toHaveText('Hledání potravin');
+  await expect(content(page).locator('#search-foods tr[data-open]', { hasText: name })).toBeVisible();
+  await shoot(page, 'search-published-food');
+});
+
+test('after the update the news page shows the newest published item first', async ({ page }) => {
+  await launch(page);
+  await page.locator('.menu-line', { hasText: 'O KELBO' }).click();
+  await content(page).getByText('Aktuality', { exact: true }).click();
+  await expect(header(page)).toHaveText('Novinky');
+  await expect(content(page).locator('.news-name').first()).toHaveText(newestNews.name);
+  await expect(content(page).locator('.news-date').first()).toHaveText(
+    /^\d{1,2}\.\u202f\d{1,2}\.\u202f\d{4}$/,
+  );
+  await shoot(page, 'news');
+});
