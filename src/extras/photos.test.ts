@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dialogText, tapDialogButton } from '../service/test-support';
-import { type LaunchedApp, launchApp } from '../shell/testing';
+import { goBack, type LaunchedApp, launchApp } from '../shell/testing';
 import { launchPhone, nativeUpload, stubCamera } from './fixtures';
 import { PHOTOS_ONLY_IN_APP, UPLOAD_FAILED } from './photos';
 
@@ -92,6 +92,17 @@ describe('uploading', () => {
     host.advance(1);
     expect(dialogText(host)).toBeNull();
     expect(host.history.fragment()).toBe('#main-page|0');
+  });
+
+  it('after the user has gone back from the progress dialog, the final report closes nothing', () => {
+    const launched = withPhotoList(launchPhone());
+    const upload = startUpload(launched);
+    goBack(launched);
+    launched.app.Alert('Jiná zpráva');
+    upload.complete('{"id":"a1"}');
+    launched.host.advance(5000);
+    expect(dialogText(launched.host)).toBe('UpozorněníJiná zprávaZavřít');
+    expect(rows(launched)).toEqual(['a1', 'earlier']);
   });
 
   it('two photos show newest first, before the rows already there, each with its thumbnail', () => {

@@ -33,6 +33,7 @@ export const UPLOAD_FAILED = 'Nahrávání selhalo';
 /** The bar stays below full until the final report, so a late failure is not closed away. */
 const LAST_PROGRESS_SHOWN = 0.99;
 const DEFAULT_QUALITY = 75;
+const PROGRESS_ID = 'photo_upload_progress';
 
 export function install(app: App): void {
   const photoList: PhotoListModule = {
@@ -82,7 +83,12 @@ function uploadPhoto(app: App, fileAddress: string): void {
   }
   // The dialog stands before the upload starts, so that a failure reported at once
   // replaces it rather than being replaced by it.
-  app.dialog.compose({ heading: 'Nahrávání…', controls: [{ type: 'progress' }] });
+  app.dialog.compose({ heading: 'Nahrávání…', controls: [{ type: 'progress', id: PROGRESS_ID }] });
+  // Once the user has gone back from the progress dialog, its bar is not driven any more:
+  // the close at 100 % would take away whatever dialog or page stands there by then.
+  const drawProgress = (value: number) => {
+    if (app.flags.has('dialog') && app.id(PROGRESS_ID)) app.dialog.update({ type: 'progress', value });
+  };
   let finished = false;
   const failed = (reason: string) => {
     finished = true;
@@ -101,12 +107,13 @@ function uploadPhoto(app: App, fileAddress: string): void {
       if (record?.status === Status.PROGRESS) {
         const { progress, total } = record;
         if (!(total > 0) || !(progress >= 0)) return;
-        app.dialog.update({ type: 'progress', value: Math.min(progress / total, LAST_PROGRESS_SHOWN) });
+        drawProgress(Math.min(progress / total, LAST_PROGRESS_SHOWN));
       } else if (record?.status === Status.COMPLETE) {
         const photoId = photoIdOf(record.result);
-        if (photoId === null) return failed(`answer without a photo id: ${String(record.result)}`);
+        if (photoId === null)
+          return failed(`answer without a photo id: ${String(record.result).slice(0, 200)}`);
         finished = true;
-        app.dialog.update({ type: 'progress', value: 1 });
+        drawProgress(1);
         app.forms.photoList.addPhotoSuccess(photoId);
       }
     },
@@ -117,7 +124,7 @@ function uploadPhoto(app: App, fileAddress: string): void {
 }
 
 /** The `id` of the photo host's JSON answer, or null when the answer has none. */
-export function photoIdOf(answer: unknown): string | null {
+function photoIdOf(answer: unknown): string | null {
   if (typeof answer !== 'string') return null;
   let value: unknown;
   try {
@@ -131,7 +138,7 @@ export function photoIdOf(answer: unknown): string | null {
 }
 
 /** The photo id is the host's text: encoded whole, it stays one name in the address and in CSS. */
-export function thumbnailAddress(app: App, photoId: string): string {
+function thumbnailAddress(app: App, photoId: string): string {
   const name = encodeURIComponent(photoId).replace(
     /[!'()*]/g,
     (character) => `%${character.charCodeAt(0).toString(16).toUpperCase()}`,
