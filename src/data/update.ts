@@ -42,7 +42,7 @@ type DeliveredTables = Record<ProcessedTable, CatalogueRecord[]>;
 type PictureRecord = PictureOwner & { id?: unknown };
 
 /** The version in the answer of `/timestamp`: decimal digits, white space around allowed. */
-export function parseVersion(text: string): number | undefined {
+function parseVersion(text: string): number | undefined {
   const match = /^\s*(\d+)\s*$/.exec(text);
   return match ? Number(match[1]) : undefined;
 }
