@@ -262,6 +262,8 @@ describe('silent re-login', () => {
 describe('logout', () => {
   test('works offline, sends nothing and leaves no credentials behind', () => {
     const { host, app } = launchWith({ ...CREDENTIALS, network: 'wifi' }, done({ session_id: 'S-1' }));
+    // Logged in at launch, the update check asks for the account's lists.
+    onAction(host, 'lists', done());
     app.openPage('settings');
     host.advance(100);
     host.setConnection('none');
