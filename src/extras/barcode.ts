@@ -101,7 +101,7 @@ function lookUp(app: App, ean: string): void {
  * reading stops at the first character that is not a digit and leading zeros are lost. Kept
  * as text, so that a code longer than a double's precision keeps every digit.
  */
-export function leadingWholeNumber(text: string): string | null {
+function leadingWholeNumber(text: string): string | null {
   const match = /^\s*([+-]?)(\d+)/.exec(text);
   if (!match) return null;
   const digits = match[2].replace(/^0+(?=\d)/, '');
