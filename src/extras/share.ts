@@ -24,7 +24,7 @@ export function install(app: App): void {
       controls: [
         { type: 'input', id: EMAIL_FIELD, input_type: 'email', placeholder: 'E-mail příjemce' },
         { type: 'label', value: MESSAGE_LABEL },
-        { type: 'textarea', id: MESSAGE_FIELD },
+        { type: 'textarea', id: MESSAGE_FIELD, placeholder: MESSAGE_LABEL },
       ],
       buttons: [
         {
@@ -38,8 +38,6 @@ export function install(app: App): void {
         { text: 'Zpět' },
       ],
     });
-    const message = app.id(MESSAGE_FIELD) as HTMLTextAreaElement | null;
-    if (message) message.placeholder = MESSAGE_LABEL;
   };
 }
 

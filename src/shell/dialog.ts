@@ -184,6 +184,7 @@ function controlElement(app: App, control: DialogControl): HTMLElement | null {
       const area = document.createElement('textarea');
       area.className = 'dialog-field';
       area.id = id;
+      area.placeholder = control.placeholder ?? '';
       area.value = value;
       return area;
     }
