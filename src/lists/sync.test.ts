@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SERVICE, sentActions } from '../service/test-support';
+import { SERVICE, sentActions, tapDialogButton } from '../service/test-support';
 import { item, type ListsScreen, launchLists, list } from './fixtures';
 import type { ListRecord } from './records';
 import { postNewItem } from './requests';
@@ -278,54 +278,66 @@ describe('the list-items branch', () => {
 });
 
 describe('a record under way in its own add request and in a run of a branch', () => {
-  it('a new list reaches the service once, under one id, and a later run does not delete it', () => {
-    let lists = [{ id: 0, name: 'Hlavní seznam' }];
-    const screen = start([main()], {
-      // The lists answer was made before the service stored the new list.
-      lists: () => ({ data: { unixtime: T + 1, lists }, delay: 300 }),
-      add_list: () => {
-        lists = [...lists, { id: 30, name: 'Víkend' }];
-        return { data: { id: 30 }, delay: 100 };
-      },
-    });
-    screen.openLists();
-    screen.tap('#lists-add');
-    (screen.host.page.document.getElementById('prompt_value') as HTMLInputElement).value = 'Víkend';
-    const buttons = [...screen.host.page.document.querySelectorAll<HTMLButtonElement>('#dialog-box button')];
-    buttons.find((button) => button.textContent === 'Přidat')?.click();
-    screen.host.advance(1000);
-    expect(named(screen, 'add_list')).toHaveLength(1);
-    expect(Object.keys(screen.lists())).toEqual(['0', '30']);
-    syncLists(screen);
-    screen.host.advance(1000);
-    expect(named(screen, 'add_list')).toHaveLength(1);
-    expect(Object.keys(screen.lists())).toEqual(['0', '30']);
-  });
+  it.each([
+    ['made before the service stored the list, after the add answer', false, 300, 100],
+    ['made after the service stored the list, before the add answer', true, 100, 300],
+  ])(
+    'a new list whose lists answer was %s: sent once, one entry, kept',
+    (_, holdsIt, listsDelay, addDelay) => {
+      const held = [{ id: 0, name: 'Hlavní seznam' }, ...(holdsIt ? [{ id: 30, name: 'Víkend' }] : [])];
+      const screen = start([main()], {
+        lists: () => ({ data: { unixtime: T + 1, lists: held }, delay: listsDelay }),
+        add_list: () => ({ data: { id: 30 }, delay: addDelay }),
+      });
+      screen.openLists();
+      screen.tap('#lists-add');
+      (screen.host.page.document.getElementById('prompt_value') as HTMLInputElement).value = 'Víkend';
+      tapDialogButton(screen.host, 'Přidat');
+      screen.host.advance(1000);
+      expect(named(screen, 'add_list')).toHaveLength(1);
+      expect(Object.keys(screen.lists())).toEqual(['0', '30']);
+      expect(screen.entries()).toEqual(['Hlavní seznam', 'Víkend']);
+      // A list left for later keeps the next run from stopping at equal times.
+      expect(screen.app.database.get('lists_timestamp') === T + 1).toBe(!holdsIt);
+    },
+  );
 
   it.each([
-    ['before', 50, 300],
-    ['after', 300, 50],
+    ['made before the service stored it, comes before the add answer', false, 50, 300],
+    ['made before the service stored it, comes after the add answer', false, 300, 50],
+    ['made after the service stored it, comes before the add answer', true, 50, 300],
   ])(
-    'an item added while a run is under way, its answer %s the add answer: sent once, kept under its id',
-    (_, itemsDelay, addDelay) => {
+    'an item added while a run is under way, whose answer was %s: sent once, one row, kept',
+    (_, holdsIt, itemsDelay, addDelay) => {
+      const bread = { item_id: 1, desc: 'Chléb', unixtime: 100 };
+      let stored = false;
       const screen = start([list(5, 'Chata', [item(1, 'Chléb', { unixtime: 100 })], { unixtime: 100 })], {
-        // Both list_items answers were made before the service stored the new item.
         list_items: () => ({
-          data: { unixtime: 150, items: [{ item_id: 1, desc: 'Chléb', unixtime: 100 }] },
+          data: {
+            unixtime: stored ? 200 : 150, // storing an item moves the list's time on
+            items: holdsIt && stored ? [bread, { item_id: 2, desc: 'Mléko', unixtime: 150 }] : [bread],
+          },
           delay: itemsDelay,
         }),
-        add_list_item: () => ({ data: { item_id: 2 }, delay: addDelay }),
+        add_list_item: () => {
+          stored = true;
+          return { data: { item_id: 2 }, delay: addDelay };
+        },
       });
+      screen.app.storage.set('last_seen_list', 5);
+      screen.openLists();
+      screen.host.advance(1000);
       const chata = screen.app.lists.find(5) as ListRecord;
       const milk = item(-9, 'Mléko');
       chata.items['-9'] = milk;
       // As the editor does: its own add, then a run of the branch for the list.
       postNewItem(screen.app, chata, milk);
-      screen.app.checkForUpdates({ list_items: true, list_id: 5 });
+      screen.app.lists.changed();
       screen.host.advance(1000);
       expect(named(screen, 'add_list_item')).toHaveLength(1);
       expect(Object.keys(chata.items)).toEqual(['1', '2']);
       expect(chata.items['2']).toBe(milk);
+      expect(screen.rows().map(([name]) => name)).toEqual(['Chléb', 'Mléko']);
     },
   );
 });

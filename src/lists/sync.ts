@@ -58,6 +58,17 @@ function presentRecords<T>(map: Record<string, T | null>): T[] {
   return Object.values(map).filter((record): record is T => isRecord(record));
 }
 
+/** Whether a provisional record that matches is on its way to the service in its add. */
+function addUnderWay<T extends ListRecord | ItemRecord>(
+  app: App,
+  records: T[],
+  matches: (record: T) => boolean,
+): boolean {
+  return records.some(
+    (record) => isProvisional(record.id) && app.lists.__addsUnderWay.has(record) && matches(record),
+  );
+}
+
 /** The records with a service id, each with the id it held when a request went out. */
 function serviceIds<T extends { id: number }>(records: T[]): Map<T, number> {
   return new Map(records.filter((record) => record.id > 0).map((record) => [record, record.id]));
@@ -97,12 +108,20 @@ function takeLists(app: App, answer: unknown, heldWhenSent: Map<ListRecord, numb
 
   const lists = storedLists(app);
   const held = new Set<number>();
+  let deferred = false;
   for (const record of records) {
     const id = isRecord(record) ? serviceId(record.id) : undefined;
     if (!isRecord(record) || id === undefined) continue;
     held.add(id);
     const device = app.lists.find(id);
     if (!device) {
+      const name = String(record.name ?? '');
+      if (addUnderWay(app, presentRecords(lists), (list) => list.name === name)) {
+        // Likely that very list, stored by the service before its add answer has come;
+        // the next run takes it if it is another one.
+        deferred = true;
+        continue;
+      }
       const { session_id: _session, ...fields } = record;
       const added: ListRecord = { ...fields, id, name: String(record.name ?? ''), items: {} };
       lists[String(id)] = added;
@@ -135,6 +154,9 @@ function takeLists(app: App, answer: unknown, heldWhenSent: Map<ListRecord, numb
     }
   }
 
+  // A list left for the next run keeps the lists time apart from the service's, so that
+  // the next run goes past the comparison of times.
+  if (deferred) setListsTimestamp(app, listsTimestamp ?? 0);
   app.Log('Lists sync finished');
   app.database.touch();
   if (app.page() === 'lists') app.lists.loadDialog();
@@ -222,6 +244,9 @@ function takeItems(
     held.add(received.id);
     const device = list.items[String(received.id)];
     if (!isRecord(device)) {
+      // Likely that very item, stored by the service before its add answer has come; if it
+      // is another one, the count differs at the next run, which takes it.
+      if (addUnderWay(app, presentRecords(list.items), (item) => item.desc === received.desc)) continue;
       list.items[String(received.id)] = received;
       app.Log(`Item ${itemName(received)} has been added from server`);
       continue;
