@@ -140,7 +140,7 @@ describe('adding a foreign list', () => {
       unixtime: 1700,
       readonly: true,
       items: {
-        31: { id: 31, desc: 'Chléb', price: 32, amount: 2, unit: 'ks', bought: true, unixtime: 1600 },
+        31: { id: 31, desc: 'Chléb', price: 32.9, amount: 2, unit: 'ks', bought: true, unixtime: 1600 },
         32: { id: 32, desc: 'Mléko', price: 0, amount: 1, unit: 'ks', bought: false, unixtime: 1700 },
       },
     });

@@ -228,7 +228,7 @@ describe('the list-items branch', () => {
     expect(chata.unixtime).toBe(200);
     expect(screen.app.database.get('lists_timestamp')).toBe(200);
     expect(chata.items).toEqual({
-      1: { id: 1, desc: 'Chléb celozrnný', price: 32, amount: 2, bought: true, unixtime: 200 },
+      1: { id: 1, desc: 'Chléb celozrnný', price: 32.9, amount: 2, bought: true, unixtime: 200 },
       2: item(2, 'Mléko', { unixtime: 300, bought: true, price: 25, amount: 2 }),
       3: item(3, 'Sýr', { unixtime: 100 }),
       4: item(4, 'Bez času'),

@@ -44,6 +44,16 @@ export function compareTimes(device: unknown, service: unknown): 'earlier' | 'la
   return mine < theirs ? 'earlier' : mine > theirs ? 'later' : 'same';
 }
 
+/**
+ * A price of the service (a number or its text), decimals kept: the device keeps prices
+ * such as 4,50 Kč, and cutting them to whole crowns on the way back would lose them.
+ * 0 when it is none.
+ */
+function priceOf(value: unknown): number {
+  const price = Number(value);
+  return Number.isFinite(price) && price >= 0 ? price : 0;
+}
+
 /** The whole number of a service value (a number or its text); 0 when it is none. */
 function wholeNumber(value: unknown): number {
   const number = Math.trunc(Number(value));
@@ -123,7 +133,7 @@ function takeLists(app: App, answer: unknown, heldWhenSent: Map<ListRecord, numb
         continue;
       }
       const { session_id: _session, ...fields } = record;
-      const added: ListRecord = { ...fields, id, name: String(record.name ?? ''), items: {} };
+      const added: ListRecord = { ...fields, id, name, items: {} };
       lists[String(id)] = added;
       app.Log(`List ${added.name} has been added from server`);
       continue;
@@ -199,7 +209,7 @@ export function itemFromAnswer(record: Record<string, unknown>): ItemRecord | un
     ...fields,
     id,
     desc: String(record.desc ?? ''),
-    price: wholeNumber(unitprice),
+    price: priceOf(unitprice),
     amount: wholeNumber(record.amount),
     bought: Number(record.bought) > 0,
   };

@@ -58,10 +58,11 @@ async function reopenLists(page: Page): Promise<void> {
   await expect(page.locator('#header-title')).toHaveText('Seznamy');
 }
 
-async function addItem(page: Page, category: string, food: string): Promise<void> {
+async function addItem(page: Page, category: string, food: string, price?: string): Promise<void> {
   await content(page).getByRole('button', { name: 'Přidat položku' }).click();
   await dialog(page).locator('.category-tile', { hasText: category }).click();
   await dialog(page).locator('.item-food', { hasText: food }).first().click();
+  if (price !== undefined) await dialog(page).getByPlaceholder('Cena za 1 kus/balení').fill(price);
   await dialog(page).getByRole('button', { name: 'Přidat', exact: true }).click();
   await dialogClosed(page);
 }
@@ -78,7 +79,7 @@ test('a list shared by its id is shown to another user and follows its owner’s
   const chosen = selector(owner).locator('option:checked');
   await expect(chosen).toHaveAttribute('value', SERVICE_ID);
   const listId = (await chosen.getAttribute('value')) ?? '';
-  await addItem(owner, 'Pečivo', 'Rohlíky');
+  await addItem(owner, 'Pečivo', 'Rohlíky', '4,5');
   await addItem(owner, 'Nápoje', 'Minerální voda');
   await expect(rows(owner)).toHaveCount(2);
   for (const row of await rows(owner).all()) await expect(row).toHaveAttribute('data-id', SERVICE_ID);
@@ -100,6 +101,9 @@ test('a list shared by its id is shown to another user and follows its owner’s
   await closeAlert(reader, 'Sdílený seznam byl úspěšně přidán');
   await expect(selector(reader).locator('option:checked')).toHaveText('Chata u lesa (cizí)');
   await expect.poll(names(reader)).toEqual(['Minerální voda', 'Rohlíky']);
+  await expect(rows(reader).filter({ hasText: 'Rohlíky' }).locator('.item-price')).toHaveText(
+    '4,50\u2009Kč/ks',
+  );
   await expect(content(reader).getByRole('button', { name: 'Sdílet' })).toBeDisabled();
   await shoot(reader, 'foreign-list');
 
