@@ -1,6 +1,5 @@
-// Picks the host for where the app runs and starts it. This build runs in a plain browser;
-// the phone's web view gets its own host with the native plug-ins.
+// Starts the app on the host for where it runs: the phone's web view or a plain browser.
 import { createApp } from './app';
-import { createBrowserHost } from './platform/browser';
+import { createHostForHere } from './platform/current';
 
-createApp(createBrowserHost(), __INSTALLATION__).start();
+createApp(createHostForHere(), __INSTALLATION__).start();

@@ -1,0 +1,452 @@
+/// <reference types="cordova" />
+/// <reference types="cordova-plugin-file" />
+/// <reference types="cordova-plugin-file-transfer" />
+/// <reference types="cordova-plugin-network-information" />
+/// <reference types="cordova-plugin-inappbrowser" />
+/// <reference types="cordova-plugin-camera" />
+// The phone host: the app page in the web view of the phone app, over the Cordova bridge and
+// its plug-ins. Page, HTTP, settings storage, session history, timers and console are the
+// web view's own, as in a browser. On top of them: the app file system with its persistent
+// and temporary roots, downloads into it, the connection type, the device buttons, ending the
+// app on Android, the password in the secure storage, and the plug-in registry in the forms
+// the app expects. The host reports itself ready (the `ready` event, `available()`, the
+// plug-ins' initialisation) once the bridge's deviceready has come and the secure storage
+// has been read; file operations asked for earlier wait for that moment.
+import type { CameraPlugin } from '../extras/plugins';
+import type { SmsComposerPlugin, SystemOpenerPlugin } from '../lists/sharing';
+import type { InAppBrowserPlugin } from '../shell/device';
+import { createBrowserHost } from './browser';
+import type {
+  DirectoryEntry as AppDirectoryEntry,
+  FileEntry as AppFileEntry,
+  FileError as AppFileError,
+  AppFileSystem,
+  ConnectionType,
+  CredentialStore,
+  DeviceEvent,
+  DeviceHost,
+  Host,
+  NetworkInformation,
+  PageHost,
+  PluginBridge,
+} from './host';
+
+/** The secure-storage plug-in: one instance per name space, every answer through callbacks. */
+export interface SecureStorage {
+  keys(ok: (keys: string[]) => void, fail: (error: unknown) => void): void;
+  get(ok: (value: string) => void, fail: (error: unknown) => void, key: string): void;
+  set(ok: () => void, fail: (error: unknown) => void, key: string, value: string): void;
+  remove(ok: () => void, fail: (error: unknown) => void, key: string): void;
+}
+
+export type SecureStorageConstructor = new (
+  ok: () => void,
+  fail: (error: unknown) => void,
+  nameSpace: string,
+) => SecureStorage;
+
+/** What Cordova adds to the window beyond the plug-ins' own declarations. */
+export type CordovaWindow = Window &
+  typeof globalThis & {
+    navigator: Navigator & { app?: { exitApp(): void } };
+    cordova: Cordova & { plugins: Record<string, unknown> & { SecureStorage?: SecureStorageConstructor } };
+  };
+
+/** The secure storage's name space of this app. */
+export const CREDENTIAL_NAME_SPACE = 'kelbo';
+/** A secure storage that answers neither way holds the start back no longer than this. */
+export const CREDENTIAL_LOAD_PATIENCE_MS = 5000;
+/** The requestFileSystem types of the file plug-in. */
+const FILE_SYSTEM_TYPE = { temporary: 0, persistent: 1 } as const;
+
+export function createCordovaHost(win: CordovaWindow = window as CordovaWindow): Host {
+  const base = createBrowserHost(win);
+  const log = (line: string) => base.console?.log(line);
+  const readiness = createReadiness();
+  const credentials = secureCredentials(win, log);
+
+  win.document.addEventListener(
+    'deviceready',
+    () => {
+      const patience = win.setTimeout(() => {
+        log('The secure storage did not answer; the password is kept in memory for this run');
+        readiness.settle();
+      }, CREDENTIAL_LOAD_PATIENCE_MS);
+      credentials.load(() => {
+        win.clearTimeout(patience);
+        installPluginAdapters(win);
+        readiness.settle();
+      });
+    },
+    false,
+  );
+
+  return {
+    ...base,
+    page: phonePage(base.page),
+    credentials,
+    fileSystem: cordovaFileSystem(win, readiness.whenReady),
+    network: cordovaNetwork(win),
+    device: cordovaDevice(win, base.device, readiness),
+    bridge: cordovaBridge(win, readiness),
+  };
+}
+
+interface Readiness {
+  readonly ready: () => boolean;
+  /** Runs the callback once the host is ready: at once when it already is. */
+  readonly whenReady: (callback: () => void) => void;
+  /** Marks the host ready, once; the plug-in listeners run before the ready listeners. */
+  readonly settle: () => void;
+  readonly onPluginsInit: (listener: () => void) => void;
+}
+
+function createReadiness(): Readiness {
+  let ready = false;
+  const pluginListeners: (() => void)[] = [];
+  const readyListeners: (() => void)[] = [];
+  return {
+    ready: () => ready,
+    whenReady: (callback) => (ready ? callback() : readyListeners.push(callback)),
+    onPluginsInit: (listener) => (ready ? listener() : pluginListeners.push(listener)),
+    settle() {
+      if (ready) return;
+      ready = true;
+      for (const listener of pluginListeners.splice(0)) listener();
+      for (const listener of readyListeners.splice(0)) listener();
+    },
+  };
+}
+
+/**
+ * The web view serves the app's own files from a local origin (file:, or "localhost" on the
+ * schemes of current web views). Such a page is on no web host, so its address is given in
+ * the local-file form without a host name.
+ */
+function phonePage(page: PageHost): PageHost {
+  return { ...page, address: () => localAddress(page.address()) };
+}
+
+export function localAddress(address: string): string {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return address;
+  }
+  const local = url.protocol === 'file:' || url.hostname === 'localhost';
+  return local ? `file://${url.pathname}${url.search}${url.hash}` : address;
+}
+
+/**
+ * The password kept by the secure storage, mirrored in memory so that the app reads it at
+ * once; every change is written through. Where the secure storage is missing or refuses to
+ * open (Android without a screen lock), the values live in memory for the run and are never
+ * written anywhere in the clear.
+ */
+function secureCredentials(
+  win: CordovaWindow,
+  log: (line: string) => void,
+): CredentialStore & { load(done: () => void): void } {
+  const values = new Map<string, string>();
+  /** Keys changed by the app before the stored values arrived; those changes win. */
+  const changedEarly = new Set<string>();
+  let store: SecureStorage | null = null;
+  let loaded = false;
+
+  const writeFailed = (key: string) => (error: unknown) =>
+    log(`The secure storage could not keep ${key}: ${String(error)}`);
+
+  const load = (done: () => void) => {
+    const Storage = win.cordova.plugins?.SecureStorage;
+    const finish = () => {
+      loaded = true;
+      done();
+    };
+    if (!Storage) {
+      log('No secure storage; the password is kept in memory for this run');
+      finish();
+      return;
+    }
+    const opened: SecureStorage = new Storage(
+      () => {
+        store = opened;
+        for (const key of changedEarly) {
+          const value = values.get(key);
+          if (value === undefined) opened.remove(() => {}, writeFailed(key), key);
+          else opened.set(() => {}, writeFailed(key), key, value);
+        }
+        opened.keys(
+          (keys) => readAll(opened, keys, finish),
+          (error) => {
+            log(`The secure storage could not list its keys: ${String(error)}`);
+            finish();
+          },
+        );
+      },
+      (error) => {
+        log(`The secure storage could not be opened: ${String(error)}`);
+        finish();
+      },
+      CREDENTIAL_NAME_SPACE,
+    );
+  };
+
+  const readAll = (opened: SecureStorage, keys: string[], finish: () => void) => {
+    let waiting = keys.length;
+    if (waiting === 0) finish();
+    for (const key of keys) {
+      const next = () => {
+        waiting -= 1;
+        if (waiting === 0) finish();
+      };
+      opened.get(
+        (value) => {
+          if (!changedEarly.has(key)) values.set(key, value);
+          next();
+        },
+        (error) => {
+          log(`The secure storage could not read ${key}: ${String(error)}`);
+          next();
+        },
+        key,
+      );
+    }
+  };
+
+  return {
+    load,
+    get: (key) => values.get(key) ?? null,
+    set(key, value) {
+      values.set(key, value);
+      if (!loaded) changedEarly.add(key);
+      store?.set(() => {}, writeFailed(key), key, value);
+    },
+    remove(key) {
+      values.delete(key);
+      if (!loaded) changedEarly.add(key);
+      store?.remove(() => {}, writeFailed(key), key);
+    },
+  };
+}
+
+const fileError = (error: { code?: number } | undefined, what: string): AppFileError => {
+  const code = typeof error?.code === 'number' ? error.code : 0;
+  return { code, message: `${what} failed (file error ${code})` };
+};
+
+/** The file plug-in's file system; the adapters keep the plug-in's entries behind them. */
+function cordovaFileSystem(win: CordovaWindow, whenReady: (callback: () => void) => void): AppFileSystem {
+  const natives = new WeakMap<AppDirectoryEntry, DirectoryEntry>();
+
+  const directory = (entry: DirectoryEntry): AppDirectoryEntry => {
+    const lookup =
+      <T>(kind: 'getDirectory' | 'getFile', wrap: (found: never) => T) =>
+      (name: string, options: { create: boolean }, ok: (found: T) => void, fail: (e: AppFileError) => void) =>
+        entry[kind](
+          name,
+          { create: options.create, exclusive: false },
+          (found) => ok(wrap(found as never)),
+          (error) => fail(fileError(error, `Opening ${entry.fullPath}/${name}`)),
+        );
+    const wrapped: AppDirectoryEntry = {
+      isFile: false,
+      name: entry.name,
+      fullPath: entry.fullPath,
+      toURL: () => entry.toURL(),
+      getDirectory: lookup('getDirectory', directory),
+      getFile: lookup('getFile', file),
+    };
+    natives.set(wrapped, entry);
+    return wrapped;
+  };
+
+  const file = (entry: FileEntry): AppFileEntry => ({
+    isFile: true,
+    name: entry.name,
+    fullPath: entry.fullPath,
+    toURL: () => entry.toURL(),
+    readText(ok, fail) {
+      const failed = (error?: { code?: number }) => fail(fileError(error, `Reading ${entry.fullPath}`));
+      entry.file((blob) => {
+        const reader = new win.FileReader();
+        reader.onloadend = () =>
+          typeof reader.result === 'string' ? ok(reader.result) : failed(reader.error as never);
+        reader.readAsText(blob);
+      }, failed);
+    },
+    writeText(text, ok, fail) {
+      const failed = (error?: { code?: number }) => fail(fileError(error, `Writing ${entry.fullPath}`));
+      entry.createWriter((writer) => {
+        // A write replaces only as many bytes as it brings: empty the file first.
+        let truncated = false;
+        writer.onerror = () => failed(writer.error as never);
+        writer.onwriteend = () => {
+          if (truncated) {
+            ok();
+            return;
+          }
+          truncated = true;
+          writer.write(new win.Blob([text], { type: 'text/plain;charset=utf-8' }));
+        };
+        writer.truncate(0);
+      }, failed);
+    },
+    moveTo(target, newName, ok, fail) {
+      const parent = natives.get(target);
+      if (!parent) {
+        fail({ code: 0, message: `${target.fullPath} is not a directory of this file system` });
+        return;
+      }
+      entry.moveTo(
+        parent,
+        newName,
+        (moved) => ok(file(moved as FileEntry)),
+        (error) => fail(fileError(error, `Moving ${entry.fullPath}`)),
+      );
+    },
+    remove: (ok, fail) => entry.remove(ok, (error) => fail(fileError(error, `Removing ${entry.fullPath}`))),
+  });
+
+  return {
+    requestRoot(root, ok, fail) {
+      whenReady(() =>
+        win.requestFileSystem(
+          FILE_SYSTEM_TYPE[root],
+          0,
+          // The plug-in's file system shadows the browser's type of the same name.
+          (fileSystem) => ok(directory(fileSystem.root as unknown as DirectoryEntry)),
+          (error) => fail(fileError(error, `Opening the ${root} file system`)),
+        ),
+      );
+    },
+    download(url, target, ok, fail) {
+      whenReady(() => {
+        if (typeof win.FileTransfer !== 'function') {
+          fail({ source: url, target: target.toURL(), code: 0 });
+          return;
+        }
+        new win.FileTransfer().download(
+          url,
+          target.toURL(),
+          (entry: FileEntry) => ok(file(entry)),
+          (error: FileTransferError) =>
+            fail({ source: error.source ?? url, target: error.target ?? target.toURL(), code: error.code }),
+        );
+      });
+    },
+  };
+}
+
+/** The network plug-in's types, with the cellular ones it names beyond 4G counted as 4G. */
+const CONNECTION_TYPES: Record<string, ConnectionType> = {
+  none: 'none',
+  wifi: 'wifi',
+  ethernet: 'ethernet',
+  '2g': '2g',
+  '3g': '3g',
+  '4g': '4g',
+  '5g': '4g',
+  cellular: '4g',
+  unknown: 'unknown',
+};
+
+function cordovaNetwork(win: CordovaWindow): NetworkInformation {
+  return {
+    // Read afresh each time: the plug-in fills it in after the bridge is up, then keeps it current.
+    type: () =>
+      CONNECTION_TYPES[String(win.navigator.connection?.type ?? 'unknown').toLowerCase()] ?? 'unknown',
+  };
+}
+
+function cordovaDevice(win: CordovaWindow, base: DeviceHost, readiness: Readiness): DeviceHost {
+  const android = win.cordova.platformId === 'android';
+  return {
+    userAgent: base.userAgent,
+    vendor: base.vendor,
+    // Only Android lets an app end itself.
+    exitApp: android ? () => win.navigator.app?.exitApp() : null,
+    on(event: DeviceEvent, listener: () => void) {
+      if (event === 'ready') readiness.whenReady(listener);
+      else win.document.addEventListener(event, () => listener(), false);
+    },
+  };
+}
+
+function cordovaBridge(win: CordovaWindow, readiness: Readiness): PluginBridge {
+  return {
+    available: readiness.ready,
+    registry: () => {
+      win.cordova.plugins ??= {};
+      return win.cordova.plugins;
+    },
+    exec: (service, action, args, ok, fail) =>
+      win.cordova.exec(
+        (result: unknown) => ok?.(result),
+        (error: unknown) => fail?.(error),
+        service,
+        action,
+        args,
+      ),
+    onPluginsInit: readiness.onPluginsInit,
+  };
+}
+
+/** Schemes that the in-app browser hands to the system instead of showing them. */
+const EXTERNAL_SCHEME = /^(mailto|tel|sms|smsto|geo|market|intent):/i;
+
+/**
+ * Puts the phone's plug-ins into the registry in the forms the app expects, leaving every
+ * entry that a plug-in installed there itself.
+ */
+export function installPluginAdapters(win: CordovaWindow): void {
+  win.cordova.plugins ??= {};
+  const registry = win.cordova.plugins;
+  const browser = win.cordova.InAppBrowser;
+  if (browser) {
+    registry.inAppBrowser ??= inAppBrowser(browser);
+    const system: SystemOpenerPlugin = { open: (url) => browser.open(url, '_system') };
+    registry.systemOpener ??= system;
+    // The system's SMS composer takes an "sms:" address with the message body.
+    const composer: SmsComposerPlugin = {
+      showSMSComposer: (recipient, body) =>
+        browser.open(`sms:${recipient}&body=${encodeURIComponent(body)}`, '_system'),
+    };
+    registry.smsComposer ??= composer;
+  }
+  const phoneCamera = win.navigator.camera;
+  if (phoneCamera) {
+    const camera: CameraPlugin = {
+      getPicture: (ok, fail, options) =>
+        phoneCamera.getPicture(ok, fail, {
+          quality: options.quality,
+          sourceType: options.source === 'camera' ? 1 : 0, // CAMERA, PHOTOLIBRARY
+          destinationType: 1, // FILE_URI
+          encodingType: 0, // JPEG
+          correctOrientation: true,
+        }),
+    };
+    registry.camera ??= camera;
+  }
+}
+
+function inAppBrowser(browser: InAppBrowser): InAppBrowserPlugin {
+  const plugin: InAppBrowserPlugin = {
+    onLocationChange: null,
+    onClose: null,
+    onOpenExternal: null,
+    showWebPage(url) {
+      const child = browser.open(url, '_blank', 'location=yes');
+      child.addEventListener('loadstart', (event) => {
+        if (EXTERNAL_SCHEME.test(event.url)) {
+          browser.open(event.url, '_system');
+          plugin.onOpenExternal?.();
+        } else {
+          plugin.onLocationChange?.(event.url);
+        }
+      });
+      child.addEventListener('exit', () => plugin.onClose?.());
+    },
+  };
+  return plugin;
+}
