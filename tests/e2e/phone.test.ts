@@ -1,0 +1,126 @@
+// The phone app's own paths in a real browser, with a stand-in for the Cordova bridge and
+// its plug-ins: the launch that waits for the ready event, the general data file kept in the
+// file system across a restart, the device's back button, and the connection type.
+import { fileURLToPath } from 'node:url';
+import { expect, type Page, test } from '@playwright/test';
+import { shoot } from './support/app';
+
+const STANDIN = fileURLToPath(new URL('./support/cordova-standin.js', import.meta.url));
+const ANDROID_AGENT =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
+/** Not Wi-Fi: with the default "wifi" setting the app stays offline and skips the catalogue update. */
+const OFFLINE_BY_SETTING = 'ethernet';
+
+test.use({ userAgent: ANDROID_AGENT, viewport: { width: 400, height: 720 } });
+
+interface StandinConfig {
+  connection?: string;
+  readyAfterMs?: number | null;
+}
+
+interface Standin {
+  exits: number;
+  ready(): void;
+  pressBack(): void;
+  files(): Record<string, { text?: string }>;
+}
+
+declare global {
+  interface Window {
+    __cordovaStandinConfig?: StandinConfig;
+    __cordovaStandin: Standin;
+  }
+}
+
+async function withStandin(page: Page, config: StandinConfig): Promise<void> {
+  await page.addInitScript((given) => {
+    window.__cordovaStandinConfig = given;
+  }, config);
+  await page.addInitScript({ path: STANDIN });
+}
+
+const body = (page: Page) => page.locator('body');
+const header = (page: Page) => page.locator('#header-title');
+
+/** Waits for the launch and closes the alert that an app without a catalogue update shows. */
+async function launched(page: Page): Promise<void> {
+  await expect(page.locator('#splash')).toHaveCount(0);
+  await expect(body(page)).toHaveClass(/page-main-page/);
+  const alert = page.locator('#dialog-box');
+  await expect(alert).toContainText('Databáze dosud nebyla aktualizována');
+  await alert.getByRole('button').first().click();
+  await expect(body(page)).not.toHaveClass(/(^|\s)dialog(\s|$)/);
+}
+
+test('the launch waits for the ready event, then uses the phone platform', async ({ page }) => {
+  await withStandin(page, { connection: OFFLINE_BY_SETTING, readyAfterMs: null });
+  await page.goto('./');
+  await expect(body(page)).toHaveClass(/page-main-page/);
+  await page.waitForTimeout(1000);
+  await expect(page.locator('#splash')).toBeVisible();
+  await expect(body(page)).toHaveClass(/notYetLoaded/);
+
+  await page.evaluate(() => window.__cordovaStandin.ready());
+  await launched(page);
+  await expect(body(page)).toHaveClass(/(^|\s)android(\s|$)/);
+  const files = await page.evaluate(() => window.__cordovaStandin.files());
+  expect(Object.keys(files)).toContain('temporary:/database.json');
+  await shoot(page, 'main-menu');
+});
+
+test('a list made on the phone is still there after a restart', async ({ page }) => {
+  await withStandin(page, { connection: OFFLINE_BY_SETTING });
+  await page.goto('./');
+  await launched(page);
+  await page.locator('[data-open="lists"]').first().click();
+  await expect(header(page)).toHaveText('Seznamy');
+  await page.getByRole('button', { name: 'Přidat lístek' }).click();
+  await page.locator('#dialog-box').getByPlaceholder('Název nového seznamu').fill('Na chatu');
+  await page.locator('#dialog-box').getByRole('button', { name: 'Přidat', exact: true }).click();
+
+  // The save timer writes the store into the general data file within a tick.
+  await expect
+    .poll(
+      () => page.evaluate(() => window.__cordovaStandin.files()['temporary:/database.json']?.text ?? ''),
+      {
+        timeout: 12_000,
+      },
+    )
+    .toContain('Na chatu');
+
+  await page.reload();
+  await launched(page);
+  await page.locator('[data-open="lists"]').first().click();
+  await expect(page.locator('#lists-selector option', { hasText: 'Na chatu' })).toHaveCount(1);
+  await shoot(page, 'list-after-restart');
+});
+
+test("the device's back button goes back, and on the first page ends the app", async ({ page }) => {
+  await withStandin(page, { connection: OFFLINE_BY_SETTING });
+  await page.goto('./');
+  await launched(page);
+  await page.locator('[data-open="more"]').first().click();
+  await page.locator('[data-open="settings"]').first().click();
+  await expect(body(page)).toHaveClass(/page-settings/);
+
+  const pressBack = () => page.evaluate(() => window.__cordovaStandin.pressBack());
+  await pressBack();
+  await expect(body(page)).toHaveClass(/page-more/);
+  await pressBack();
+  await expect(body(page)).toHaveClass(/page-main-page/);
+  expect(await page.evaluate(() => window.__cordovaStandin.exits)).toBe(0);
+  await pressBack();
+  await expect.poll(() => page.evaluate(() => window.__cordovaStandin.exits)).toBe(1);
+  await expect(body(page)).toHaveClass(/page-main-page/);
+});
+
+test('without a connection the settings screen says that the app is not online', async ({ page }) => {
+  await withStandin(page, { connection: 'none' });
+  await page.goto('./');
+  await launched(page);
+  await expect(body(page)).not.toHaveClass(/(^|\s)online(\s|$)/);
+  await page.locator('[data-open="more"]').first().click();
+  await page.locator('[data-open="settings"]').first().click();
+  await expect(page.getByText('Připojení k internetu není k dispozici.')).toBeVisible();
+  await shoot(page, 'settings-offline');
+});
