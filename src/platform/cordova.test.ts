@@ -129,10 +129,11 @@ function fakePhone(options: PhoneOptions = {}) {
   const secure = options.secure === undefined ? fakeSecureStorage({}) : options.secure;
   Object.assign(win, {
     requestFileSystem: files.requestFileSystem,
+    ...(secure ? { SecureStorage: secure.Storage } : {}),
     cordova: {
       platformId: options.platformId ?? 'android',
       exec,
-      plugins: { ...(secure ? { SecureStorage: secure.Storage } : {}), ...options.plugins },
+      plugins: { ...options.plugins },
       InAppBrowser: {
         open(url: string, target?: string) {
           const child = { url, target, listeners: {} as Record<string, (event: { url: string }) => void> };

@@ -49,7 +49,9 @@ export type SecureStorageConstructor = new (
 export type CordovaWindow = Window &
   typeof globalThis & {
     navigator: Navigator & { app?: { exitApp(): void } };
-    cordova: Cordova & { plugins: Record<string, unknown> & { SecureStorage?: SecureStorageConstructor } };
+    cordova: Cordova & { plugins: Record<string, unknown> };
+    /** The secure-storage plug-in puts its constructor on the window. */
+    SecureStorage?: SecureStorageConstructor;
   };
 
 /** The secure storage's name space of this app. */
@@ -158,7 +160,7 @@ function secureCredentials(
     log(`The secure storage could not keep ${key}: ${String(error)}`);
 
   const load = (done: () => void) => {
-    const Storage = win.cordova.plugins?.SecureStorage;
+    const Storage = win.SecureStorage;
     const finish = () => {
       loaded = true;
       done();

@@ -208,10 +208,11 @@
     return { addEventListener() {}, close() {} };
   };
 
+  window.SecureStorage = SecureStorage;
   window.cordova = {
     platformId: config.platform,
     version: 'stand-in',
-    plugins: { SecureStorage },
+    plugins: {},
     InAppBrowser: { open: opened },
     exec(_ok, _fail, service, action, args) {
       standin.execs.push({ service, action, args });
