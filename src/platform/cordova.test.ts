@@ -14,6 +14,8 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 function fakeFilePlugin() {
   const contents = new Map<string, string>();
   const requested: number[] = [];
+  /** Makes every writer step fail as the real writer does: error, then writeend. */
+  const faults = { writes: false };
   const fileEntry = (fullPath: string) => ({
     isFile: true,
     name: fullPath.slice(fullPath.lastIndexOf('/') + 1),
@@ -22,16 +24,22 @@ function fakeFilePlugin() {
     file: (ok: (blob: Blob) => void) => later(() => ok(new Blob([contents.get(fullPath) ?? '']))),
     createWriter(ok: (writer: unknown) => void) {
       let position = 0;
+      const fail = () => {
+        writer.onerror?.();
+        writer.onwriteend?.();
+      };
       const writer = {
         onwriteend: null as null | (() => void),
         onerror: null as null | (() => void),
         error: null,
         truncate(size: number) {
+          if (faults.writes) return later(fail);
           contents.set(fullPath, (contents.get(fullPath) ?? '').slice(0, size));
           position = Math.min(position, size);
           later(() => writer.onwriteend?.());
         },
         write(blob: Blob) {
+          if (faults.writes) return later(fail);
           void blob.text().then((text) => {
             const old = contents.get(fullPath) ?? '';
             contents.set(fullPath, old.slice(0, position) + text + old.slice(position + text.length));
@@ -76,7 +84,7 @@ function fakeFilePlugin() {
     requested.push(type);
     later(() => ok({ name: String(type), root: directoryEntry('/') }));
   };
-  return { contents, requested, requestFileSystem };
+  return { contents, requested, faults, requestFileSystem };
 }
 
 /** A secure storage over a map; `opens: false` refuses to open, `answers: false` never answers. */
@@ -275,6 +283,21 @@ describe('cordova host: file system', () => {
     await write('{"name":"Čočka – 2 kg"}');
     const text = await new Promise<string>((resolve, reject) => file.readText(resolve, reject));
     expect(text).toBe('{"name":"Čočka – 2 kg"}');
+  });
+
+  it('reports a failed write once, and never as written', async () => {
+    const phone = fakePhone();
+    await phone.deviceReady();
+    const file = await openFile(await openRoot(phone.host), 'database.json', true);
+    phone.files.faults.writes = true;
+    const outcomes: string[] = [];
+    file.writeText(
+      '{}',
+      () => outcomes.push('written'),
+      (error) => outcomes.push(error.message),
+    );
+    await settle();
+    expect(outcomes).toEqual(['Writing /database.json failed (file error 0)']);
   });
 
   it('reports a missing file with its code, and moves a file into a directory of its own', async () => {

@@ -67,21 +67,17 @@ export function createCordovaHost(win: CordovaWindow = window as CordovaWindow):
   const readiness = createReadiness();
   const credentials = secureCredentials(win, log);
 
-  win.document.addEventListener(
-    'deviceready',
-    () => {
-      const patience = win.setTimeout(() => {
-        log('The secure storage did not answer; the password is kept in memory for this run');
-        readiness.settle();
-      }, CREDENTIAL_LOAD_PATIENCE_MS);
-      credentials.load(() => {
-        win.clearTimeout(patience);
-        installPluginAdapters(win);
-        readiness.settle();
-      });
-    },
-    false,
-  );
+  win.document.addEventListener('deviceready', () => {
+    const patience = win.setTimeout(() => {
+      log('The secure storage did not answer; the password is kept in memory for this run');
+      readiness.settle();
+    }, CREDENTIAL_LOAD_PATIENCE_MS);
+    credentials.load(() => {
+      win.clearTimeout(patience);
+      installPluginAdapters(win);
+      readiness.settle();
+    });
+  });
 
   return {
     ...base,
@@ -242,22 +238,18 @@ function cordovaFileSystem(win: CordovaWindow, whenReady: (callback: () => void)
   const natives = new WeakMap<AppDirectoryEntry, DirectoryEntry>();
 
   const directory = (entry: DirectoryEntry): AppDirectoryEntry => {
-    const lookup =
-      <T>(kind: 'getDirectory' | 'getFile', wrap: (found: never) => T) =>
-      (name: string, options: { create: boolean }, ok: (found: T) => void, fail: (e: AppFileError) => void) =>
-        entry[kind](
-          name,
-          { create: options.create, exclusive: false },
-          (found) => ok(wrap(found as never)),
-          (error) => fail(fileError(error, `Opening ${entry.fullPath}/${name}`)),
-        );
+    const flags = (options: { create: boolean }) => ({ create: options.create, exclusive: false });
+    const failed = (name: string, fail: (error: AppFileError) => void) => (error: FileError) =>
+      fail(fileError(error, `Opening ${entry.fullPath}/${name}`));
     const wrapped: AppDirectoryEntry = {
       isFile: false,
       name: entry.name,
       fullPath: entry.fullPath,
       toURL: () => entry.toURL(),
-      getDirectory: lookup('getDirectory', directory),
-      getFile: lookup('getFile', file),
+      getDirectory: (name, options, ok, fail) =>
+        entry.getDirectory(name, flags(options), (found) => ok(directory(found)), failed(name, fail)),
+      getFile: (name, options, ok, fail) =>
+        entry.getFile(name, flags(options), (found) => ok(file(found)), failed(name, fail)),
     };
     natives.set(wrapped, entry);
     return wrapped;
@@ -272,24 +264,29 @@ function cordovaFileSystem(win: CordovaWindow, whenReady: (callback: () => void)
       const failed = (error?: { code?: number }) => fail(fileError(error, `Reading ${entry.fullPath}`));
       entry.file((blob) => {
         const reader = new win.FileReader();
-        reader.onloadend = () =>
-          typeof reader.result === 'string' ? ok(reader.result) : failed(reader.error as never);
+        reader.onloadend = () => (typeof reader.result === 'string' ? ok(reader.result) : failed());
         reader.readAsText(blob);
       }, failed);
     },
     writeText(text, ok, fail) {
       const failed = (error?: { code?: number }) => fail(fileError(error, `Writing ${entry.fullPath}`));
       entry.createWriter((writer) => {
-        // A write replaces only as many bytes as it brings: empty the file first.
-        let truncated = false;
-        writer.onerror = () => failed(writer.error as never);
+        // A write replaces only as many bytes as it brings: empty the file first. The writer
+        // ends every step with writeend, a failed one too, right after its error.
+        let step: 'truncating' | 'writing' | 'over' = 'truncating';
+        writer.onerror = () => {
+          if (step === 'over') return;
+          step = 'over';
+          failed();
+        };
         writer.onwriteend = () => {
-          if (truncated) {
+          if (step === 'truncating' && text !== '') {
+            step = 'writing';
+            writer.write(new win.Blob([text], { type: 'text/plain;charset=utf-8' }));
+          } else if (step !== 'over') {
+            step = 'over';
             ok();
-            return;
           }
-          truncated = true;
-          writer.write(new win.Blob([text], { type: 'text/plain;charset=utf-8' }));
         };
         writer.truncate(0);
       }, failed);
