@@ -17,43 +17,55 @@ const INVALID_NAME = 'Neplatný název seznamu';
 /** The prompts of this file have a heading of one blank and an empty message. */
 const BLANK_HEADING = ' ';
 
-export function addList(app: App): void {
+/**
+ * Asks for a list name with the file's prompt. A name of blanks only is refused with its
+ * alert; any other is handed over trimmed.
+ */
+function promptForName(
+  app: App,
+  buttons: [string, string],
+  placeholder: string,
+  named: (name: string) => void,
+): void {
   app.Prompt(
     '',
     (typed) => {
       const name = typed.trim();
-      if (name === '') {
-        app.Alert(INVALID_NAME);
-        return;
-      }
-      const lists = storedLists(app);
-      const t = app.unix_timestamp();
-      const id = provisionalId(lists, t);
-      const list = { id, name, timestamp: t, items: {} };
-      lists[String(id)] = list;
-      setListsTimestamp(app, t);
-      const select = selector(app);
-      if (select) {
-        select.append(selectorOption(app, list));
-        select.value = String(id);
-      }
-      app.database.touch();
-      app.lists.changed();
-      app.refreshPage();
-      if (!app.account.loggedIn()) return;
-      postNewList(app, list, () => {
-        const entry = selectorEntry(app, list.id);
-        const shown = selector(app);
-        if (!entry || !shown) return;
-        shown.value = entry.value;
-        app.lists.changed();
-        app.lists.toggleEditMode(true);
-      });
+      if (name === '') app.Alert(INVALID_NAME);
+      else named(name);
     },
-    ['Přidat', 'Zrušit'],
+    buttons,
     BLANK_HEADING,
-    'Název nového seznamu',
+    placeholder,
   );
+}
+
+export function addList(app: App): void {
+  promptForName(app, ['Přidat', 'Zrušit'], 'Název nového seznamu', (name) => {
+    const lists = storedLists(app);
+    const t = app.unix_timestamp();
+    const id = provisionalId(lists, t);
+    const list = { id, name, timestamp: t, items: {} };
+    lists[String(id)] = list;
+    setListsTimestamp(app, t);
+    const select = selector(app);
+    if (select) {
+      select.append(selectorOption(app, list));
+      select.value = String(id);
+    }
+    app.database.touch();
+    app.lists.changed();
+    app.refreshPage();
+    if (!app.account.loggedIn()) return;
+    postNewList(app, list, () => {
+      const entry = selectorEntry(app, list.id);
+      const shown = selector(app);
+      if (!entry || !shown) return;
+      shown.value = entry.value;
+      app.lists.changed();
+      app.lists.toggleEditMode(true);
+    });
+  });
 }
 
 export function renameList(app: App): void {
@@ -67,29 +79,18 @@ export function renameList(app: App): void {
     app.Alert('Seznam je jen ke čtení');
     return;
   }
-  app.Prompt(
-    '',
-    (typed) => {
-      const name = typed.trim();
-      if (name === '') {
-        app.Alert(INVALID_NAME);
-        return;
-      }
-      // The list may have gone while the prompt was open.
-      if (app.lists.find(list.id) !== list) return;
-      const t = app.unix_timestamp();
-      list.name = name;
-      list.unixtime = t;
-      setListsTimestamp(app, t);
-      app.database.touch();
-      const entry = selectorEntry(app, list.id);
-      if (entry) entry.textContent = entryText(list);
-      if (app.account.loggedIn()) app.connection.post('edit_list', { id: list.id, name });
-    },
-    ['Přejmenovat', 'Zrušit'],
-    BLANK_HEADING,
-    'Nový název seznamu',
-  );
+  promptForName(app, ['Přejmenovat', 'Zrušit'], 'Nový název seznamu', (name) => {
+    // The list may have gone while the prompt was open.
+    if (app.lists.find(list.id) !== list) return;
+    const t = app.unix_timestamp();
+    list.name = name;
+    list.unixtime = t;
+    setListsTimestamp(app, t);
+    app.database.touch();
+    const entry = selectorEntry(app, list.id);
+    if (entry) entry.textContent = entryText(list);
+    if (app.account.loggedIn()) app.connection.post('edit_list', { id: list.id, name });
+  });
 }
 
 export function deleteList(app: App): void {
