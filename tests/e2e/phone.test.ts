@@ -1,6 +1,7 @@
 // The phone app's own paths in a real browser, with a stand-in for the Cordova bridge and
 // its plug-ins: the launch that waits for the ready event, the general data file kept in the
-// file system across a restart, the device's back button, and the connection type.
+// file system across a restart, the password in the secure storage, the device's back button,
+// and the connection type.
 import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
 import { shoot } from './support/app';
@@ -20,6 +21,7 @@ interface StandinConfig {
 
 interface Standin {
   exits: number;
+  secure(): Record<string, string>;
   ready(): void;
   pressBack(): void;
   files(): Record<string, { text?: string }>;
@@ -49,6 +51,19 @@ async function launched(page: Page): Promise<void> {
   const alert = page.locator('#dialog-box');
   await expect(alert).toContainText('Databáze dosud nebyla aktualizována');
   await alert.getByRole('button').first().click();
+  await expect(body(page)).not.toHaveClass(/(^|\s)dialog(\s|$)/);
+}
+
+/**
+ * Waits for an online launch whose catalogue check has ended on the refused version request.
+ * Called as the page has loaded, before the ready event lets the launch complete.
+ */
+async function launchedOnline(page: Page): Promise<void> {
+  const checked = page.waitForEvent('requestfailed', (request) => request.url().endsWith('/data/timestamp'));
+  await expect(page.locator('#splash')).toHaveCount(0);
+  await checked;
+  await expect(body(page)).toHaveClass(/page-main-page/);
+  await expect(body(page)).toHaveClass(/(^|\s)online(\s|$)/);
   await expect(body(page)).not.toHaveClass(/(^|\s)dialog(\s|$)/);
 }
 
@@ -123,4 +138,38 @@ test('without a connection the settings screen says that the app is not online',
   await page.locator('[data-open="settings"]').first().click();
   await expect(page.getByText('Připojení k internetu není k dispozici.')).toBeVisible();
   await shoot(page, 'settings-offline');
+});
+
+test('the password lives in the secure storage and logs the user in again after a restart', async ({
+  page,
+}) => {
+  await withStandin(page, { connection: 'wifi' });
+  // No catalogue version: the day's check ends at once instead of bringing every picture.
+  await page.route('**/data/timestamp', (route) => route.abort());
+  const password = 'zeleny caj 42';
+  const email = `telefon.${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 8)}@example.cz`;
+  const loggedIn = /(^|\s)loggedIn(\s|$)/;
+  await page.goto('./');
+  await launchedOnline(page);
+  await page.locator('[data-open="more"]').first().click();
+  await page.locator('[data-open="settings"]').first().click();
+  for (const [name, value] of [
+    ['username', email],
+    ['password', password],
+  ]) {
+    await page.locator(`#content [name="${name}"]`).fill(value);
+    await page.locator(`#content [name="${name}"]`).blur();
+  }
+  await page.getByRole('button', { name: 'Registrovat se' }).click();
+  await page.locator('#dialog-box').getByPlaceholder('Potvrzení hesla').fill(password);
+  await page.locator('#dialog-box').getByRole('button', { name: 'Registrovat', exact: true }).click();
+  await expect(page.locator('#dialog-box')).toContainText('Registrace proběhla úspěšně.');
+  await expect(body(page)).toHaveClass(loggedIn);
+
+  expect(await page.evaluate(() => window.__cordovaStandin.secure())).toEqual({ password });
+  expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain(password);
+
+  await page.reload();
+  await launchedOnline(page);
+  await expect(body(page)).toHaveClass(loggedIn);
 });

@@ -43,6 +43,8 @@
     },
     /** The files of both roots: "<root>:<path>" to the text, or to the address a download came from. */
     files: () => readStore(FILES_KEY),
+    /** What the secure storage holds. */
+    secure: () => readStore(SECURE_KEY),
   };
   window.__cordovaStandin = standin;
 
