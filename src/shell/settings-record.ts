@@ -1,23 +1,16 @@
 // `Settings`: the configuration record of the whole app. The addresses come from the
 // installation; the data layer records the opened file system in it.
+import type { Installation } from '../../installation';
 import type { App } from '../app';
 import type { DirectoryEntry } from '../platform/host';
 
-export interface SettingsRecord {
+/**
+ * The installation's addresses (`serverUrl` takes "?action=<name>", `dataServerUrl` loses
+ * any trailing slash, an empty `webHost` is resolved at start-up) and the run's own values.
+ */
+export interface SettingsRecord extends Installation {
   /** Build number of the app; nothing reads it. */
   buildVersion: number;
-  /** Every service action is posted here with "?action=<name>". */
-  serverUrl: string;
-  /** The data server's base address, without a trailing slash. */
-  dataServerUrl: string;
-  serverUploadUrl: string;
-  photoServerUrl: string;
-  /** The label's public web site. */
-  labelSiteUrl: string;
-  /** The maker's web site (the about page). */
-  makerSiteUrl: string;
-  /** Host that serves the app's files to ordinary browsers; resolved at start-up when empty. */
-  webHost: string;
   /** Time-out of every HTTP request from launch completion on, in milliseconds. */
   ajaxTimeout: number;
   /** The app file system's root once the data layer has opened it. */
