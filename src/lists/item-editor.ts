@@ -116,7 +116,7 @@ function fillFoodStage(
 
 function numberField(app: App, id: string, placeholder: string, mode: string, unit: string): HTMLElement {
   const line = element(app, 'label', 'item-number');
-  const input = element(app, 'input', 'item-field');
+  const input = element(app, 'input', 'item-field text-field');
   input.id = id;
   input.type = 'text';
   input.inputMode = mode;
@@ -129,7 +129,7 @@ function numberField(app: App, id: string, placeholder: string, mode: string, un
 
 function fieldStage(app: App): { stage: HTMLElement; inputs: EditorFields } {
   const stage = element(app, 'div', 'item-fields');
-  const desc = element(app, 'input', 'item-field item-desc');
+  const desc = element(app, 'input', 'item-field text-field item-desc');
   desc.id = 'item-desc';
   desc.type = 'text';
   desc.autocomplete = 'off';

@@ -182,7 +182,7 @@ function controlElement(app: App, control: DialogControl): HTMLElement | null {
     }
     case 'textarea': {
       const area = document.createElement('textarea');
-      area.className = 'dialog-field';
+      area.className = 'dialog-field text-field';
       area.id = id;
       area.placeholder = control.placeholder ?? '';
       area.value = value;
@@ -190,7 +190,7 @@ function controlElement(app: App, control: DialogControl): HTMLElement | null {
     }
     case 'input': {
       const input = document.createElement('input');
-      input.className = 'dialog-field';
+      input.className = 'dialog-field text-field';
       input.id = id;
       input.type = control.input_type || 'text';
       input.value = value;
@@ -199,7 +199,7 @@ function controlElement(app: App, control: DialogControl): HTMLElement | null {
     }
     case 'select': {
       const select = document.createElement('select');
-      select.className = 'dialog-field';
+      select.className = 'dialog-field text-field';
       select.id = id;
       for (const choice of control.options ?? []) {
         const option = document.createElement('option');
