@@ -204,7 +204,7 @@ function itemRow(app: App, item: ItemRecord, removable: boolean): HTMLElement {
   if (removable) {
     const remove = document.createElement('button');
     remove.type = 'button';
-    remove.className = 'item-remove';
+    remove.className = 'item-remove round-button';
     remove.dataset.action = 'listItemClicked';
     remove.setAttribute('aria-label', 'Odebrat položku');
     row.append(remove);

@@ -89,7 +89,7 @@ export function install(app: App): void {
       const document = app.host.page.document;
       if (description.heading !== undefined) {
         const heading = document.createElement('h2');
-        heading.className = 'dialog-heading';
+        heading.className = 'section-heading dialog-heading';
         heading.textContent = description.heading;
         element.append(heading);
       }

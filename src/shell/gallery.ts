@@ -158,7 +158,7 @@ function buildViewer(
   const button = (side: 'left' | 'right', icon: string, label: string, step: number) => {
     const element = document.createElement('button');
     element.type = 'button';
-    element.className = `gallery-button arrow-${side}`;
+    element.className = `gallery-button round-button arrow-${side}`;
     element.setAttribute('aria-label', label);
     const image = document.createElement('img');
     image.src = icon;
