@@ -50,6 +50,8 @@ test('news rows and the contest form show; the answer button only explains', asy
   await page.goBack();
 
   await content(page).locator('.more-list > li', { hasText: 'Soutěž' }).click();
+  // The page must have rendered before the button's absence means there is no contest.
+  await expect(content(page).locator('.contest')).toBeAttached();
   const button = content(page).getByRole('button', { name: 'Odeslat odpověď' });
   if ((await button.count()) === 0) {
     await expect(content(page).getByText('Aktuálně žádná soutěž neprobíhá')).toBeVisible();
