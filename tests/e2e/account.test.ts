@@ -1,46 +1,15 @@
 // The settings screen in a real browser against the stand-in service: registration, the
 // logged-in panel, logout, a wrong password, login, and the font size scaling the page.
 import { expect, type Page, test } from '@playwright/test';
-import { launch, shoot } from './support/app';
+import { enterSetting, freshEmail, openSettings, register, shoot } from './support/app';
 
 const content = (page: Page) => page.locator('#content');
 const dialog = (page: Page) => page.locator('#dialog-box');
 
-/** A user name that no other test registers. */
-function freshEmail(): string {
-  return `eva.${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 8)}@example.cz`;
-}
-
-/** Opens the app and goes to the settings screen through the further-options menu. */
-async function openSettings(page: Page): Promise<void> {
-  await launch(page);
-  await page.locator('[data-open="more"]').first().click();
-  await content(page).getByText('Nastavení', { exact: true }).click();
-  await expect(page.locator('#header-title')).toHaveText('Nastavení');
-}
-
-/** Types into a settings field and leaves it, which stores it. */
-async function enter(page: Page, name: string, value: string): Promise<void> {
-  const field = content(page).locator(`[name="${name}"]`);
-  await field.fill(value);
-  await field.blur();
-}
-
-async function register(page: Page, email: string, password: string): Promise<void> {
-  await enter(page, 'username', email);
-  await enter(page, 'password', password);
-  await content(page).getByRole('button', { name: 'Registrovat se' }).click();
-  await dialog(page).getByPlaceholder('Potvrzení hesla').fill(password);
-  await dialog(page).getByRole('button', { name: 'Registrovat', exact: true }).click();
-  await expect(dialog(page)).toContainText('Registrace proběhla úspěšně.');
-  await dialog(page).getByRole('button', { name: 'Zavřít' }).click();
-  await expect(page.locator('body')).not.toHaveClass(/(^|\s)dialog(\s|$)/);
-}
-
 test.use({ viewport: { width: 390, height: 780 } });
 
 test('register, see the logged-in panel, log out, log in again', async ({ page }) => {
-  const email = freshEmail();
+  const email = freshEmail('eva');
   const password = 'zeleny caj 42';
   await openSettings(page);
   const loginButton = content(page).getByRole('button', { name: 'Přihlásit' });
@@ -67,21 +36,21 @@ test('register, see the logged-in panel, log out, log in again', async ({ page }
   await expect(content(page).locator('[name="username"]')).toHaveValue('');
   await expect(content(page).locator('[name="password"]')).toHaveValue('');
 
-  await enter(page, 'username', email);
-  await enter(page, 'password', password);
+  await enterSetting(page, 'username', email);
+  await enterSetting(page, 'password', password);
   await loginButton.click();
   await expect(content(page).locator('[name="logged_username"]')).toBeVisible();
   await expect(content(page).locator('[name="logged_username"]')).toHaveText(email);
 });
 
 test('a wrong password shows its message and leaves the user logged out', async ({ page }) => {
-  const email = freshEmail();
+  const email = freshEmail('eva');
   await openSettings(page);
   await register(page, email, 'spravne heslo');
   await content(page).getByRole('button', { name: 'Odhlásit' }).click();
 
-  await enter(page, 'username', email);
-  await enter(page, 'password', 'spatne heslo');
+  await enterSetting(page, 'username', email);
+  await enterSetting(page, 'password', 'spatne heslo');
   await content(page).getByRole('button', { name: 'Přihlásit' }).click();
   await expect(dialog(page)).toContainText(
     'Přihlašovací údaje jsou chybné. Zkontrolujte je a zkuste to znovu.',
@@ -92,13 +61,13 @@ test('a wrong password shows its message and leaves the user logged out', async 
 });
 
 test('registering a taken name and a mistyped confirmation say so', async ({ page }) => {
-  const email = freshEmail();
+  const email = freshEmail('eva');
   await openSettings(page);
   await register(page, email, 'prvni heslo');
   await content(page).getByRole('button', { name: 'Odhlásit' }).click();
 
-  await enter(page, 'username', email);
-  await enter(page, 'password', 'druhe heslo');
+  await enterSetting(page, 'username', email);
+  await enterSetting(page, 'password', 'druhe heslo');
   await content(page).getByRole('button', { name: 'Registrovat se' }).click();
   await dialog(page).getByPlaceholder('Potvrzení hesla').fill('druhe hesl');
   await dialog(page).getByRole('button', { name: 'Registrovat', exact: true }).click();

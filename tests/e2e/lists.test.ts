@@ -2,7 +2,7 @@
 // through the item editor, ticked, edited, renamed and deleted; a logged-in user's new list
 // taking its service id; a food added from its detail screen.
 import { expect, type Page, test } from '@playwright/test';
-import { launch, shoot } from './support/app';
+import { dialogClosed, freshEmail, launch, openSettings, register, shoot } from './support/app';
 
 const THIN = '\u2009';
 const header = (page: Page) => page.locator('#header-title');
@@ -10,10 +10,6 @@ const content = (page: Page) => page.locator('#content');
 const dialog = (page: Page) => page.locator('#dialog-box');
 const selector = (page: Page) => page.locator('#lists-selector');
 const rows = (page: Page) => content(page).locator('.list-item');
-
-async function dialogClosed(page: Page): Promise<void> {
-  await expect(page.locator('body')).not.toHaveClass(/(^|\s)dialog(\s|$)/);
-}
 
 async function openLists(page: Page): Promise<void> {
   await page.locator('[data-open="lists"]').first().click();
@@ -53,10 +49,6 @@ async function addItem(
   if (values.amount !== undefined) await dialog(page).getByPlaceholder('Množství').fill(values.amount);
   await dialog(page).getByRole('button', { name: 'Přidat', exact: true }).click();
   await dialogClosed(page);
-}
-
-function freshEmail(): string {
-  return `lists.${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 8)}@example.cz`;
 }
 
 test.use({ viewport: { width: 390, height: 780 } });
@@ -146,21 +138,8 @@ test('a logged-out user makes a list, fills it, ticks, edits, renames and delete
 });
 
 test("a logged-in user's new list takes its id from the service", async ({ page }) => {
-  await launch(page);
-  await page.locator('[data-open="more"]').first().click();
-  await content(page).getByText('Nastavení', { exact: true }).click();
-  const password = 'seznamy 24';
-  for (const [field, value] of [
-    ['username', freshEmail()],
-    ['password', password],
-  ]) {
-    await content(page).locator(`[name="${field}"]`).fill(value);
-    await content(page).locator(`[name="${field}"]`).blur();
-  }
-  await content(page).getByRole('button', { name: 'Registrovat se' }).click();
-  await dialog(page).getByPlaceholder('Potvrzení hesla').fill(password);
-  await dialog(page).getByRole('button', { name: 'Registrovat', exact: true }).click();
-  await dialog(page).getByRole('button', { name: 'Zavřít' }).click();
+  await openSettings(page);
+  await register(page, freshEmail('lists'), 'seznamy 24');
   await expect(page.locator('body')).toHaveClass(/(^|\s)loggedIn(\s|$)/);
 
   await backToMainMenu(page);

@@ -2,7 +2,7 @@
 // takes its service id, and shares it; B adds it by its id as a foreign list and sees its
 // items; A renames the list and adds an item, and B sees the change when reopening the lists.
 import { type Browser, expect, type Page, test } from '@playwright/test';
-import { launch, shoot } from './support/app';
+import { dialogClosed, freshEmail, openSettings, register, shoot } from './support/app';
 
 const SERVICE_ID = /^[1-9]\d{7}$/;
 const content = (page: Page) => page.locator('#content');
@@ -12,10 +12,6 @@ const rows = (page: Page) => content(page).locator('.list-item');
 /** The item names on screen in alphabetical order (rows stand in the order of their random ids). */
 const names = (page: Page) => async () =>
   (await rows(page).locator('.item-name').allTextContents()).sort((a, b) => a.localeCompare(b, 'cs'));
-
-async function dialogClosed(page: Page): Promise<void> {
-  await expect(page.locator('body')).not.toHaveClass(/(^|\s)dialog(\s|$)/);
-}
 
 async function closeAlert(page: Page, text: string): Promise<void> {
   await expect(dialog(page)).toContainText(text);
@@ -27,22 +23,8 @@ async function closeAlert(page: Page, text: string): Promise<void> {
 async function userPage(browser: Browser, who: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
   const page = await context.newPage();
-  await launch(page);
-  await page.locator('[data-open="more"]').first().click();
-  await content(page).getByText('Nastavení', { exact: true }).click();
-  const password = 'sdileni 2026';
-  const email = `${who}.${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 8)}@example.cz`;
-  for (const [field, value] of [
-    ['username', email],
-    ['password', password],
-  ]) {
-    await content(page).locator(`[name="${field}"]`).fill(value);
-    await content(page).locator(`[name="${field}"]`).blur();
-  }
-  await content(page).getByRole('button', { name: 'Registrovat se' }).click();
-  await dialog(page).getByPlaceholder('Potvrzení hesla').fill(password);
-  await dialog(page).getByRole('button', { name: 'Registrovat', exact: true }).click();
-  await closeAlert(page, 'Registrace proběhla úspěšně.');
+  await openSettings(page);
+  await register(page, freshEmail(who), 'sdileni 2026');
   await expect(page.locator('body')).toHaveClass(/(^|\s)loggedIn(\s|$)/);
   return page;
 }

@@ -32,3 +32,41 @@ export async function shoot(page: Page, name: string, fullPage = false): Promise
   const file = basename(test.info().file, '.test.ts');
   await page.screenshot({ path: `test-results/screenshots/${file}-${name}.png`, fullPage });
 }
+
+/** Waits until no dialog is open. */
+export async function dialogClosed(page: Page): Promise<void> {
+  await expect(page.locator('body')).not.toHaveClass(DIALOG_FLAG);
+}
+
+/** A user name that no other test registers, starting with `who`. */
+export function freshEmail(who: string): string {
+  return `${who}.${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 8)}@example.cz`;
+}
+
+/** Opens the app and goes to the settings screen through the further-options menu. */
+export async function openSettings(page: Page): Promise<void> {
+  await launch(page);
+  await page.locator('[data-open="more"]').first().click();
+  await page.locator('#content').getByText('Nastavení', { exact: true }).click();
+  await expect(page.locator('#header-title')).toHaveText('Nastavení');
+}
+
+/** Types into a settings field and leaves it, which stores it. */
+export async function enterSetting(page: Page, name: string, value: string): Promise<void> {
+  const field = page.locator('#content').locator(`[name="${name}"]`);
+  await field.fill(value);
+  await field.blur();
+}
+
+/** Registers a new account from the settings screen and closes the success message. */
+export async function register(page: Page, email: string, password: string): Promise<void> {
+  const dialog = page.locator('#dialog-box');
+  await enterSetting(page, 'username', email);
+  await enterSetting(page, 'password', password);
+  await page.locator('#content').getByRole('button', { name: 'Registrovat se' }).click();
+  await dialog.getByPlaceholder('Potvrzení hesla').fill(password);
+  await dialog.getByRole('button', { name: 'Registrovat', exact: true }).click();
+  await expect(dialog).toContainText('Registrace proběhla úspěšně.');
+  await dialog.getByRole('button', { name: 'Zavřít' }).click();
+  await dialogClosed(page);
+}
