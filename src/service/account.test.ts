@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { MemoryReply } from '../platform/memory';
 import { type LaunchOptions, launchApp, waitForLaunch } from '../shell/testing';
+import { SESSION_ENDED } from './account';
 import {
   control,
   dialogText,
@@ -12,7 +13,6 @@ import {
   tapText,
   typeAndLeave,
 } from './test-support';
-import { SESSION_ENDED } from './account';
 
 const EMAIL = 'eva@example.cz';
 const PASSWORD = ' heslo 0123 ';

@@ -276,7 +276,8 @@ export function install(app: App): void {
         { username: credentials.username, password: credentials.password },
         (answer) => {
           const renewed = isResultCode(answer) ? undefined : sessionOf(answer);
-          if (renewed !== undefined && sameCredentials(storedCredentials(app), credentials)) takeSession(renewed);
+          if (renewed !== undefined && sameCredentials(storedCredentials(app), credentials))
+            takeSession(renewed);
           else tell();
         },
         // A refusal comes to the answer above as its code; only a failed request is told here.

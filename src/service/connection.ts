@@ -152,7 +152,8 @@ export function install(app: App): void {
           : (...args: Parameters<ActionSuccess>) => {
               success?.(...args);
               const [answer] = args;
-              if (isResultCode(answer) && Number(answer) === NOT_LOGGED_IN) app.account.sessionRefused(session);
+              if (isResultCode(answer) && Number(answer) === NOT_LOGGED_IN)
+                app.account.sessionRefused(session);
             };
       app.host.http.postForm(
         address,
