@@ -8,7 +8,7 @@ import { showFreshness } from './freshness';
 import { currentLanguage, inLanguage, type Replace } from './language';
 import { paragraphsToRichText, sanitizeRichText } from './rich-text';
 import { linkWith, openingRow } from './rows';
-import { setSearchPlaceholder, showSearchedText } from './search';
+import { SEARCH_PLACEHOLDER, setSearchPlaceholder, showSearchedText } from './search';
 
 declare module '../app' {
   interface App {
@@ -143,7 +143,7 @@ function detailParameters(app: App, id: unknown): AdditiveDetail | string {
   };
 }
 
-function additiveRow(app: App, additive: ShownAdditive): HTMLLIElement {
+export function additiveRow(app: App, additive: ShownAdditive): HTMLLIElement {
   const document = app.host.page.document;
   const row = openingRow(app, 'li', 'chemicals--detail', additive.id);
   const code = document.createElement('span');
@@ -186,7 +186,7 @@ export const pageBuilders = (app: App) =>
   ({
     chemicals: () => {
       app.setHeader('Éčka');
-      setSearchPlaceholder(app, 'Hledání éček');
+      setSearchPlaceholder(app, SEARCH_PLACEHOLDER);
       showFreshness(app);
     },
     'chemicals--groups': () => app.setHeader('Skupiny Éček'),

@@ -23,7 +23,7 @@ describe('shopping menu and grids', () => {
     const screen = launchCatalogue();
     screen.open('foods');
     expect(screen.header()).toBe('Nakupování');
-    expect((screen.app.id('search-field') as HTMLInputElement).placeholder).toBe('Hledání potravin');
+    expect((screen.app.id('search-field') as HTMLInputElement).placeholder).toBe('Hledání éček a potravin');
     expect(screen.texts('.tile-caption')).toEqual(['Dle řetězce', 'Dle kategorie']);
 
     screen.tap('.shopping-tile:first-child');

@@ -17,7 +17,7 @@ import {
 import { showInChunks } from './long-list';
 import { sanitizeRichText } from './rich-text';
 import { type FoodRowData, foodRow } from './rows';
-import { setSearchPlaceholder } from './search';
+import { SEARCH_PLACEHOLDER, setSearchPlaceholder } from './search';
 
 declare module '../app' {
   interface App {
@@ -300,7 +300,7 @@ export const pageBuilders = (app: App) =>
   ({
     foods: () => {
       app.setHeader('Nakupování');
-      setSearchPlaceholder(app, 'Hledání potravin');
+      setSearchPlaceholder(app, SEARCH_PLACEHOLDER);
       showFreshness(app);
     },
     'foods--groups': (parameters) => app.setHeader(groupsHeader(parameters as GroupsParameters)),

@@ -3,6 +3,7 @@
 // the `openLabelSite` action.
 import mainPageTemplate from '../../public/tpl/main-page?raw';
 import type { App, Builder, PageId } from '../app';
+import { SEARCH_PLACEHOLDER, setSearchPlaceholder } from '../catalogue/search';
 import { compileTemplate } from '../shell/pages';
 
 /** The address as the menu shows it: without its scheme and without a trailing slash. */
@@ -14,8 +15,7 @@ export const pageBuilders = (app: App) =>
   ({
     'main-page': () => {
       app.setHeader('KELBO');
-      const field = app.id('search-field') as HTMLInputElement | null;
-      if (field) field.placeholder = 'Hledání éček';
+      setSearchPlaceholder(app, SEARCH_PLACEHOLDER);
       const site = app.id('menu-site-address');
       if (site) site.textContent = withoutScheme(app.Settings.labelSiteUrl);
     },

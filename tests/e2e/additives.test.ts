@@ -100,11 +100,11 @@ test("an additive in a food's composition opens its details", async ({ page }) =
 test('a search for "sladidla" lists the sweeteners under what was searched', async ({ page }) => {
   await launch(page);
   await searchFor(page, 'sladidla');
-  await expect(header(page)).toHaveText('Hledání éček');
-  await expect(content(page).locator('#search-query')).toHaveText('Výsledky hledání „sladidla“');
+  await expect(header(page)).toHaveText('Hledání');
+  await expect(content(page).locator('#search-query')).toHaveText(/^Výsledky hledání „sladidla“: /);
   await expect(page.locator('#search-field')).toHaveValue('sladidla');
   const sweeteners = catalogue.chemicals.filter((additive) => additive.groups.includes(1));
-  const names = content(page).locator('#chemicals-list .chemical-name');
+  const names = content(page).locator('#search-chemicals .chemical-name');
   await expect(names).toHaveCount(sweeteners.length);
   await expect(names).toContainText(['aspartam']);
   await shoot(page, 'search-sweeteners');
