@@ -28,6 +28,8 @@ function food(id: number, extra: Record<string, unknown> = {}) {
   };
 }
 
+const additive = (id: number) => ({ id, code: `E ${id}`, ordinal: id, name: text(`Látka ${id}`), groups: [] });
+
 const pictured =
   (prefix: string) =>
   (id: number, img: string | null = `${WEB}/${prefix}/${id}.png`) => ({
@@ -48,7 +50,7 @@ function catalogue(overrides: Record<string, unknown> = {}) {
   return {
     news: [],
     foods: [food(1)],
-    chemicals: [],
+    chemicals: [additive(1)],
     food_groups: [foodGroup(1)],
     producers: [],
     sellers: [seller(1)],
@@ -314,6 +316,13 @@ describe('the catalogue update', () => {
       ['a missing table', (({ sellers: _gone, ...rest }) => rest)(catalogue()), 'sellers'],
       ['a user-owned key', catalogue({ lists: { 0: { name: 'Cizí' } } }), 'lists'],
       ['a record without its id', catalogue({ foods: [food(2), { ...food(3), id: 'x' }] }), 'foods.1.id'],
+      ...(['chemicals', 'foods', 'food_groups', 'sellers'] as const).map(
+        (table): [string, Record<string, unknown>, string] => [
+          `an empty ${table} table`,
+          catalogue({ [table]: [] }),
+          `${table}: is empty`,
+        ],
+      ),
     ])('refuses a file with %s and leaves the store untouched', (_case, file, where) => {
       const launched = launch({ stored, version: { body: '8' }, file: { json: file, delay: 50 } });
       const { app, host } = launched;
