@@ -26,6 +26,8 @@ export interface HttpFailure {
   status: number;
   timedOut: boolean;
   message: string;
+  /** Bytes of the body that had arrived when the request failed; none when no body had begun. */
+  received?: number;
 }
 
 export type FormFields = ReadonlyArray<readonly [string, string]>;
@@ -33,11 +35,22 @@ export type FormFields = ReadonlyArray<readonly [string, string]>;
 export interface RequestOptions {
   /** The time-out of this request in milliseconds, in place of the common one. */
   timeoutMs?: number;
+  /**
+   * The time-out counts from the last part of the body received rather than from the start, so
+   * an answer that keeps coming on a slow link is never cut off, and one that stalls is.
+   */
+  idleTimeout?: boolean;
 }
 
 /** The HTTP client. Relative addresses resolve against the app page's address. */
 export interface HttpClient {
-  getText(url: string, ok: (text: string) => void, fail: (failure: HttpFailure) => void): void;
+  /** `options` as for `getJson`. */
+  getText(
+    url: string,
+    ok: (text: string) => void,
+    fail: (failure: HttpFailure) => void,
+    options?: RequestOptions,
+  ): void;
   /**
    * Reads the body as JSON; a body that is not JSON is a failure. `options.timeoutMs` replaces
    * the common time-out for this request.

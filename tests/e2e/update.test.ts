@@ -21,7 +21,6 @@ const newestNews = [...published.news].sort((a, b) => b.id - a.id)[0];
 
 const header = (page: Page) => page.locator('#header-title');
 const content = (page: Page) => page.locator('#content');
-const dialog = (page: Page) => page.locator('#dialog-box');
 const progressLine = (page: Page) => page.locator('#progress-line');
 
 test.use({ viewport: { width: 390, height: 780 } });
@@ -29,18 +28,18 @@ test.use({ viewport: { width: 390, height: 780 } });
 test('the first launch checks the version, then takes the published catalogue in the background', async ({
   page,
 }) => {
-  // The version's answer waits until the check dialog has been seen, the catalogue until the
-  // app has been seen usable without it.
+  // The version's answer waits until the check has been seen, the catalogue until the app has
+  // been seen usable without it.
   const version = await holdBack(page, '**/data/timestamp');
   const catalogue = await holdBack(page, '**/data/database.json');
   await page.goto('./');
 
-  await expect(dialog(page).locator('.dialog-heading')).toHaveText('Kontrola aktualizace…');
-  await expect(page.locator('body')).toHaveClass(/(^|\s)dialog(\s|$)/);
+  // The check runs under the progress line; no dialog holds the app while it waits.
+  await expect(progressLine(page)).toHaveText('Kontrola aktualizace…');
+  await expect(page.locator('body')).not.toHaveClass(/(^|\s)dialog(\s|$)/);
   await shoot(page, 'check');
   version.release();
 
-  await expect(page.locator('body')).not.toHaveClass(/(^|\s)dialog(\s|$)/);
   await expect(progressLine(page)).toHaveText('Aktualizace databáze…');
   await shoot(page, 'catalogue-coming');
   // The app is usable while the catalogue is on its way.
