@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { holdBack, launch, shoot } from './support/app';
+import { openSlowLink } from './support/slow-link';
 
 interface Catalogue {
   foods: { id: number; name: Record<string, string> }[];
@@ -76,4 +77,40 @@ test('after the update the news page shows the newest published item first', asy
     /^\d{1,2}\.\u202f\d{1,2}\.\u202f\d{4}$/,
   );
   await shoot(page, 'news');
+});
+
+test('a catalogue download cut off midway and then slow at 3 KB/s still completes', async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const link = await openSlowLink({
+    target: String(testInfo.project.use.baseURL),
+    bytesPerSecond: 3000,
+    cuts: { count: 1, afterBytes: 12_000 },
+  });
+  try {
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
+    await page.route('**/data/database.json', (route) =>
+      route.continue({ url: link.address('/data/database.json') }),
+    );
+    await page.goto('./');
+    await expect(progressLine(page)).toHaveText('Aktualizace databáze…');
+    await expect.poll(() => link.cut, { timeout: 30_000 }).toBe(1);
+    await expect(progressLine(page)).toBeVisible({ timeout: 10_000 });
+    await expect(progressLine(page)).toHaveText('Aktualizace databáze…');
+    await shoot(page, 'slow-download');
+    // Well before the minute's pause of an ordinary failure: the cut download goes on soon.
+    await expect.poll(() => link.whole, { timeout: 45_000 }).toBe(1);
+    await expect(progressLine(page)).toBeHidden({ timeout: 30_000 });
+    expect(logged.some((line) => /^Catalogue not fetched: cut off after \d+ bytes/.test(line))).toBe(true);
+
+    const name = publishedOnly?.name['0'] ?? '';
+    await page.locator('[data-open="foods"]').first().click();
+    await page.locator('#search-field').fill(name.split(' ')[0]);
+    await page.locator('#search-button').click();
+    await expect(content(page).locator('#search-foods tr[data-open]', { hasText: name })).toBeVisible();
+  } finally {
+    await link.close();
+  }
 });
