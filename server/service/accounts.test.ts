@@ -1,5 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { outboxMails, startTestServer, type TestFields, type TestServer } from '../test-support';
+import { verifyPassword } from './passwords';
+
+// Counts the password checks, which are what a guesser pays for.
+vi.mock('./passwords', async (original) => {
+  const passwords = await original<typeof import('./passwords')>();
+  return { ...passwords, verifyPassword: vi.fn(passwords.verifyPassword) };
+});
 
 let service: TestServer;
 afterEach(async () => service?.close());
@@ -117,6 +124,32 @@ describe('login', () => {
     expect((await login('správné heslo', '198.51.100.7')).result).toBe(1);
     service.advance(1);
     expect((await login('správné heslo', '203.0.113.9')).result).toBe(1);
+  });
+
+  it('checks 300 wrong passwords sent at once no more often than the same sent one by one', async () => {
+    service = await startTestServer();
+    await service.account('jan@example.cz', 'správné heslo');
+    vi.mocked(verifyPassword).mockClear();
+    const answers = await Promise.all(
+      Array.from({ length: 300 }, (_, n) =>
+        service.act('login', { username: 'jan@example.cz', password: `zkouška${n}` }, '203.0.113.9'),
+      ),
+    );
+    const codes = answers.map((answer) => answer.result_code);
+    // The five free failures and the one that closes logins for a second.
+    expect(vi.mocked(verifyPassword)).toHaveBeenCalledTimes(6);
+    expect(codes.filter((code) => code === 1411)).toHaveLength(6);
+    expect(codes.filter((code) => code === 1412)).toHaveLength(294);
+    // After the wait the right password logs in and clears the count: a wrong one is checked again.
+    service.advance(1);
+    expect(
+      (await service.act('login', { username: 'jan@example.cz', password: 'správné heslo' }, '203.0.113.9'))
+        .result,
+    ).toBe(1);
+    expect(
+      (await service.act('login', { username: 'jan@example.cz', password: 'zkouška' }, '203.0.113.9'))
+        .result_code,
+    ).toBe(1411);
   });
 
   it('closes an address that tries many user names, whichever it tries next', async () => {

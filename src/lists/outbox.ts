@@ -59,6 +59,7 @@ const LONGEST_RETRY_MS = 60_000;
 
 /** Refusals after which an operation waits and is tried again: not logged in, unexpected error. */
 const RETRIED_CODES = new Set([1000, 1100]);
+/** No list of the account has the id: it is gone from the service, or it is another account's. */
 export const NO_SUCH_LIST = 1301;
 
 export interface OutboxState {
