@@ -230,6 +230,21 @@ export interface PluginBridge {
   onPluginsInit(listener: () => void): void;
 }
 
+/**
+ * The app's other pages open on the same files at once (browser tabs of one origin). Absent
+ * where only one page runs, as in the phone app.
+ */
+export interface TabCoordination {
+  /**
+   * Runs `work` once no other page holds the lock of that name, and holds it until `work`
+   * calls `release`. Where the browser has no locks, `work` runs at once.
+   */
+  exclusive(lock: string, work: (release: () => void) => void): void;
+  /** Tells the other pages of the app; this page does not hear its own messages. */
+  announce(channel: string, message: string): void;
+  listen(channel: string, listener: (message: string) => void): void;
+}
+
 export type TimerHandle = number;
 
 export interface Timers {
@@ -262,6 +277,8 @@ export interface Host {
   readonly network: NetworkInformation | null;
   readonly device: DeviceHost;
   readonly bridge: PluginBridge;
+  /** Absent where only one page of the app runs at a time. */
+  readonly tabs?: TabCoordination;
   readonly timers: Timers;
   /** Absent where the platform has no console. */
   readonly console: ConsoleHost | null;
