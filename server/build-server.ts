@@ -150,10 +150,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   await registerDataServer(server, catalogue, config.catalogueDir, baseUrl);
   await registerPhotoHost(
     server,
-    createPhotoStore(path.join(config.dataDir, 'photos'), {
-      maxFolderBytes: config.photoFolderMaxBytes,
-      reserveBytes: config.photoDiskReserveBytes,
-    }),
+    createPhotoStore(
+      path.join(config.dataDir, 'photos'),
+      {
+        maxFolderBytes: config.photoFolderMaxBytes,
+        reserveBytes: config.photoDiskReserveBytes,
+      },
+      clock,
+    ),
     { maxBytes: config.photoMaxBytes, bytesPerHour: config.photoBytesPerHour },
     clock,
   );
