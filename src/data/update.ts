@@ -7,7 +7,7 @@
 // catalogue it belongs to. A failed download is tried again with growing pauses while the
 // app runs, when the connection comes back, and at the next daily check. The pictures follow
 // in the background, reported by the progress line; at every other launch the pictures still
-// missing from the cache are looked up.
+// missing from the cache are looked up, once, in idle slices.
 import type { App } from '../app';
 import { isoDateToStr } from '../shell/helpers';
 import { type CatalogueTables, checkCatalogue as checkCatalogueFile } from './catalogue-schema';
@@ -23,6 +23,8 @@ export interface CatalogueUpdateState {
   /** The unix time in ms from which the next try may run; none while no retry is due. */
   __retryAt: number | undefined;
   __retryTimer: number | undefined;
+  /** The missing pictures have been looked up in this run (once per launch, not at every retry). */
+  __lookedUp: boolean;
 }
 
 declare module '../app' {
@@ -68,6 +70,7 @@ export function install(app: App): void {
     __failures: 0,
     __retryAt: undefined,
     __retryTimer: undefined,
+    __lookedUp: false,
   };
   app.catalogueUpdate = state;
 
@@ -247,6 +250,7 @@ export function install(app: App): void {
 
   function fetchPictures(tables: CatalogueTables): void {
     const { pictures, steps } = cataloguePictures(tables);
+    state.__lookedUp = true;
     log('Updating pictures...');
     app.images.cacheAll(pictures, steps, (finished, total) => {
       const percent = total === 0 ? 100 : Math.floor((finished / total) * 100);
@@ -259,9 +263,10 @@ export function install(app: App): void {
     });
   }
 
-  /** The pictures of the stored catalogue that are not in the cache are fetched quietly. */
+  /** The pictures of the stored catalogue that are not in the cache are fetched quietly, once a run. */
   function lookUpMissingPictures(): void {
-    if (!app.connection.available()) return;
+    if (state.__lookedUp || !app.connection.available()) return;
+    state.__lookedUp = true;
     app.images.cacheAll(cataloguePictures(storedTables()).pictures);
   }
 
