@@ -45,10 +45,14 @@ describe('opening the list screen', () => {
       true,
     ]);
     expect(screen.disabled('lists-delete')).toBe(false);
+    // The first visit explains the lists and offers the first one in place of the empty line.
+    expect(document.getElementById('lists-welcome')?.hidden).toBe(false);
+    expect(document.getElementById('lists-empty')?.hidden).toBe(true);
 
-    screen.tap('#lists-add');
+    screen.tap('#lists-first');
     typeIntoPrompt(screen, '  Víkend  ', 'Přidat');
     expect(screen.chosen()).toBe('Víkend');
+    expect(document.getElementById('lists-welcome')?.hidden).toBe(true);
     expect(screen.lists()[String(-T)]).toEqual({
       id: -T,
       name: 'Víkend',

@@ -232,9 +232,13 @@ function loadList(app: App): void {
   const list = currentList(app);
   const focused = focusedRow(app);
   rows.replaceChildren();
+  // With no list at all the screen explains itself and offers the first one.
+  const firstRun = Object.keys(storedLists(app)).length === 0;
+  app.id('lists-welcome')?.toggleAttribute('hidden', !firstRun);
+  app.id('lists-welcome')?.parentElement?.classList.toggle('lists-first-run', firstRun);
   if (!list) {
     empty.textContent = 'Žádný seznam není vybrán';
-    empty.hidden = false;
+    empty.hidden = firstRun;
     if (work) work.hidden = true;
     if (summary) summary.hidden = true;
     showAdditiveSummary(app);

@@ -58,6 +58,9 @@ export interface ConnectionModule {
   handleError(error: ActionError, type?: ContentMessageType, sentFrom?: string): void;
 }
 
+const OFFLINE_KEY = 'offline';
+export const OFFLINE_TEXT = 'Offline – změny se odešlou po připojení';
+
 /** The refusal of a request whose session the service does not know (ended or never made). */
 export const NOT_LOGGED_IN = 1100;
 
@@ -131,7 +134,11 @@ export function install(app: App): void {
     },
 
     update() {
-      app.flags.set('online', connection.available());
+      const online = connection.available();
+      app.flags.set('online', online);
+      // What the user makes meanwhile waits on the device: the line says so while it lasts.
+      if (online) app.statusLine.clear(OFFLINE_KEY);
+      else app.statusLine.show(OFFLINE_KEY, OFFLINE_TEXT);
       app.account.silentUpdate();
     },
 

@@ -3,7 +3,15 @@
 // same on a tablet and at 200 % zoom; and the keyboard reaching, opening and leaving things.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { dialogClosed, freshEmail, launch, openSettings, register, shoot } from './support/app';
+import {
+  dialogClosed,
+  freshEmail,
+  launch,
+  NEW_LIST_BUTTON,
+  openSettings,
+  register,
+  shoot,
+} from './support/app';
 import { ANDROID, IPHONE, LOOKS } from './support/looks';
 
 const header = (page: Page) => page.locator('#header-title');
@@ -173,7 +181,7 @@ async function tour(page: Page, name: (screen: string) => string): Promise<Findi
   await page.locator('[data-open="lists"]').first().click();
   await expect(header(page)).toHaveText('Seznamy');
   await at('lists-none');
-  await content(page).getByRole('button', { name: 'Přidat lístek' }).click();
+  await content(page).getByRole('button', { name: NEW_LIST_BUTTON }).click();
   await at('lists-add-prompt');
   await dialog(page).getByPlaceholder('Název nového seznamu').fill('Na víkend');
   await dialog(page).getByRole('button', { name: 'Přidat', exact: true }).click();
@@ -382,7 +390,7 @@ test.describe('a logged-in user', () => {
         await at('settings-logged-in');
         await backToMainMenu(page);
         await page.locator('[data-open="lists"]').first().click();
-        await content(page).getByRole('button', { name: 'Přidat lístek' }).click();
+        await content(page).getByRole('button', { name: NEW_LIST_BUTTON }).click();
         await dialog(page).getByPlaceholder('Název nového seznamu').fill('Chata');
         await dialog(page).getByRole('button', { name: 'Přidat', exact: true }).click();
         await dialogClosed(page);
@@ -493,7 +501,7 @@ test.describe('the keyboard', () => {
     await launch(page);
     await tabTo(page, '[data-open="lists"] .tap-control');
     await page.keyboard.press('Enter');
-    await tabTo(page, '#lists-add');
+    await tabTo(page, '#lists-first');
     await page.keyboard.press('Enter');
     await expect(dialog(page).getByPlaceholder('Název nového seznamu')).toBeFocused();
     await page.keyboard.type('Na chatu');

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { launch, shoot } from './support/app';
+import { launch, NEW_LIST_BUTTON, shoot } from './support/app';
 import { LOOKS } from './support/looks';
 
 interface Catalogue {
@@ -117,7 +117,7 @@ test("a list's additive summary counts its catalogue foods and opens into their 
   await page.locator('[data-open="lists"]').first().click();
   await expect(header(page)).toHaveText('Seznamy');
   const dialog = page.locator('#dialog-box');
-  await content(page).getByRole('button', { name: 'Přidat lístek' }).click();
+  await content(page).getByRole('button', { name: NEW_LIST_BUTTON }).click();
   await dialog.getByPlaceholder('Název nového seznamu').fill('Sladkosti');
   await dialog.getByRole('button', { name: 'Přidat', exact: true }).click();
   await expect(page.locator('body')).not.toHaveClass(/(^|\s)dialog(\s|$)/);

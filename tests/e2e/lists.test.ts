@@ -2,7 +2,15 @@
 // through the item editor, ticked, edited, renamed and deleted; a logged-in user's new list
 // taking its service id; a food added from its detail screen.
 import { expect, type Page, test } from '@playwright/test';
-import { dialogClosed, freshEmail, launch, openSettings, register, shoot } from './support/app';
+import {
+  dialogClosed,
+  freshEmail,
+  launch,
+  NEW_LIST_BUTTON,
+  openSettings,
+  register,
+  shoot,
+} from './support/app';
 
 const THIN = '\u2009';
 const header = (page: Page) => page.locator('#header-title');
@@ -26,7 +34,7 @@ async function backToMainMenu(page: Page): Promise<void> {
 }
 
 async function addList(page: Page, name: string): Promise<void> {
-  await content(page).getByRole('button', { name: 'Přidat lístek' }).click();
+  await content(page).getByRole('button', { name: NEW_LIST_BUTTON }).click();
   await dialog(page).getByPlaceholder('Název nového seznamu').fill(name);
   await dialog(page).getByRole('button', { name: 'Přidat', exact: true }).click();
   await dialogClosed(page);
@@ -52,14 +60,31 @@ async function addItem(
 
 test.use({ viewport: { width: 390, height: 780 } });
 
+test('offline, a line under the header says the changes wait for the connection', async ({
+  page,
+  context,
+}) => {
+  await launch(page);
+  await openLists(page);
+  const line = page.locator('#status-line');
+  await expect(line).toBeHidden();
+  await context.setOffline(true);
+  await expect(line).toHaveText('Offline – změny se odešlou po připojení');
+  await addList(page, 'Bez signálu');
+  await shoot(page, 'offline-line');
+  await context.setOffline(false);
+  await expect(line).toBeHidden();
+});
+
 test('a logged-out user makes a list, fills it, ticks, edits, renames and deletes it', async ({ page }) => {
   await launch(page);
   await openLists(page);
-  await expect(content(page).getByText('Žádný seznam není vybrán')).toBeVisible();
+  await expect(content(page).getByRole('heading', { name: 'Zatím tu nemáte žádný seznam' })).toBeVisible();
+  await expect(content(page).getByText('Žádný seznam není vybrán')).toBeHidden();
   await expect(content(page).getByRole('button', { name: 'Upravit lístek' })).toBeHidden();
   await shoot(page, 'empty');
 
-  await content(page).getByRole('button', { name: 'Přidat lístek' }).click();
+  await content(page).getByRole('button', { name: NEW_LIST_BUTTON }).click();
   await expect(dialog(page).getByPlaceholder('Název nového seznamu')).toBeVisible();
   await shoot(page, 'add-prompt');
   await dialog(page).getByRole('button', { name: 'Zrušit' }).click();
@@ -140,7 +165,7 @@ test('a logged-out user makes a list, fills it, ticks, edits, renames and delete
   await dialog(page).getByRole('button', { name: 'Smazat' }).click();
   await dialogClosed(page);
   await expect(selector(page).locator('option')).toHaveCount(0);
-  await expect(content(page).getByText('Žádný seznam není vybrán')).toBeVisible();
+  await expect(content(page).getByRole('button', { name: 'Založit první seznam' })).toBeVisible();
 });
 
 test("a logged-in user's new list takes its id from the service", async ({ page }) => {

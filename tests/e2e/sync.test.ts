@@ -2,7 +2,15 @@
 // takes its service id, and shares it (its id, and its text through the clipboard); B adds it by its id as a foreign list and sees its
 // items; A renames the list and adds an item, and B sees the change when reopening the lists.
 import { type Browser, expect, type Page, test } from '@playwright/test';
-import { dialogClosed, enterSetting, freshEmail, openSettings, register, shoot } from './support/app';
+import {
+  dialogClosed,
+  enterSetting,
+  freshEmail,
+  NEW_LIST_BUTTON,
+  openSettings,
+  register,
+  shoot,
+} from './support/app';
 
 const SERVICE_ID = /^[1-9]\d{7}$/;
 const content = (page: Page) => page.locator('#content');
@@ -66,7 +74,7 @@ async function reopenLists(page: Page): Promise<void> {
 
 /** Adds a list on the list screen and waits until it has its service id, which it gives. */
 async function newList(page: Page, name: string): Promise<string> {
-  await content(page).getByRole('button', { name: 'Přidat lístek' }).click();
+  await content(page).getByRole('button', { name: NEW_LIST_BUTTON }).click();
   await dialog(page).getByPlaceholder('Název nového seznamu').fill(name);
   await dialog(page).getByRole('button', { name: 'Přidat', exact: true }).click();
   await dialogClosed(page);

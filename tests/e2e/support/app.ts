@@ -35,6 +35,9 @@ export async function shoot(page: Page, name: string, fullPage = false): Promise
   await page.screenshot({ path: `test-results/screenshots/${file}-${name}.png`, fullPage });
 }
 
+/** The list screen's button that adds a list: on the first visit, the welcome's. */
+export const NEW_LIST_BUTTON = /^(Přidat lístek|Založit první seznam)$/;
+
 /** Waits until no dialog is open. */
 export async function dialogClosed(page: Page): Promise<void> {
   await expect(page.locator('body')).not.toHaveClass(DIALOG_FLAG);
