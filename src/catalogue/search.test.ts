@@ -7,10 +7,6 @@ function field(screen: Screen): HTMLInputElement {
   return screen.app.id('search-field') as HTMLInputElement;
 }
 
-function additiveRowNames(screen: Screen): string[] {
-  return screen.texts('#chemicals-list .chemical-name');
-}
-
 function foodResults(screen: Screen) {
   return [...screen.content().querySelectorAll('#search-foods tr:not(.empty-row)')].map((row) => ({
     name: row.querySelector('.food-name')?.textContent,
