@@ -14,7 +14,7 @@ import { counted } from './czech-counts';
 import type { ShownFood } from './foods';
 import { currentLanguage, inLanguage, picturesDenied } from './language';
 import { showInChunks } from './long-list';
-import { foodRow, linkWith, openingRow } from './rows';
+import { foodRow } from './rows';
 
 declare module '../app' {
   interface App {
