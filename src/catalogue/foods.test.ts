@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { launchCatalogue, type Screen } from './fixtures/screen';
+import { saltFromSodium } from './foods';
 
 const NNBSP = '\u202F';
 
@@ -149,14 +150,18 @@ describe('food details', () => {
       'Další informace',
     ]);
     // Each number keeps its unit on its line: a no-break space stands between them.
+    // The weight stands apart from the values per 100 g; salt, as labels give it, is worked
+    // out from the sodium, which stays.
     expect(screen.texts('.nutrition-list li:not(.empty-row)')).toEqual([
-      'Hmotnost150\u00a0g',
       'Energetická hodnota420\u00a0kJ / 100\u00a0kcal',
       'Sacharidy4,5\u00a0g',
       'Bílkoviny3,2\u00a0g',
       'Tuky3,5\u00a0g',
+      'Sůl0,25\u00a0g',
       'Sodík0,1\u00a0g',
     ]);
+    expect(screen.texts('.food-weight')).toEqual(['Hmotnost: 150 g']);
+    expect(screen.texts('.food-grade')).toEqual(['AHodnocení složení A (od nejlepšího A po nejhorší F)']);
     expect(screen.texts('.producer-name')).toEqual(['Mlékárna Pod Horou']);
     // Sellers in the order of the seller table, whatever the food's own order; a link only
     // where the seller has one.
@@ -169,6 +174,27 @@ describe('food details', () => {
     expect(content.querySelector('.rich-text i')?.textContent).toBe('jogurtová kultura');
     const web = [...content.querySelectorAll('a')].find((a) => a.textContent === 'Otevřít web výrobce');
     expect(web?.getAttribute('href')).toBe('https://mlekarna.example/jogurt');
+  });
+
+  it.each([
+    ['0.1 g', '0.25 g'],
+    ['0,4 g', '1 g'],
+    ['120 mg', '300 mg'],
+    ['0.333 g', '0.83 g'],
+    ['0.001 g', '0.0025 g'],
+    ['1.234 g', '3.09 g'],
+    ['neuvedeno', undefined],
+  ])('salt from sodium %s is %s', (sodium, salt) => {
+    expect(saltFromSodium(sodium)).toBe(salt);
+  });
+
+  it("shows the label's own mark as its picture, and no grade where the food has none", () => {
+    const screen = launchCatalogue();
+    screen.open('foods--detail', 3);
+    expect(screen.texts('.food-grade')).toEqual(['ZPVlastní známka KELBO']);
+    expect(screen.content().querySelector('.food-grade .level-ZP')).not.toBeNull();
+    screen.open('foods--detail', 1);
+    expect(screen.content().querySelector('.food-grade')).toBeNull();
   });
 
   it('offers adding the food to a list only while the shopping lists can take it', () => {

@@ -23,7 +23,7 @@ declare module '../app' {
 }
 
 /** What a food result row shows. */
-export type FoodResult = Pick<ShownFood, 'id' | 'name' | 'img'>;
+export type FoodResult = Pick<ShownFood, 'id' | 'name' | 'img' | 'level'>;
 
 export interface SearchResults {
   chemicals?: ShownAdditive[];
@@ -97,6 +97,7 @@ function findFoods(app: App, text: string): FoodResult[] {
     id: food.id,
     name: inLanguage(food.name, language),
     img: food.img,
+    ...(food.level ? { level: food.level } : {}),
   }));
 }
 

@@ -124,6 +124,24 @@ test('a search for one additive opens its details, for several the list', async 
   await expect(page.locator('#search-field')).toHaveValue(unique?.name['0'] ?? '');
 });
 
+test("the label's own mark and the grades show in the rows and on a food's details", async ({ page }) => {
+  await launch(page);
+  await searchFor(page, 'ovoce');
+  const badge = content(page).locator('#search-foods .level-ZP');
+  await expect(badge).toBeVisible();
+  const size = await badge.boundingBox();
+  expect(size?.width).toBeGreaterThan(16);
+  expect(size?.height).toBeGreaterThan(16);
+  await badge.click();
+  await expect(header(page)).toHaveText('Detail potraviny');
+  await expect(content(page).locator('.food-grade')).toHaveText('ZPVlastní známka KELBO');
+  expect((await content(page).locator('.food-grade .level').boundingBox())?.width).toBeGreaterThan(16);
+  const labels = await content(page).locator('.nutrition-label').allTextContents();
+  expect(labels).not.toContain('Hmotnost');
+  expect(labels.indexOf('Sůl')).toBe(labels.indexOf('Sodík') - 1);
+  await shoot(page, 'food-detail-grade');
+});
+
 // The same field on three pages: each search looks in the additives and the foods together.
 const SEARCH_PAGES = [
   { from: 'main menu', open: async (_page: Page) => {} },
