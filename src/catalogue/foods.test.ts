@@ -160,7 +160,7 @@ describe('food details', () => {
       'Sůl0,25\u00a0g',
       'Sodík0,1\u00a0g',
     ]);
-    expect(screen.texts('.food-weight')).toEqual(['Hmotnost: 150 g']);
+    expect(screen.texts('.food-weight')).toEqual(['Hmotnost: 150\u00a0g']);
     expect(screen.texts('.food-grade')).toEqual(['AHodnocení složení A (od nejlepšího A po nejhorší F)']);
     expect(screen.texts('.producer-name')).toEqual(['Mlékárna Pod Horou']);
     // Sellers in the order of the seller table, whatever the food's own order; a link only
