@@ -102,6 +102,11 @@ describe('food list', () => {
     expect(screen.header()).toBe(header);
     expect(foodRows(screen).map((row) => row.name)).toEqual(names);
     expect(shownEmptyRows(screen, 'tbody')).toEqual(names.length === 0 ? ['Žádné výsledky'] : []);
+    // The switch marks the kind the list belongs to: a chain, or a category or its subcategory.
+    const pressed = [...screen.content().querySelectorAll('.list-switch [aria-pressed="true"]')];
+    expect(pressed.map((button) => button.textContent)).toEqual([
+      parameters.type === 'sellers' ? 'Řetězce' : 'Kategorie',
+    ]);
   });
 
   it('shows the placeholder picture for a food without one and for every food when pictures are denied', () => {

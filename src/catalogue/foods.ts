@@ -318,6 +318,12 @@ function useDecimalCommas(app: App): void {
   }
 }
 
+/** The switch between the chains and the categories marks the kind the list belongs to. */
+function markChosenListType(app: App, chosen: FoodListType): void {
+  const buttons = app.host.page.document.querySelectorAll<HTMLElement>('#content .list-switch button');
+  for (const button of buttons) button.setAttribute('aria-pressed', String(button.dataset.arg === chosen));
+}
+
 /** The add-to-list button shows only while the shopping lists offer adding a food. */
 function offerAddingToLists(app: App): void {
   const button = app.host.page.document.querySelector<HTMLElement>('#content .add-to-list');
@@ -352,8 +358,9 @@ export const pageBuilders = (app: App) =>
     'foods--groups': (parameters) => app.setHeader(groupsHeader(parameters as GroupsParameters)),
     'foods--subgroups': (parameters) => app.setHeader((parameters as SubgroupsParameters).group ?? ''),
     'foods--list': (parameters) => {
-      const { group, foods = [] } = parameters as ListParameters;
+      const { group, foods = [], type } = parameters as ListParameters;
       app.setHeader(group || 'Seznam');
+      markChosenListType(app, type === 'sellers' ? 'sellers' : 'categories');
       const rows = app.id('food-list-rows');
       if (!rows) return;
       const language = currentLanguage(app);
