@@ -195,7 +195,8 @@ function fieldStage(app: App): { stage: HTMLElement; inputs: EditorFields } {
   return { stage, inputs: { desc, price: input('item-price'), amount: input('item-amount') } };
 }
 
-function showSuggestions(app: App, list: HTMLElement, field: HTMLInputElement): void {
+/** Fills the list with the suggestions for what the field holds; a pick puts its name in the field. */
+export function showSuggestions(app: App, list: HTMLElement, field: HTMLInputElement): void {
   list.replaceChildren();
   const text = foldForMatching(field.value.trim());
   if (text.length < MIN_SUGGESTION_LENGTH) return;

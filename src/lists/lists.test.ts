@@ -461,7 +461,7 @@ describe('adding lists', () => {
     expect(screen.entries()).toEqual(['První', 'Druhý']);
   });
 
-  it('logged in: the answer gives the list its service id on screen and opens edit mode', () => {
+  it('logged in: the answer gives the list its service id on screen, outside edit mode', () => {
     const screen = launchLists([list(0, 'Hlavní seznam')], {
       loggedIn: true,
       service: (action) => (action === 'add_list' ? { id: '40123456' } : null),
@@ -474,7 +474,8 @@ describe('adding lists', () => {
     const select = screen.host.page.document.getElementById('lists-selector') as HTMLSelectElement;
     expect(select.value).toBe('40123456');
     expect(screen.host.storage.get('last_seen_list')).toBe('40123456');
-    expect(screen.app.flags.has('editMode')).toBe(true);
+    // The add field at the top takes its first items: edit mode stays as the user left it.
+    expect(screen.app.flags.has('editMode')).toBe(false);
     expect(listActions(screen).find(({ action }) => action === 'add_list')?.fields).toEqual({
       name: 'Chata',
       ref: expect.stringMatching(/^[a-z0-9-]{10,64}$/),

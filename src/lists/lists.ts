@@ -14,6 +14,7 @@ import { addEditItem, addEditItemFinished } from './item-editor';
 import { type Grouping, orderItems } from './item-order';
 import { addList, deleteList, renameList } from './list-operations';
 import { flush, newOutboxState, type OutboxState } from './outbox';
+import { bindQuickAdd, showQuickAdd } from './quick-add';
 import { type ItemRecord, inScreenOrder, itemMap, type ListRecord, MAIN_LIST_ID } from './records';
 import { chosenListId, currentList, isStored, selector, selectorOption, storedLists } from './store';
 import { offerUndo, settleUndo, type UndoableChange } from './undo';
@@ -83,6 +84,7 @@ export const pageBuilders = (app: App) =>
       select?.addEventListener('change', () => app.lists.changed());
       offerSharing(app);
       showGroupingChoice(app);
+      bindQuickAdd(app);
       app.checkForUpdates({ lists: true });
       app.lists.loadDialog();
       keepRefreshing(app);
@@ -134,7 +136,12 @@ export function install(app: App): void {
   on('addList', () => app.lists.addList());
   on('renameList', () => app.lists.renameList());
   on('deleteList', () => app.lists.deleteList());
-  on('toggleEditMode', () => app.lists.toggleEditMode());
+  on('toggleEditMode', () => {
+    app.lists.toggleEditMode();
+    // The focus goes to what comes next: the edit buttons, or back to the button that opened them.
+    const next = app.flags.has('editMode') ? '.lists-edit-buttons button:not(:disabled)' : '#lists-edit';
+    app.host.page.document.querySelector<HTMLElement>(`#content ${next}`)?.focus();
+  });
   on('addListItem', () => app.lists.addEditItem());
   on('listItemClicked', (element) => app.lists.itemClicked(element));
   on('shareList', () => app.lists.share?.());
@@ -237,6 +244,7 @@ function loadList(app: App): void {
   app.id('lists-welcome')?.toggleAttribute('hidden', !firstRun);
   app.id('lists-welcome')?.parentElement?.classList.toggle('lists-first-run', firstRun);
   if (!list) {
+    showQuickAdd(app);
     empty.textContent = 'Žádný seznam není vybrán';
     empty.hidden = firstRun;
     if (work) work.hidden = true;
@@ -249,6 +257,7 @@ function loadList(app: App): void {
   if (focused) focusRow(app, focused.id, focused.part);
   empty.textContent = 'Seznam je prázdný';
   showEmptyLine(app);
+  showQuickAdd(app);
   app.lists.recalculate();
   if (work) work.hidden = false;
   if (summary) summary.hidden = false;
@@ -447,10 +456,13 @@ function toggleItemShopped(app: App, row: HTMLElement, item: ItemRecord): void {
   stampBought(app, item, !item.bought);
   markTicked(app, item);
   app.database.touch();
-  row.classList.toggle('bought', item.bought);
   // The row moves: a ticked item goes below the divider, an unticked one back to its place.
-  // The keyboard's focus moves with it, as the list keeps it when drawn anew.
+  // Ticked with the keyboard, the focus goes on to the next item to buy; unticked, it stays
+  // with the row, as the list keeps it when drawn anew.
+  const next = item.bought && row.contains(app.host.page.document.activeElement) ? nextToBuy(row) : undefined;
+  row.classList.toggle('bought', item.bought);
   app.lists.loadList();
+  if (next) focusRow(app, next);
   // A tick may be a slip of the finger in the shop; unticking needs no undo.
   if (!item.bought) {
     queueBought(app, list, item);
@@ -508,6 +520,13 @@ function focusedRow(app: App): { id: string; part: string } | undefined {
 /** The id of the item row after the row, or of the one before it when it is the last. */
 function neighbourRow(row: HTMLElement): string | undefined {
   const rows = [...(row.parentElement?.querySelectorAll<HTMLElement>('.list-item') ?? [])];
+  const index = rows.indexOf(row);
+  return (rows[index + 1] ?? rows[index - 1])?.dataset.id;
+}
+
+/** The id of the unticked row after the row, or of the one before it when it is the last. */
+function nextToBuy(row: HTMLElement): string | undefined {
+  const rows = [...(row.parentElement?.querySelectorAll<HTMLElement>('.list-item:not(.bought)') ?? [])];
   const index = rows.indexOf(row);
   return (rows[index + 1] ?? rows[index - 1])?.dataset.id;
 }
