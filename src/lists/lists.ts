@@ -239,8 +239,10 @@ function loadList(app: App): void {
   const list = currentList(app);
   const focused = focusedRow(app);
   rows.replaceChildren();
-  // With no list at all the screen explains itself and offers the first one.
-  const firstRun = Object.keys(storedLists(app)).length === 0;
+  // With no list at all the screen explains itself and offers the first one. Logged in, the
+  // account's lists are on their way (it has a main list at least), so the screen waits for
+  // them as it is rather than offering a first list that vanishes under the user's finger.
+  const firstRun = Object.keys(storedLists(app)).length === 0 && !app.account.loggedIn();
   app.id('lists-welcome')?.toggleAttribute('hidden', !firstRun);
   app.id('lists-welcome')?.parentElement?.classList.toggle('lists-first-run', firstRun);
   if (!list) {

@@ -8,6 +8,7 @@ import {
   freshEmail,
   launch,
   NEW_LIST_BUTTON,
+  openItemEditor,
   openSettings,
   register,
   shoot,
@@ -187,7 +188,7 @@ async function tour(page: Page, name: (screen: string) => string): Promise<Findi
   await dialog(page).getByRole('button', { name: 'Přidat', exact: true }).click();
   await dialogClosed(page);
   await content(page).getByRole('button', { name: 'Upravit lístek' }).click();
-  await content(page).getByRole('button', { name: 'Přidat položku' }).click();
+  await openItemEditor(page);
   await at('item-editor-categories');
   await dialog(page).locator('.category-tile').first().click();
   await at('item-editor-foods');

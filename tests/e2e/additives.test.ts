@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { launch, NEW_LIST_BUTTON, shoot } from './support/app';
+import { launch, NEW_LIST_BUTTON, openItemEditor, shoot } from './support/app';
 import { LOOKS } from './support/looks';
 
 interface Catalogue {
@@ -123,7 +123,7 @@ test("a list's additive summary counts its catalogue foods and opens into their 
   await expect(page.locator('body')).not.toHaveClass(/(^|\s)dialog(\s|$)/);
   await content(page).getByRole('button', { name: 'Upravit lístek' }).click();
   for (const item of ['Ovocné želé bonbony', 'Mléko']) {
-    await content(page).getByRole('button', { name: 'Přidat položku' }).click();
+    await openItemEditor(page);
     const name = dialog.getByPlaceholder('Název položky');
     await name.fill(item);
     await name.press('Enter');

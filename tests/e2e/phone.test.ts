@@ -3,7 +3,7 @@
 // file system across a restart, the password in the secure storage, the device's back button,
 // and the connection type.
 import { expect, type Page, test } from '@playwright/test';
-import { NEW_LIST_BUTTON, shoot } from './support/app';
+import { NEW_LIST_BUTTON, openItemEditor, shoot } from './support/app';
 import { ANDROID_AGENT, withStandin } from './support/standin';
 
 /** Not Wi-Fi: with the default "wifi" setting the app stays offline and skips the catalogue update. */
@@ -172,7 +172,7 @@ test('a list is shared as text through the share plug-in, and by SMS through the
   await page.locator('#content').getByRole('button', { name: NEW_LIST_BUTTON }).click();
   await dialog.getByPlaceholder('Název nového seznamu').fill('Chalupa');
   await dialog.getByRole('button', { name: 'Přidat', exact: true }).click();
-  await page.locator('#content').getByRole('button', { name: 'Přidat položku' }).click();
+  await openItemEditor(page);
   await dialog.getByPlaceholder('Název položky').fill('Brambory');
   await dialog.getByPlaceholder('Množství').fill('3');
   await dialog.getByPlaceholder('Název položky').press('Enter');

@@ -7,6 +7,7 @@ import {
   enterSetting,
   freshEmail,
   NEW_LIST_BUTTON,
+  openItemEditor,
   openSettings,
   register,
   shoot,
@@ -55,7 +56,7 @@ async function secondDevice(browser: Browser, email: string): Promise<Page> {
 
 /** Adds an item by typing its name and Enter. */
 async function quickAdd(page: Page, name: string): Promise<void> {
-  await content(page).getByRole('button', { name: 'Přidat položku' }).click();
+  await openItemEditor(page);
   await dialog(page).getByPlaceholder('Název položky').fill(name);
   await dialog(page).getByPlaceholder('Název položky').press('Enter');
   await dialogClosed(page);
@@ -92,7 +93,7 @@ async function follow(page: Page, id: string): Promise<void> {
 }
 
 async function addItem(page: Page, category: string, food: string, price?: string): Promise<void> {
-  await content(page).getByRole('button', { name: 'Přidat položku' }).click();
+  await openItemEditor(page);
   await dialog(page).locator('.category-tile', { hasText: category }).click();
   await dialog(page).locator('.item-food', { hasText: food }).first().click();
   if (price !== undefined) await dialog(page).getByPlaceholder('Cena za 1 kus/balení').fill(price);

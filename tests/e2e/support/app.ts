@@ -38,6 +38,14 @@ export async function shoot(page: Page, name: string, fullPage = false): Promise
 /** The list screen's button that adds a list: on the first visit, the welcome's. */
 export const NEW_LIST_BUTTON = /^(Přidat lístek|Založit první seznam)$/;
 
+/** Opens the item editor for a new item, entering edit mode first where the list is outside it. */
+export async function openItemEditor(page: Page): Promise<void> {
+  const content = page.locator('#content');
+  const edit = content.getByRole('button', { name: 'Upravit lístek' });
+  if (await edit.isVisible()) await edit.click();
+  await content.getByRole('button', { name: 'Přidat položku' }).click();
+}
+
 /** Waits until no dialog is open. */
 export async function dialogClosed(page: Page): Promise<void> {
   await expect(page.locator('body')).not.toHaveClass(DIALOG_FLAG);
