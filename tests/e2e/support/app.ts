@@ -42,8 +42,10 @@ export const NEW_LIST_BUTTON = /^(Přidat lístek|Založit první seznam)$/;
 export async function openItemEditor(page: Page): Promise<void> {
   const content = page.locator('#content');
   const edit = content.getByRole('button', { name: 'Upravit lístek' });
+  const add = content.getByRole('button', { name: 'Přidat položku' });
+  await expect(edit.or(add)).toBeVisible();
   if (await edit.isVisible()) await edit.click();
-  await content.getByRole('button', { name: 'Přidat položku' }).click();
+  await add.click();
 }
 
 /** Waits until no dialog is open. */
