@@ -104,6 +104,8 @@ export interface DatabaseModule extends CatalogueQueries {
   __dbDirectory: DirectoryEntry | undefined;
   /** A write of the general data file is running; another waits for the next tick. */
   __writing: boolean;
+  /** A `flush` came while a write ran: the change is written as soon as that write ends. */
+  __flushAfterWrite: boolean;
   /** The general data file's text as last read or written; a save of the same text writes nothing. */
   __savedText: string | undefined;
   /** JSON texts of large members of the general data file, kept until the member changes. */
@@ -273,14 +275,22 @@ export function install(app: App): void {
         database.__dbFileEntry = entry;
         database.__savedText = text;
         app.Log('General DB saved');
+        flushAfterWrite();
       },
       (problem) => {
         database.__writing = false;
         // The file still holds the last good write; the next tick tries again.
         database.__touched = true;
         app.Log(`General DB not saved: ${problem}`);
+        flushAfterWrite();
       },
     );
+  }
+
+  function flushAfterWrite(): void {
+    if (!database.__flushAfterWrite) return;
+    database.__flushAfterWrite = false;
+    database.flush();
   }
 
   /** Writes the store's catalogue; a write asked for while one runs follows it with the store as it is then. */
@@ -343,6 +353,7 @@ export function install(app: App): void {
     __savingInterval: undefined,
     __dbDirectory: undefined,
     __writing: false,
+    __flushAfterWrite: false,
     __savedText: undefined,
     __keptTexts: new Map(),
     __pictureChanges: 0,
@@ -400,7 +411,8 @@ export function install(app: App): void {
     },
 
     flush() {
-      if (database.__touched) database.save();
+      if (database.__writing) database.__flushAfterWrite = true;
+      else if (database.__touched) database.save();
     },
 
     databaseTimestampUpdate(value) {

@@ -13,8 +13,9 @@ import { queueBought, queueRemoval, stampBought } from './changes';
 import { addEditItem, addEditItemFinished } from './item-editor';
 import { type Grouping, orderItems } from './item-order';
 import { addList, deleteList, renameList } from './list-operations';
-import { flush, newOutboxState, type OutboxState } from './outbox';
+import { cancelHeld, flush, newOutboxState, type OutboxState, releaseHeld } from './outbox';
 import { type ItemRecord, inScreenOrder, itemMap, type ListRecord, MAIN_LIST_ID } from './records';
+import { learnServiceTime } from './service-clock';
 import { chosenListId, currentList, isStored, selector, selectorOption, storedLists } from './store';
 import { offerUndo, settleUndo, type UndoableChange } from './undo';
 
@@ -118,8 +119,12 @@ export function install(app: App): void {
     __outbox: newOutboxState(),
     __refresh: undefined,
   };
-  // A change held for undo is sent before the app may stop, so closing it never loses one.
+  // A change held for undo is sent before the app may stop; it is in the data file already,
+  // held, so a later run sends it should this one end before it goes.
   app.host.device.on('pause', () => settleUndo(app));
+  app.connection.onServiceTime((serverTime, sentAt, answeredAt) =>
+    learnServiceTime(app, serverTime, sentAt, answeredAt),
+  );
   for (const event of ['online', 'resume'] as const) {
     app.host.device.on(event, () => {
       flush(app, true);
@@ -452,10 +457,12 @@ function toggleItemShopped(app: App, row: HTMLElement, item: ItemRecord): void {
     queueBought(app, list, item);
     return;
   }
+  const held = queueBought(app, list, item, true);
   offerUndo(app, {
     text: `Odškrtnuto: ${item.desc}`,
-    commit: () => queueBought(app, list, item),
+    commit: () => releaseHeld(app, held),
     undo: () => {
+      cancelHeld(app, held);
       restoreFields(item, before);
       app.database.touch();
       reloadIfShown(app, list);
@@ -529,10 +536,12 @@ function removeItem(app: App, row: HTMLElement): void {
   // The keyboard's focus goes to the remove mark of the next row (the previous one after the
   // last), or to adding an item once the list is empty, rather than to the page.
   if (hadFocus && !(neighbour && focusRow(app, neighbour))) app.id('lists-add-item')?.focus();
+  const held = queueRemoval(app, list, item, true);
   offerUndo(app, {
     text: `Odebráno: ${item.desc}`,
-    commit: () => queueRemoval(app, list, item),
+    commit: () => releaseHeld(app, held),
     undo: () => {
+      cancelHeld(app, held);
       // The list may have gone meanwhile; an item under the same id stays as it is.
       if (!isStored(app, list) || list.items[String(item.id)]) return;
       list.items[String(item.id)] = item;

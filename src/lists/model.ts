@@ -85,13 +85,13 @@ export const stepArbitrary: fc.Arbitrary<Step> = fc.oneof(
 
 export const sequenceArbitrary = fc.array(stepArbitrary, { minLength: 1, maxLength: 30 });
 
-/** One change a user made to a field of a record, with its stamp and the service's clock then. */
+/** One change a user made to a field of a record, with the true moment it was made. */
 interface Change {
   value: unknown;
-  /** The stamp the device gave it, in its idea of the service's clock. */
-  t: number;
-  /** The service's clock when it was made: it counts from no earlier than this. */
+  /** Milliseconds of the service's clock when it was made. */
   made: number;
+  /** Its device's clock was set (a restart) while the change still waited to be sent. */
+  unsure?: boolean;
   /** The owner device that made it (none for the run's setup), and its place among all changes. */
   by: number | undefined;
   order: number;
@@ -129,20 +129,24 @@ function itemsOf(list: ListRecord): ItemRecord[] {
   return inScreenOrder(list.items);
 }
 
-function record(truth: Truth, ref: unknown, field: string, value: unknown, t: unknown, made: number): void {
-  if (typeof ref !== 'string' || typeof t !== 'number')
-    throw new Error(`A change without a reference or time: ${field}`);
+function record(truth: Truth, ref: unknown, field: string, value: unknown, made: number): void {
+  if (typeof ref !== 'string') throw new Error(`A change without a reference: ${field}`);
   const fields = truth.changes.get(ref) ?? new Map<string, Change[]>();
   truth.changes.set(ref, fields);
   truth.recorded += 1;
-  const change = { value, t, made, by: truth.actor, order: truth.recorded };
+  const change: Change = { value, made, by: truth.actor, order: truth.recorded };
   fields.set(field, [...(fields.get(field) ?? []), change]);
 }
 
 function recordItem(run: Run, list: ListRecord, item: ItemRecord, fields: string[]): void {
   run.truth.listOfItem.set(String(item.ref), String(list.ref ?? `id:${list.id}`));
-  for (const field of fields)
-    record(run.truth, item.ref, field, item[field], item.unixtime, run.world.service.now);
+  for (const field of fields) record(run.truth, item.ref, field, item[field], run.world.now);
+}
+
+function markUnsure(truth: Truth, by: number): void {
+  for (const fields of truth.changes.values())
+    for (const changes of fields.values())
+      for (const change of changes) if (change.by === by) change.unsure = true;
 }
 
 function fresh(run: Run): number {
@@ -177,7 +181,7 @@ export function startRun(): Run {
   settle(world);
   // A list of the owner that the reader follows.
   const shared = createList(owners[0].app, 'Sdílený');
-  record(run.truth, shared.ref, 'name', shared.name, shared.name_unixtime, world.service.now);
+  record(run.truth, shared.ref, 'name', shared.name, world.now);
   const first = addItem(owners[0].app, shared, { desc: 'S1', price: 10, amount: 1 });
   recordItem(run, shared, first, ['desc', 'price', 'amount', 'bought']);
   run.truth.shared = String(shared.ref);
@@ -193,7 +197,7 @@ export function startRun(): Run {
 
 export function perform(run: Run, step: Step): void {
   const { world, truth } = run;
-  const now = world.service.now;
+  const now = world.now;
   if (step.kind === 'wait') {
     world.advance(step.ms, 50);
     return;
@@ -243,14 +247,14 @@ export function perform(run: Run, step: Step): void {
     }
     case 'addList': {
       const list = createList(app, `L${fresh(run)}`);
-      record(truth, list.ref, 'name', list.name, list.name_unixtime, now);
+      record(truth, list.ref, 'name', list.name, now);
       break;
     }
     case 'renameList': {
       const list = changeable[step.list % Math.max(1, changeable.length)];
       if (!list) break;
       renameList(app, list, `L${fresh(run)}`);
-      record(truth, list.ref, 'name', list.name, list.name_unixtime, now);
+      record(truth, list.ref, 'name', list.name, now);
       break;
     }
     case 'deleteList': {
@@ -268,6 +272,10 @@ export function perform(run: Run, step: Step): void {
       for (let count = 0; count < step.count; count += 1) device.faults.push(step.fault);
       break;
     case 'restart':
+      // The changes still waiting go with an age the new clock makes wrong: no one can place them.
+      if (step.skew !== device.skew && ((app.database.get('lists_outbox') as unknown[]) ?? []).length > 0) {
+        markUnsure(truth, step.device);
+      }
       device.restart(step.skew);
       break;
     case 'sync': {
@@ -349,19 +357,28 @@ function serviceValue(record: { [field: string]: unknown }, field: string): unkn
 }
 
 /**
- * Whether the value is that of a change that no other change was surely made after: the
- * service counts a change from its stamp, but never from later than its own clock, so a
- * change counts from somewhere between min(stamp, the clock when it was made) and its stamp.
- * A device's own later change may also replace its earlier one whatever their stamps (a
- * rename that goes with the list's waiting add, after a restart set the clock back).
+ * How far apart, in milliseconds, two changes of different devices must be made for their
+ * order to be known to the service: it places a change by its age in whole seconds, read
+ * against its own clock in whole seconds.
+ */
+const SAME_MOMENT_MS = 2000;
+
+/**
+ * Whether the value is that of a change that no other change was surely made after, judged
+ * by the true moments the changes were made, not by their stamps. A change whose device's
+ * clock was set while it waited cannot be placed by anyone and is left out of the judgement;
+ * a device's own later change replaces its earlier one.
  */
 function keptLatest(changes: Change[], value: unknown): boolean {
-  const earliest = (change: Change) => Math.min(change.t, change.made);
   const replaces = (later: Change, earlier: Change) =>
     later.by !== undefined && later.by === earlier.by && later.order > earlier.order;
+  const surelyAfter = (later: Change, earlier: Change) =>
+    !later.unsure && !earlier.unsure && later.made > earlier.made + SAME_MOMENT_MS;
   return changes.some(
     (candidate) =>
       candidate.value === value &&
-      changes.every((other) => earliest(other) <= candidate.t || replaces(candidate, other)),
+      changes.every(
+        (other) => other === candidate || replaces(candidate, other) || !surelyAfter(other, candidate),
+      ),
   );
 }

@@ -9,7 +9,14 @@ function waiting(stored: ListRecord[] = [list(0, 'Hlavní seznam'), list(5, 'Cha
   const screen = launchLists(stored);
   const queue = () =>
     pendingOperations(screen.app).map((op) => {
-      const { ref: _ref, t: _t, created_ms: _created, ...rest } = op as Record<string, unknown>;
+      const {
+        ref: _ref,
+        t: _t,
+        at: _at,
+        run: _run,
+        created_ms: _created,
+        ...rest
+      } = op as Record<string, unknown>;
       return rest;
     });
   return { app: screen.app, find: (id: number) => screen.app.lists.find(id) as ListRecord, queue };
@@ -59,7 +66,7 @@ describe('the outbox merges changes that have not gone out', () => {
     deleteList(app, made);
     renameList(app, find(5), 'Chalupa');
     deleteList(app, find(5));
-    expect(queue()).toEqual([{ kind: 'delete_list', list: 5 }]);
+    expect(queue()).toEqual([{ kind: 'delete_list', list: 5, name: 'Chalupa' }]);
   });
 
   it('drops from a damaged file what is not an operation it can send', () => {

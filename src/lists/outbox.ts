@@ -25,7 +25,7 @@ import {
   MAIN_LIST_ID,
   serviceId,
 } from './records';
-import { learnFromStamp } from './service-clock';
+import { currentRun, stampFields } from './service-clock';
 import { renumberItem, renumberList, storedLists } from './store';
 
 export const OUTBOX_KEY = 'lists_outbox';
@@ -40,22 +40,29 @@ export interface ItemValues {
   amount: number;
 }
 
+/**
+ * When a change was made (see service-clock.ts); `at` and `run` are absent on operations
+ * kept by an older version. `held` names the run in which the screen holds the change for
+ * its undo: it is kept in the data file but not sent, and a later run sends it.
+ */
+type Timed = { t: number; at?: number; run?: string; held?: string };
+
 export type PendingOperation =
-  | { kind: 'add_list'; list: number; ref: string; name: string; t: number; tried?: true }
-  | { kind: 'edit_list'; list: number; name: string; t: number }
-  | { kind: 'delete_list'; list: number }
+  | ({ kind: 'add_list'; list: number; ref: string; name: string; tried?: true } & Timed)
+  | ({ kind: 'edit_list'; list: number; name: string } & Timed)
+  | ({ kind: 'delete_list'; list: number; name?: string } & Partial<Timed>)
   | ({
       kind: 'add_item';
       list: number;
       item: number;
       ref: string;
-      t: number;
       created_ms?: number;
       tried?: true;
-    } & ItemValues)
-  | ({ kind: 'edit_item'; list: number; item: number; t: number } & Partial<ItemValues>)
-  | { kind: 'bought'; list: number; item: number; bought: boolean; t: number }
-  | { kind: 'delete_item'; list: number; item: number };
+    } & ItemValues &
+      Timed)
+  | ({ kind: 'edit_item'; list: number; item: number } & Partial<ItemValues> & Timed)
+  | ({ kind: 'bought'; list: number; item: number; bought: boolean } & Timed)
+  | ({ kind: 'delete_item'; list: number; item: number } & Partial<Timed>);
 
 /** The first pause after a failure; it doubles with every failure in a row, up to the last. */
 const FIRST_RETRY_MS = 2000;
@@ -159,18 +166,65 @@ function lastWaiting<K extends PendingOperation['kind']>(
   const sending = app.lists.__outbox.sending;
   for (let index = queue.length - 1; index >= 0; index -= 1) {
     const op = queue[index];
-    if (op !== sending && op.kind === kind && matches(op as Extract<PendingOperation, { kind: K }>)) {
+    if (
+      op !== sending &&
+      !isHeld(app, op) &&
+      op.kind === kind &&
+      matches(op as Extract<PendingOperation, { kind: K }>)
+    ) {
       return op as Extract<PendingOperation, { kind: K }>;
     }
   }
   return undefined;
 }
 
-/** Queues the operation, merged with a waiting one where that is safe, and sends what can go. */
+/**
+ * Queues the operation, merged with a waiting one where that is safe, writes the data file
+ * at once and sends what can go.
+ */
 export function enqueue(app: App, op: PendingOperation): void {
   if (!merged(app, op)) storedQueue(app).push(op);
-  app.database.touch();
+  saveNow(app);
   flush(app);
+}
+
+/** Writes the data file now rather than at the next save tick. */
+export function saveNow(app: App): void {
+  app.database.touch();
+  app.database.flush();
+}
+
+/**
+ * Queues the operation held for the screen's undo: it reaches the data file at once but is
+ * neither sent nor merged until released; a later run sends it, should this one end first.
+ */
+export function enqueueHeld<T extends PendingOperation>(app: App, op: T): T {
+  op.held = currentRun(app);
+  storedQueue(app).push(op);
+  saveNow(app);
+  return op;
+}
+
+const isHeld = (app: App, op: PendingOperation) => op.held !== undefined && op.held === currentRun(app);
+
+/** Sends the held operation as any other (merged where that is safe). */
+export function releaseHeld(app: App, op: PendingOperation): void {
+  if (!takeOut(app, op)) return;
+  delete op.held;
+  enqueue(app, op);
+}
+
+/** Takes the held operation back: its change was undone. */
+export function cancelHeld(app: App, op: PendingOperation): void {
+  if (takeOut(app, op)) saveNow(app);
+}
+
+function takeOut(app: App, op: PendingOperation): boolean {
+  const queue = pendingOperations(app);
+  const index = queue.indexOf(op);
+  if (index < 0 || app.lists.__outbox.sending === op) return false;
+  queue.splice(index, 1);
+  return true;
 }
 
 function merged(app: App, op: PendingOperation): boolean {
@@ -181,7 +235,7 @@ function merged(app: App, op: PendingOperation): boolean {
         lastWaiting(app, 'edit_list', (other) => other.list === op.list);
       if (!waiting) return false;
       waiting.name = op.name;
-      waiting.t = op.t;
+      restamp(waiting, op);
       return true;
     }
     case 'delete_list': {
@@ -196,7 +250,7 @@ function merged(app: App, op: PendingOperation): boolean {
       );
       if (add) {
         Object.assign(add, definedValues(op));
-        add.t = op.t;
+        restamp(add, op);
         return true;
       }
       // An edit replaces a waiting one only when it sets every field that one set, so no
@@ -204,14 +258,14 @@ function merged(app: App, op: PendingOperation): boolean {
       const edit = lastWaiting(app, 'edit_item', (other) => other.list === op.list && other.item === op.item);
       if (!edit || !fieldsOf(edit).every((field) => op[field] !== undefined)) return false;
       Object.assign(edit, definedValues(op));
-      edit.t = op.t;
+      restamp(edit, op);
       return true;
     }
     case 'bought': {
       const tick = lastWaiting(app, 'bought', (other) => other.list === op.list && other.item === op.item);
       if (!tick) return false;
       tick.bought = op.bought;
-      tick.t = op.t;
+      restamp(tick, op);
       return true;
     }
     case 'delete_item': {
@@ -221,6 +275,15 @@ function merged(app: App, op: PendingOperation): boolean {
     default:
       return false;
   }
+}
+
+/** A waiting operation takes the time of the later change merged into it. */
+function restamp(target: Timed, later: Timed): void {
+  target.t = later.t;
+  if (later.at === undefined) delete target.at;
+  else target.at = later.at;
+  if (later.run === undefined) delete target.run;
+  else target.run = later.run;
 }
 
 /** An add that has gone out at least once: the service may hold its record already. */
@@ -378,14 +441,15 @@ function adoptOrphans(app: App): void {
   app.database.touch();
 }
 
-function request(op: PendingOperation): { action: string; fields: ActionParameters } {
+function request(app: App, op: PendingOperation): { action: string; fields: ActionParameters } {
+  const made = op.t === undefined ? {} : stampFields(app, op);
   switch (op.kind) {
     case 'add_list':
-      return { action: 'add_list', fields: { name: op.name, ref: op.ref, unixtime: op.t } };
+      return { action: 'add_list', fields: { name: op.name, ref: op.ref, ...made } };
     case 'edit_list':
-      return { action: 'edit_list', fields: { id: op.list, name: op.name, unixtime: op.t } };
+      return { action: 'edit_list', fields: { id: op.list, name: op.name, ...made } };
     case 'delete_list':
-      return { action: 'delete_list', fields: { id: op.list } };
+      return { action: 'delete_list', fields: { id: op.list, ...made } };
     case 'add_item':
       return {
         action: 'add_list_item',
@@ -396,7 +460,7 @@ function request(op: PendingOperation): { action: string; fields: ActionParamete
           unitprice: op.price,
           desc: op.desc,
           ref: op.ref,
-          unixtime: op.t,
+          ...made,
           // Kept by the service, so that every device shows the items in the order they were made.
           ...(typeof op.created_ms === 'number' ? { created_ms: op.created_ms } : {}),
         },
@@ -406,12 +470,12 @@ function request(op: PendingOperation): { action: string; fields: ActionParamete
       if (op.price !== undefined) fields.unitprice = op.price;
       if (op.desc !== undefined) fields.desc = op.desc;
       if (op.amount !== undefined) fields.amount = op.amount;
-      return { action: 'edit_list_item', fields: { ...fields, unixtime: op.t } };
+      return { action: 'edit_list_item', fields: { ...fields, ...made } };
     }
     case 'bought':
       return {
         action: 'bought_list_item',
-        fields: { list_id: op.list, item_id: op.item, bought: op.bought ? 1 : 0, unixtime: op.t },
+        fields: { list_id: op.list, item_id: op.item, bought: op.bought ? 1 : 0, ...made },
       };
     case 'delete_item':
       return { action: 'delete_list_item', fields: { list_id: op.list, item_id: op.item } };
@@ -443,7 +507,8 @@ export function flush(app: App, now = false): void {
   }
   const queue = pendingOperations(app);
   const op = queue[0];
-  if (!op) return;
+  // A change held for its undo waits, and what came after it waits behind it.
+  if (!op || isHeld(app, op)) return;
   if (!app.account.loggedIn() || !app.connection.available()) {
     // Not a failure: look again soon (the silent re-login answers shortly after coming online).
     pause(app, FIRST_RETRY_MS);
@@ -457,7 +522,7 @@ export function flush(app: App, now = false): void {
     flush(app);
     return;
   }
-  const { action, fields } = request(op);
+  const { action, fields } = request(app, op);
   let answered = false;
   state.sending = op;
   if (op.kind === 'add_list' || op.kind === 'add_item') op.tried = true;
@@ -510,13 +575,12 @@ function done(app: App, op: PendingOperation): void {
 }
 
 function acknowledged(app: App, op: PendingOperation, answer: unknown): void {
-  learnFromStamp(app, answerField(answer, 'unixtime'));
   if (op.kind === 'add_list' || op.kind === 'add_item') {
     const id = serviceId(answerField(answer, op.kind === 'add_list' ? 'id' : 'item_id'));
     if (id === undefined) {
       // An answer without the id is no answer: the add is tried again, its reference
       // keeping the record single.
-      app.Log(`[${request(op).action}] Answer without an id`);
+      app.Log(`[${op.kind === 'add_list' ? 'add_list' : 'add_list_item'}] Answer without an id`);
       addEnded(app, op.ref, false);
       pause(app);
       return;

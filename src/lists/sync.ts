@@ -34,7 +34,6 @@ import {
   MAIN_LIST_ID,
   serviceId,
 } from './records';
-import { learnFromRecord } from './service-clock';
 import { isStored, selectorEntry, setListsTimestamp, storedLists } from './store';
 import { settleUndo } from './undo';
 
@@ -116,7 +115,6 @@ function takeLists(app: App, answer: unknown, heldWhenSent: Map<ListRecord, numb
   }
   const listsTimestamp = timeOf(app.database.get('lists_timestamp'));
   app.Log(`Lists TS: ${listsTimestamp ?? ''}, server TS: ${serverTime}`);
-  learnFromRecord(app, serverTime);
   if (serverTime === listsTimestamp) return;
   app.Log('Lists not synchronized, updating!');
 
@@ -273,7 +271,6 @@ function takeItems(
   const serverTime = timeOf(answerField(answer, 'unixtime'));
   if (timeOf(list.unixtime) === serverTime && sent.count === records.length) return;
   app.Log(`List items of ${list.name} not synchronized, updating!`);
-  learnFromRecord(app, serverTime);
   const hadCopy = list.unixtime !== undefined;
   let settled = true;
   if (list.readonly) {
