@@ -7,13 +7,21 @@ import type { ListCategory, ListFood } from '../data/catalogue-types';
 import type { TimerHandle } from '../platform/host';
 import { tapControl } from '../shell/actions';
 import { toDecString } from '../shell/helpers';
+import { offerTransfer, switchAccount } from './accounts';
 import { addToList } from './add-to-list';
 import { showAdditiveSummary } from './additive-summary';
 import { queueBought, queueRemoval, stampBought } from './changes';
 import { addEditItem, addEditItemFinished } from './item-editor';
 import { type Grouping, orderItems } from './item-order';
 import { addList, deleteList, renameList } from './list-operations';
-import { cancelHeld, flush, newOutboxState, type OutboxState, releaseHeld } from './outbox';
+import {
+  cancelHeld,
+  flush,
+  newOutboxState,
+  type OutboxState,
+  pendingOperations,
+  releaseHeld,
+} from './outbox';
 import { type ItemRecord, inScreenOrder, itemMap, type ListRecord, MAIN_LIST_ID } from './records';
 import { learnServiceTime } from './service-clock';
 import { chosenListId, currentList, isStored, selector, selectorOption, storedLists } from './store';
@@ -51,6 +59,8 @@ export interface ListsModule {
   __editorClosing: boolean;
   /** Says on the list screen, for a while, that another device changed the shown list. */
   reportChanges(list: ListRecord, count: number): void;
+  /** The account that has just logged in, to be asked whether the logged-out user's lists go to it. */
+  __transferTo: string | undefined;
   /** The changes waiting for the service and the state of their sending. */
   __outbox: OutboxState;
   /** The timer that checks the shown list again while the list screen is shown. */
@@ -86,6 +96,7 @@ export const pageBuilders = (app: App) =>
       showGroupingChoice(app);
       app.checkForUpdates({ lists: true });
       app.lists.loadDialog();
+      offerTransfer(app);
       keepRefreshing(app);
     },
   }) satisfies Partial<Record<PageId, Builder>>;
@@ -118,7 +129,9 @@ export function install(app: App): void {
     __editorClosing: false,
     __outbox: newOutboxState(),
     __refresh: undefined,
+    __transferTo: undefined,
   };
+  app.account.onAccountChange((user) => switchAccount(app, user));
   // A change held for undo is sent before the app may stop; it is in the data file already,
   // held, so a later run sends it should this one end before it goes.
   app.host.device.on('pause', () => settleUndo(app));
@@ -189,6 +202,21 @@ function reportChanges(app: App, list: ListRecord, count: number): void {
   if (currentList(app) === list) showReport(app, changesText(count));
 }
 
+/** "Čeká na odeslání: 3 změny", with the Czech plural of the count. */
+export function waitingText(count: number): string {
+  const changes = count === 1 ? 'změna' : count >= 2 && count <= 4 ? 'změny' : 'změn';
+  return `Čeká na odeslání: ${count} ${changes}`;
+}
+
+/** Says on the list screen how many changes wait for the service while the user is not logged in. */
+export function showWaiting(app: App): void {
+  const line = app.id('lists-waiting');
+  if (!line) return;
+  const count = app.account.loggedIn() ? 0 : pendingOperations(app).length;
+  line.hidden = count === 0;
+  if (count > 0) line.textContent = waitingText(count);
+}
+
 /** Tells, once, what the service could not take as it was (shown on the list screen). */
 function showNotices(app: App): void {
   const notices = app.lists.__outbox.notices;
@@ -237,7 +265,10 @@ function loadList(app: App): void {
   const list = currentList(app);
   const focused = focusedRow(app);
   rows.replaceChildren();
+  showWaiting(app);
   if (!list) {
+    const gone = app.id('lists-gone');
+    if (gone) gone.hidden = true;
     empty.textContent = 'Žádný seznam není vybrán';
     empty.hidden = false;
     if (work) work.hidden = true;
@@ -245,6 +276,8 @@ function loadList(app: App): void {
     showAdditiveSummary(app);
     return;
   }
+  const gone = app.id('lists-gone');
+  if (gone) gone.hidden = list.deleted_by_owner !== true;
   rows.append(...orderedRows(app, list));
   // Drawn anew (a tick, another device's change), the rows keep the keyboard's focus.
   if (focused) focusRow(app, focused.id, focused.part);

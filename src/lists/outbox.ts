@@ -71,6 +71,8 @@ const LONGEST_RETRY_MS = 60_000;
 /** Refusals after which an operation waits and is tried again: not logged in, unexpected error. */
 const RETRIED_CODES = new Set([1000, 1100]);
 export const NO_SUCH_LIST = 1301;
+/** A deletion of a list that was changed after it, on another device: the list stays. */
+export const LIST_CHANGED = 1306;
 
 export interface OutboxState {
   /** The operation whose request is under way. */
@@ -531,7 +533,8 @@ export function flush(app: App, now = false): void {
     fields,
     (answer) => {
       answered = true;
-      if (state.sending !== op) return;
+      // After a switch of account the answer belongs to the other account's changes.
+      if (state.sending !== op || app.lists.__outbox !== state) return;
       state.sending = undefined;
       if (isResultCode(answer)) refused(app, op, Number(answer), Number(fields.list_id));
       else acknowledged(app, op, answer);
@@ -540,7 +543,7 @@ export function flush(app: App, now = false): void {
       // A refusal calls this first and then the success callback with its code; only a
       // failure without an answer leaves it the last word.
       app.host.timers.setTimeout(() => {
-        if (answered || state.sending !== op) return;
+        if (answered || state.sending !== op || app.lists.__outbox !== state) return;
         state.sending = undefined;
         if (op.kind === 'add_list' || op.kind === 'add_item') addEnded(app, op.ref, false);
         pause(app);
@@ -613,6 +616,11 @@ function acknowledged(app: App, op: PendingOperation, answer: unknown): void {
  */
 export function whenListAdded(app: App, list: ListRecord, done: (added: boolean) => void): void {
   flush(app, true);
+  // Logged out or offline the add goes later, when the user may be doing something else.
+  if (!app.account.loggedIn() || !app.connection.available()) {
+    done(!isProvisional(list.id));
+    return;
+  }
   const ref = waitingAddRef(app, list);
   if (ref === undefined) {
     done(!isProvisional(list.id));
@@ -697,6 +705,16 @@ function refused(app: App, op: PendingOperation, code: number, sentTo: number): 
       flush(app);
       return;
     }
+  }
+  if (code === LIST_CHANGED && op.kind === 'delete_list') {
+    app.lists.__outbox.notices.push(
+      `Seznam „${op.name ?? ''}“ byl mezitím změněn na jiném zařízení; nesmazán.`,
+    );
+    // The lists branch brings the list back: it is the service's again.
+    app.database.set('lists_timestamp', UNSETTLED);
+    done(app, op);
+    app.checkForUpdates({ lists: true });
+    return;
   }
   app.Log(`Pending ${op.kind} refused with ${code}, dropped`);
   if (op.kind === 'add_list' || op.kind === 'add_item') {

@@ -17,6 +17,12 @@ declare module '../app' {
 export interface AccountModule {
   /** The session id while logged in. */
   __session: string | undefined;
+  /** The user name of the account logged in last, kept while offline drops the session; none after logout. */
+  __user: string | undefined;
+  /** Hears every change of the account the device's data belong to: a login as another user, a logout. */
+  onAccountChange(listener: (user: string | undefined) => void): void;
+  /** Takes the session given for the user's credentials (a login or registration answer). */
+  __takeSession(session: string | undefined, user?: string): void;
   loggedIn(): boolean;
   sessionID(): string | undefined;
   /** Sets `upAndRunning` (online and logged in) and `loggedIn` (a session). */
@@ -86,8 +92,21 @@ function codeMessage(action: keyof typeof CODE_MESSAGES, code: number | string):
 }
 
 export function install(app: App): void {
-  /** Takes a new session (or none) and brings the flags and the open settings screen along. */
-  const takeSession = (session: string | undefined): void => {
+  const accountListeners: ((user: string | undefined) => void)[] = [];
+  /** Makes the user the account the device's data belong to, telling the listeners of a change. */
+  const setUser = (user: string | undefined): void => {
+    if (account.__user === user) return;
+    account.__user = user;
+    for (const listener of accountListeners) listener(user);
+  };
+
+  /**
+   * Takes a new session (or none) for the user and brings the flags and the open settings
+   * screen along; a session of another user than before changes the account first, so that
+   * nothing of the earlier account is sent with it.
+   */
+  const takeSession = (session: string | undefined, user = storedCredentials(app)?.username): void => {
+    if (session !== undefined && user !== undefined) setUser(user);
     account.__session = session;
     if (session !== undefined && app.page() === 'settings') showLoggedUser(app);
     account.update();
@@ -121,6 +140,11 @@ export function install(app: App): void {
 
   const account: AccountModule = {
     __session: undefined,
+    __user: undefined,
+    onAccountChange: (listener) => {
+      accountListeners.push(listener);
+    },
+    __takeSession: (session, user) => takeSession(session, user),
 
     loggedIn: () => account.__session !== undefined,
     sessionID: () => account.__session,
@@ -179,7 +203,7 @@ export function install(app: App): void {
           const session = sessionOf(answer);
           // A logout (or other credentials) while the request was under way outdates the answer.
           if (session !== undefined && sameCredentials(storedCredentials(app), credentials))
-            takeSession(session);
+            takeSession(session, credentials.username);
         },
       );
     },
@@ -231,6 +255,7 @@ export function install(app: App): void {
       app.storage.remove('username');
       app.storage.remove('password');
       account.__session = undefined;
+      setUser(undefined);
       if (app.page() === 'settings') {
         for (const name of ['username', 'password'] as const) {
           const field = settingsControl(app, name);
