@@ -73,7 +73,9 @@ export function switchAccount(app: App, user: string | undefined): void {
   // A change still offered for undo belongs to the account that made it.
   settleUndo(app);
   const sets = otherSets(app);
-  sets[current] = Object.fromEntries(SET_KEYS.map((key) => [key, app.database.get(key)])) as unknown as ListsSet;
+  sets[current] = Object.fromEntries(
+    SET_KEYS.map((key) => [key, app.database.get(key)]),
+  ) as unknown as ListsSet;
   const taken = sets[next];
   delete sets[next];
   app.database.set('lists', isPresent(taken?.lists) ? taken.lists : {});
