@@ -85,10 +85,7 @@ const FOUND: Step[][] = [
     { kind: 'online', device: 0 },
   ],
   // The shared list deleted by its owner: the reader's copy is marked.
-  [
-    { kind: 'deleteList', device: 1, list: 0 },
-    { kind: 'readerSync' },
-  ],
+  [{ kind: 'deleteList', device: 1, list: 0 }, { kind: 'readerSync' }],
   // A request of a tick replayed long after a later untick.
   [
     { kind: 'fault', device: 0, fault: { replayAfter: 20_000 }, count: 1 },
