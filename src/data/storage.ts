@@ -16,6 +16,7 @@ export type StorageKey =
   | 'first_run'
   | 'last_seen_list'
   | 'lists_grouped'
+  | 'lists_journal'
   | 'notifications_last_update';
 
 export type StorableValue = string | number | boolean;

@@ -13,6 +13,7 @@ import { showAdditiveSummary } from './additive-summary';
 import { queueBought, queueRemoval, stampBought } from './changes';
 import { addEditItem, addEditItemFinished } from './item-editor';
 import { type Grouping, orderItems } from './item-order';
+import { writeJournal } from './journal';
 import { addList, deleteList, renameList } from './list-operations';
 import {
   cancelHeld,
@@ -134,7 +135,10 @@ export function install(app: App): void {
   app.account.onAccountChange((user) => switchAccount(app, user));
   // A change held for undo is sent before the app may stop; it is in the data file already,
   // held, so a later run sends it should this one end before it goes.
-  app.host.device.on('pause', () => settleUndo(app));
+  app.host.device.on('pause', () => {
+    settleUndo(app);
+    writeJournal(app);
+  });
   app.connection.onServiceTime((serverTime, sentAt, answeredAt) =>
     learnServiceTime(app, serverTime, sentAt, answeredAt),
   );
@@ -208,11 +212,14 @@ export function waitingText(count: number): string {
   return `Čeká na odeslání: ${count} ${changes}`;
 }
 
-/** Says on the list screen how many changes wait for the service while the user is not logged in. */
+/**
+ * Says on the list screen how many changes wait for the service; the style rules show the
+ * line only while the user is not logged in.
+ */
 export function showWaiting(app: App): void {
   const line = app.id('lists-waiting');
   if (!line) return;
-  const count = app.account.loggedIn() ? 0 : pendingOperations(app).length;
+  const count = pendingOperations(app).length;
   line.hidden = count === 0;
   if (count > 0) line.textContent = waitingText(count);
 }

@@ -17,6 +17,7 @@
 import type { App } from '../app';
 import type { TimerHandle } from '../platform/host';
 import { type ActionParameters, isResultCode } from '../service/connection';
+import { countChange, takeJournal } from './journal';
 import {
   answerField,
   type ItemRecord,
@@ -121,6 +122,7 @@ function isOperation(value: unknown): value is PendingOperation {
 
 /** The store's live queue of operations; made empty when the store holds none. */
 export function pendingOperations(app: App): PendingOperation[] {
+  takeJournal(app);
   const stored = app.database.get(OUTBOX_KEY);
   if (!Array.isArray(stored)) return [];
   if (stored.every(isOperation)) return stored;
@@ -192,6 +194,7 @@ export function enqueue(app: App, op: PendingOperation): void {
 
 /** Writes the data file now rather than at the next save tick. */
 export function saveNow(app: App): void {
+  countChange(app);
   app.database.touch();
   app.database.flush();
 }
