@@ -419,6 +419,13 @@ describe('references and the times of changes made on a device', () => {
     expect((await read(eva, listId)).items).toMatchObject([{ desc: 'Podmáslí' }, {}]);
     await edit({ desc: 'Smetana', age: 30, unsure: 1 });
     expect((await read(eva, listId)).items).toMatchObject([{ desc: 'Podmáslí' }, {}]);
+    // Delivered again much later, a request keeps the time it gave: it is no later change.
+    const made = service.now - 5;
+    await edit({ desc: 'Tvaroh', age: 5, unixtime: made });
+    service.advance(60);
+    await edit({ desc: 'Máslo' });
+    await edit({ desc: 'Tvaroh', age: 5, unixtime: made });
+    expect((await read(eva, listId)).items).toMatchObject([{ desc: 'Máslo' }, {}]);
   });
 
   it('deletes a list only when nothing was changed on it after the deletion', async () => {

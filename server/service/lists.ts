@@ -9,7 +9,7 @@
 // A device may say when a change was made (in the service's clock, never later than now):
 // each field keeps the time of its last change, and a change made before it is not applied,
 // so a change that waited offline never overwrites a later one from another device. A change
-// without a time counts as made now. A device may give instead how many seconds ago, by its
+// without a time counts as made now. A device may give also how many seconds ago, by its
 // own clock, the change was made, which places it rightly whatever that clock says; a change
 // that the device marks unsure (its clock may have been set meanwhile) loses a tie. A list is
 // deleted only when no change to it was made after the deletion. A device may also give its new lists and items a
@@ -242,10 +242,13 @@ export function createListStore(db: ServiceDatabase, times: RecordTimes): ListSt
   }
 
   /** When the change was made: the device's time, but never later than now. */
+  /**
+   * When the change was made: the earliest of now, the device's time and now less its age. A
+   * request delivered again later keeps its time, so it does not count as a later change.
+   */
   function madeAt(origin: ChangeOrigin | undefined): number {
     const now = times.now();
-    if (origin?.age !== undefined) return now - origin.age;
-    return origin?.made === undefined ? now : Math.min(origin.made, now);
+    return Math.min(now, origin?.made ?? now, now - (origin?.age ?? 0));
   }
 
   /** Whether a change made at `made` comes after the field's last change at `last`. */

@@ -136,7 +136,8 @@ interface Truth {
   madeIn: Map<string, string>;
   /** Per device: the last change offered for undo, with how to take it out of the truth. */
   undoable: Map<number, () => void>;
-  deleted: Set<string>;
+  /** How many deletions each record had (a deletion undone no longer counts), by reference. */
+  deleted: Map<string, number>;
   listOfItem: Map<string, string>;
   /** The reference of the list shared with the reader. */
   shared: string;
@@ -229,6 +230,12 @@ function shownRow(device: Device, list: ListRecord, item: ItemRecord): HTMLEleme
   return app.id('lists-items')?.querySelector<HTMLElement>(`.list-item[data-id="${item.id}"]`) ?? undefined;
 }
 
+function countDeletion(truth: Truth, ref: string, count: number): void {
+  truth.deleted.set(ref, (truth.deleted.get(ref) ?? 0) + count);
+}
+
+const isDeleted = (truth: Truth, ref: string) => (truth.deleted.get(ref) ?? 0) > 0;
+
 function markUnsure(truth: Truth, by: number): void {
   for (const fields of truth.changes.values())
     for (const changes of fields.values())
@@ -261,7 +268,7 @@ export function startRun(): Run {
       accountOf: new Map(),
       madeIn: new Map(),
       undoable: new Map(),
-      deleted: new Set(),
+      deleted: new Map(),
       listOfItem: new Map(),
       shared: '',
       actor: undefined,
@@ -329,8 +336,8 @@ export function perform(run: Run, step: Step): void {
         const mark = row.querySelector<HTMLElement>('.item-remove');
         if (!mark) break;
         app.lists.itemClicked(mark);
-        truth.deleted.add(ref);
-        truth.undoable.set(step.device, () => truth.deleted.delete(ref));
+        countDeletion(truth, ref, 1);
+        truth.undoable.set(step.device, () => countDeletion(truth, ref, -1));
       } else {
         const control = row.querySelector<HTMLElement>('.item-control');
         if (!control) break;
@@ -362,7 +369,7 @@ export function perform(run: Run, step: Step): void {
       const item = items[step.item % Math.max(1, items.length)];
       if (!list || !item) break;
       if (step.kind === 'removeItem') {
-        truth.deleted.add(String(item.ref));
+        countDeletion(truth, String(item.ref), 1);
         removeItem(app, list, item);
       } else if (step.kind === 'tick') {
         setBought(app, list, item, !item.bought);
@@ -390,7 +397,7 @@ export function perform(run: Run, step: Step): void {
     case 'deleteList': {
       const list = changeable[step.list % Math.max(1, changeable.length)];
       if (!list) break;
-      truth.deleted.add(String(list.ref));
+      countDeletion(truth, String(list.ref), 1);
       deleteList(app, list);
       break;
     }
@@ -489,7 +496,7 @@ function brokenInvariant(run: Run, account: 'eva' | 'adam', devices: Device[]): 
     const isItem = truth.listOfItem.has(ref);
     const listRef = truth.listOfItem.get(ref);
     const current = isItem ? itemsByRef.get(ref) : contents.get(listsByRef.get(ref) ?? Number.NaN);
-    const gone = truth.deleted.has(ref) || (listRef !== undefined && truth.deleted.has(listRef));
+    const gone = isDeleted(truth, ref) || (listRef !== undefined && isDeleted(truth, listRef));
     if (!current) {
       if (gone) continue;
       return `${isItem ? 'Item' : 'List'} ${ref} was lost`;

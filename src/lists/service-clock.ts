@@ -6,8 +6,8 @@
 //
 // A change also keeps when it was made by the device's own clock and in which run of the
 // app: sent with its age, the service places it by its own clock, whatever the device's
-// clock says. A change made in an earlier run is marked unsure (the clock may have been set
-// while the app was closed) and loses a tie.
+// clock says (see `stampFields`). A change made in an earlier run is marked unsure (the clock
+// may have been set while the app was closed) and loses a tie.
 import type { App } from '../app';
 
 export const OFFSET_KEY = 'service_clock_offset';
@@ -56,14 +56,22 @@ export function stampNow(app: App): Stamp {
   return { t: serviceNow(app), at: app.host.clock.now(), run: currentRun(app) };
 }
 
-/** The fields that tell the service when the change with the stamp was made. */
+/**
+ * The fields that tell the service when the change with the stamp was made. A change of this
+ * run goes with its age by the device's clock and, once an answer of this run has shown the
+ * offset, with its time in the service's clock; the service takes the earlier of the two, so
+ * that a request the network delivers again later does not count as a later change. A change
+ * of an earlier run goes with its stamp, marked unsure.
+ */
 export function stampFields(app: App, stamp: Partial<Stamp>): Record<string, number> {
   const fields: Record<string, number> = {};
-  if (typeof stamp.t === 'number') fields.unixtime = stamp.t;
-  if (typeof stamp.at === 'number') {
+  if (stamp.run === currentRun(app) && typeof stamp.at === 'number') {
+    if (bounds.has(app)) fields.unixtime = Math.floor(stamp.at / 1000) + offset(app);
     fields.age = Math.max(0, Math.round((app.host.clock.now() - stamp.at) / 1000));
+    return fields;
   }
-  if (stamp.run !== currentRun(app)) fields.unsure = 1;
+  if (typeof stamp.t === 'number') fields.unixtime = stamp.t;
+  fields.unsure = 1;
   return fields;
 }
 
