@@ -104,6 +104,8 @@ const APP_NAME_SPACE = 'kelbo';
   };
   let connection = config.connection ?? 'wifi';
   const buttons = eventChannel();
+  /** Whether the page takes the back button (it has a listener); else the system handles it. */
+  let backToPage = false;
   const network = eventChannel();
 
   const bridge = createBridge(
@@ -135,7 +137,10 @@ const APP_NAME_SPACE = 'kelbo';
   );
   bridge.register('FileUploader', fileUploaderService(platform, store));
   if (platformId === 'android') {
-    bridge.register('CoreAndroid', coreAndroidService(state, buttons));
+    bridge.register(
+      'CoreAndroid',
+      coreAndroidService(state, buttons, (plumbed) => (backToPage = plumbed)),
+    );
   } else {
     for (const name of ['Console', 'CDVWebViewEngine', 'LaunchScreen', 'StatusBarInternal'])
       bridge.register(name, quietService);
@@ -153,8 +158,13 @@ const APP_NAME_SPACE = 'kelbo';
     shared: state.shared,
     faults,
     ready: () => bridge.start(),
-    // CoreAndroid.sendEventMessage; iOS has no such buttons.
-    pressBack: () => buttons.send({ action: 'backbutton' }),
+    // CoreAndroid.sendEventMessage; iOS has no such buttons. Without a listener of the page,
+    // CordovaWebViewImpl goes back in the web view's history, or ends the activity at its start.
+    pressBack() {
+      if (backToPage) buttons.send({ action: 'backbutton' });
+      else if (window.history.length > 1) window.history.back();
+      else state.exits += 1;
+    },
     pressSearch: () => buttons.send({ action: 'searchbutton' }),
     pressMenu: () => buttons.send({ action: 'menubutton' }),
     // NetworkManager.updateConnectionInfo / CDVConnection.updateReachability.

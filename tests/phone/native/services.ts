@@ -26,11 +26,15 @@ export function eventChannel() {
 
 /**
  * cordova-android's CoreAndroid.java: "messageChannel" keeps the callback through which the
- * back, menu and search buttons arrive (sendEventMessage), once the page asked to override
- * them; "exitApp" ends the activity.
+ * buttons arrive (sendEventMessage); "overrideBackbutton" hands the back button to the page
+ * (CordovaWebViewImpl.setButtonPlumbedToJs); "exitApp" ends the activity.
  */
-export function coreAndroidService(state: ServiceState, buttons: ReturnType<typeof eventChannel>): Service {
-  return (action, _args, callback) => {
+export function coreAndroidService(
+  state: ServiceState,
+  buttons: ReturnType<typeof eventChannel>,
+  backToPage: (plumbed: boolean) => void,
+): Service {
+  return (action, args, callback) => {
     switch (action) {
       case 'messageChannel':
         buttons.keep(callback);
@@ -39,6 +43,9 @@ export function coreAndroidService(state: ServiceState, buttons: ReturnType<type
         state.exits += 1;
         return true;
       case 'overrideBackbutton':
+        backToPage(args[0] === true);
+        callback.success();
+        return true;
       case 'overrideButton':
       case 'show':
       case 'clearCache':

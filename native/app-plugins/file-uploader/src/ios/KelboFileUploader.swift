@@ -75,7 +75,7 @@ class KelboFileUploader: CDVPlugin, URLSessionDataDelegate {
                 self.state.sync { self.uploads[task.taskIdentifier] = Upload(callbackId: command.callbackId, bodyFile: body) }
                 task.resume()
             } catch {
-                self.fail(command.callbackId, "The file could not be read: \(error.localizedDescription)")
+                self.fail(command.callbackId, "The upload could not be prepared: \(error.localizedDescription)")
             }
         })
     }
