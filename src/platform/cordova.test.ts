@@ -306,6 +306,18 @@ describe.each(['android', 'ios'] as const)('cordova host on %s: file system', (p
     },
   );
 
+  it.each<[string, Faults]>([
+    ['cut after 3 bytes', { transferCutAtBytes: { bytes: 3 } }],
+    ['onto a full disk', { diskFull: true }],
+  ])('fails a download %s with error 3 and leaves no file', async (_case, faults) => {
+    const { phone, fs, images, file } = await realPhone(platform, faults);
+    const target = await file(images, 'food-2-s.png');
+    await expect(
+      call((ok, fail) => fs.download('https://data.example/2.png', target, ok, fail)),
+    ).rejects.toMatchObject({ code: 3 });
+    expect(phone.standin.file('persistent', '/Images/food-2-s.png')).toBeNull();
+  });
+
   it('replaces the whole content on every write, reads it back as UTF-8 and moves over an existing file', async () => {
     const { phone, root, file } = await realPhone(platform);
     const data = await file(root, 'database.json');
