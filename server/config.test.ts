@@ -26,6 +26,8 @@ describe('settings', () => {
         KELBO_PHOTO_BYTES_PER_HOUR: '5000000',
         KELBO_PHOTO_FOLDER_MAX_BYTES: '0',
         KELBO_PHOTO_DISK_RESERVE_BYTES: '1024',
+        KELBO_REGISTRATIONS_PER_HOUR: '50',
+        NODE_ENV: 'production',
       }),
     ).toMatchObject({
       port: 9000,
@@ -38,6 +40,8 @@ describe('settings', () => {
       photoBytesPerHour: 5_000_000,
       photoFolderMaxBytes: 0,
       photoDiskReserveBytes: 1024,
+      registrationsPerHour: 50,
+      production: true,
     });
   });
 
@@ -47,6 +51,8 @@ describe('settings', () => {
     [{ KELBO_PUBLIC_URL: 'ftp://x.example' }, /KELBO_PUBLIC_URL/],
     [{ KELBO_PUBLIC_URL: 'kelbo.example.org' }, /KELBO_PUBLIC_URL/],
     [{ KELBO_PHOTO_FOLDER_MAX_BYTES: '-1' }, /KELBO_PHOTO_FOLDER_MAX_BYTES/],
+    // Activation links are made from the public address alone, so production cannot do without it.
+    [{ NODE_ENV: 'production' }, /KELBO_PUBLIC_URL must be set in production/],
   ])('refuses %o', (env, message) => {
     expect(() => readConfig(env)).toThrow(message);
   });

@@ -28,8 +28,16 @@ export interface ServerConfig {
   /** Origins other than the server's own that may call it from a browser: the phone apps' and the setting's. */
   corsOrigins: string[];
   sessionIdleMinutes: number;
-  /** Absolute base for addresses the server hands out (pictures, activation links); null: from the request. */
+  /**
+   * Absolute base for addresses the server hands out (pictures, activation links); null: the
+   * pictures' from the request, the activation links' `http://localhost:<port>`. Required in
+   * production.
+   */
   publicUrl: string | null;
+  /** NODE_ENV is "production". */
+  production: boolean;
+  /** Registrations that one client address may make per hour. */
+  registrationsPerHour: number;
   /** Whether X-Forwarded-* headers from a reverse proxy are believed. */
   trustProxy: boolean;
   smtp: SmtpSettings | null;
@@ -103,6 +111,12 @@ function smtp(env: Env): SmtpSettings | null {
 export function readConfig(env: Env = process.env): ServerConfig {
   const dataDir = path.resolve(text(env, 'KELBO_DATA_DIR') ?? 'data');
   const databasePath = text(env, 'KELBO_DB') ?? path.join(dataDir, 'kelbo.sqlite');
+  const production = text(env, 'NODE_ENV') === 'production';
+  const publicUrlSetting = publicUrl(env);
+  // Activation links go out by mail: they must never follow a request's Host header.
+  if (production && publicUrlSetting === null) {
+    throw new Error('KELBO_PUBLIC_URL must be set in production (NODE_ENV=production)');
+  }
   return {
     port: whole(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '0.0.0.0',
@@ -121,7 +135,9 @@ export function readConfig(env: Env = process.env): ServerConfig {
       ]),
     ],
     sessionIdleMinutes: whole(env, 'KELBO_SESSION_IDLE_MINUTES', 7 * 24 * 60, 1, 366 * 24 * 60),
-    publicUrl: publicUrl(env),
+    publicUrl: publicUrlSetting,
+    production,
+    registrationsPerHour: whole(env, 'KELBO_REGISTRATIONS_PER_HOUR', 20, 1, 1_000_000),
     trustProxy: flag(env, 'KELBO_TRUST_PROXY'),
     smtp: smtp(env),
     mailFrom: text(env, 'KELBO_MAIL_FROM') ?? 'KELBO <noreply@kelbo.example>',

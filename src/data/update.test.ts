@@ -424,6 +424,27 @@ describe('the catalogue update', () => {
       expect(launched.requested()).toHaveLength(6);
     });
 
+    it('looks up the missing pictures once a launch, not again at every retry', () => {
+      const launched = launch({
+        stored: { foods: [food(1), food(2)], database_timestamp: 7 },
+        version: { status: 503 },
+        fileSystem: true,
+      });
+      const { app, host } = launched;
+      const rounds: number[] = [];
+      const cacheAll = app.images.cacheAll;
+      app.images.cacheAll = (pictures, steps, progress) => {
+        rounds.push(pictures.length);
+        cacheAll(pictures, steps, progress);
+      };
+      host.fileSystem?.onDownload(/./, { body: 'p' });
+      host.advance(CHECK_DELAY + 10);
+      host.advance(FIRST_RETRY_MS);
+      host.advance(2 * FIRST_RETRY_MS);
+      expect(launched.requested().filter((url) => url === 'data/timestamp')).toHaveLength(3);
+      expect(rounds).toEqual([4]);
+    });
+
     it('waits for the connection when the pause ends offline, and tries when the app comes online', () => {
       const launched = launch({ version: { body: '8' }, file: { status: 503 } });
       const { host } = launched;

@@ -10,7 +10,7 @@
 // times in a row; any other failure with growing pauses while the app runs, when the
 // connection comes back, and at the next daily check. The pictures follow
 // in the background, reported by the progress line; at every other launch the pictures still
-// missing from the cache are looked up.
+// missing from the cache are looked up, once, in idle slices.
 import type { App } from '../app';
 import { isoDateToStr } from '../shell/helpers';
 import { type CatalogueTables, checkCatalogue as checkCatalogueFile } from './catalogue-schema';
@@ -28,6 +28,8 @@ export interface CatalogueUpdateState {
   /** The unix time in ms from which the next try may run; none while no retry is due. */
   __retryAt: number | undefined;
   __retryTimer: number | undefined;
+  /** The missing pictures have been looked up in this run (once per launch, not at every retry). */
+  __lookedUp: boolean;
 }
 
 declare module '../app' {
@@ -79,6 +81,7 @@ export function install(app: App): void {
     __cuts: 0,
     __retryAt: undefined,
     __retryTimer: undefined,
+    __lookedUp: false,
   };
   app.catalogueUpdate = state;
 
@@ -266,6 +269,7 @@ export function install(app: App): void {
 
   function fetchPictures(tables: CatalogueTables): void {
     const { pictures, steps } = cataloguePictures(tables);
+    state.__lookedUp = true;
     log('Updating pictures...');
     app.images.cacheAll(pictures, steps, (finished, total) => {
       const percent = total === 0 ? 100 : Math.floor((finished / total) * 100);
@@ -278,9 +282,10 @@ export function install(app: App): void {
     });
   }
 
-  /** The pictures of the stored catalogue that are not in the cache are fetched quietly. */
+  /** The pictures of the stored catalogue that are not in the cache are fetched quietly, once a run. */
   function lookUpMissingPictures(): void {
-    if (!app.connection.available()) return;
+    if (state.__lookedUp || !app.connection.available()) return;
+    state.__lookedUp = true;
     app.images.cacheAll(cataloguePictures(storedTables()).pictures);
   }
 

@@ -11,7 +11,10 @@ import { createBrowserFileSystem } from './browser-file-system';
 import { browserTabs } from './browser-tabs';
 import { openFileVolume } from './file-volume';
 import type { ConnectionType, Host, KeyValueStorage, NetworkInformation, StoragePersistence } from './host';
-import { registerServiceWorker } from './service-worker-registration';
+import { keepWhenIdle, registerServiceWorker } from './service-worker-registration';
+
+/** The offline data file, fetched by the page before the service worker serves it on a first visit. */
+const OFFLINE_DATA_ADDRESS = 'db/offline_data.json';
 
 /** A password manager that answers neither way holds the start back no longer than this. */
 export const PASSWORD_LOAD_PATIENCE_MS = 3000;
@@ -36,6 +39,7 @@ export function createBrowserAppHost(win: Window = window): Host {
     ready.settle();
   });
   const servesLocalFiles = registerServiceWorker(win, log);
+  keepWhenIdle(win, servesLocalFiles, OFFLINE_DATA_ADDRESS);
 
   return {
     ...base,

@@ -11,6 +11,7 @@ import type {
   Host,
   HttpClient,
   HttpFailure,
+  IdleTime,
   KeyValueStorage,
   PageHost,
   PluginBridge,
@@ -51,6 +52,7 @@ export function createBrowserHost(win: Window = window): Host {
       clearTimeout: (handle) => win.clearTimeout(handle),
       setInterval: (callback, ms) => win.setInterval(callback, ms),
       clearInterval: (handle) => win.clearInterval(handle),
+      whenIdle: (callback) => whenIdle(win, callback),
     },
     console: { log: (line) => console.log(line) },
     clock: { now: () => Date.now() },
@@ -263,4 +265,19 @@ async function bodyText(response: Response, arrived: (bytes: number) => void): P
     arrived(value.byteLength);
     text += decoder.decode(value, { stream: true });
   }
+}
+
+/** Without idle callbacks (Safari, the iOS web view): a short slice after a pause. */
+const FALLBACK_PAUSE_MS = 50;
+const FALLBACK_SLICE_MS = 8;
+
+function whenIdle(win: Window, callback: (idle: IdleTime) => void): void {
+  if (typeof win.requestIdleCallback === 'function') {
+    win.requestIdleCallback((deadline) => callback(deadline));
+    return;
+  }
+  win.setTimeout(() => {
+    const end = win.performance.now() + FALLBACK_SLICE_MS;
+    callback({ timeRemaining: () => Math.max(0, end - win.performance.now()) });
+  }, FALLBACK_PAUSE_MS);
 }

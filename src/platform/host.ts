@@ -247,11 +247,18 @@ export interface TabCoordination {
 
 export type TimerHandle = number;
 
+/** What an idle slice may still spend, in ms; work that watches it yields in time for the next frame. */
+export interface IdleTime {
+  timeRemaining(): number;
+}
+
 export interface Timers {
   setTimeout(callback: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
   setInterval(callback: () => void, ms: number): TimerHandle;
   clearInterval(handle: TimerHandle): void;
+  /** Runs the callback once when nothing else waits (no tap, no frame to draw), with the slice's time. */
+  whenIdle(callback: (idle: IdleTime) => void): void;
 }
 
 export interface ConsoleHost {

@@ -912,6 +912,9 @@ export interface MemoryHost extends Host {
   dispose(): void;
 }
 
+/** The time an idle slice of the memory host has, counted in looks at it (see `whenIdle`). */
+export const IDLE_SLICE_MS = 50;
+
 export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
   const start = typeof options.now === 'string' ? Date.parse(options.now) : (options.now ?? DEFAULT_NOW);
   const scheduler = new Scheduler(start);
@@ -931,6 +934,14 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     clearTimeout: (handle) => scheduler.cancel(handle),
     setInterval: (callback, ms): TimerHandle => scheduler.schedule(callback, ms, ms),
     clearInterval: (handle) => scheduler.cancel(handle),
+    // The manual clock stands still in a callback: each look at the time left spends a
+    // millisecond of a slice of IDLE_SLICE_MS, so work that watches it ends its slice.
+    whenIdle: (callback) => {
+      scheduler.schedule(() => {
+        let left = IDLE_SLICE_MS;
+        callback({ timeRemaining: () => Math.max(0, left--) });
+      }, 0);
+    },
   };
 
   return {
