@@ -379,8 +379,9 @@ export function install(app: App): void {
           release();
         };
         // Another tab saved since: its changes join this tab's before this write.
-        const merged = current !== undefined && current !== database.__savedText && content !== undefined;
-        const text = merged && takeSaved(current, content) ? generalText() : prepared;
+        const savedElsewhere =
+          current !== undefined && current !== database.__savedText && content !== undefined;
+        const text = savedElsewhere && takeSaved(current, content) ? generalText() : prepared;
         if (text === current) {
           database.__savedText = text;
           saved();
