@@ -123,11 +123,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   });
 
   const db = openDatabase(config.databasePath);
-  server.addHook('onClose', async () => db.close());
+  const sessions = createSessions(db, clock, config.sessionIdleMinutes);
+  server.addHook('onClose', async () => {
+    sessions.flush();
+    db.close();
+  });
   const baseUrl = baseUrlFor(config);
   const mailer = createMailer(config.mailFrom, config.smtp, path.join(config.dataDir, 'outbox'));
   const catalogue = openCatalogue(config.catalogueDir, (message) => server.log.warn(message));
-  const sessions = createSessions(db, clock, config.sessionIdleMinutes);
   const times = createRecordTimes(clock);
   const accounts = createAccounts(db, clock, times, sessions, config.autoActivate);
 

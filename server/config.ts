@@ -25,7 +25,7 @@ export interface ServerConfig {
   catalogueDir: string;
   /** New accounts are active at once, without the activation link. */
   autoActivate: boolean;
-  /** Origins other than the server's own that may call it from a browser. */
+  /** Origins other than the server's own that may call it from a browser: the phone apps' and the setting's. */
   corsOrigins: string[];
   sessionIdleMinutes: number;
   /**
@@ -57,6 +57,9 @@ export interface ServerConfig {
 export const serverDir = path.dirname(fileURLToPath(import.meta.url));
 
 type Env = Record<string, string | undefined>;
+
+/** The pages of the phone apps' web views: Android's and iOS's. */
+export const PHONE_ORIGINS = ['https://localhost', 'app://localhost'];
 
 const MiB = 1024 * 1024;
 const GiB = 1024 * MiB;
@@ -122,10 +125,15 @@ export function readConfig(env: Env = process.env): ServerConfig {
     distDir: path.resolve(text(env, 'KELBO_DIST') ?? 'dist'),
     catalogueDir: path.resolve(text(env, 'KELBO_CATALOGUE_DIR') ?? path.join(serverDir, 'catalogue')),
     autoActivate: flag(env, 'KELBO_AUTO_ACTIVATE'),
-    corsOrigins: (text(env, 'KELBO_CORS_ORIGINS') ?? '')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter((origin) => origin !== ''),
+    corsOrigins: [
+      ...new Set([
+        ...PHONE_ORIGINS,
+        ...(text(env, 'KELBO_CORS_ORIGINS') ?? '')
+          .split(',')
+          .map((origin) => origin.trim())
+          .filter((origin) => origin !== ''),
+      ]),
+    ],
     sessionIdleMinutes: whole(env, 'KELBO_SESSION_IDLE_MINUTES', 7 * 24 * 60, 1, 366 * 24 * 60),
     publicUrl: publicUrlSetting,
     production,

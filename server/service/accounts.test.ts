@@ -1,7 +1,16 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { outboxMails, startTestServer, type TestFields, type TestServer } from '../test-support';
+import {
+  outboxMails,
+  startTestServer,
+  type TestFields,
+  type TestServer,
+  temporaryFolder,
+} from '../test-support';
 import { hashPassword, verifyPassword } from './passwords';
 import { activationMailsPerHour, activationMailsPerMailboxPerDay } from './registration-limits';
+import { LAST_SEEN_WRITE_SECONDS } from './sessions';
 
 // Counts the password hashes and checks, which are what a flood or a guesser costs the server.
 vi.mock('./passwords', async (original) => {
@@ -266,6 +275,47 @@ describe('login', () => {
     expect((await service.act('lists', { session_id: session })).result).toBe(1);
     service.advance(10 * 60 + 1);
     expect((await service.act('lists', { session_id: session })).result_code).toBe(1100);
+  });
+
+  it('writes the last-seen time at most every few minutes, and the idle rule still counts every request', async () => {
+    service = await startTestServer({ sessionIdleMinutes: 10 });
+    const session = await service.account('jan@example.cz');
+    const stored = () =>
+      (service.db.prepare('SELECT last_seen FROM sessions').get() as { last_seen: number }).last_seen;
+    const loggedIn = service.now;
+    // Requests a minute apart: only the one a few minutes after the stored time writes.
+    const written: number[] = [];
+    for (let minute = 1; minute <= 4; minute += 1) {
+      service.advance(60);
+      expect((await service.act('lists', { session_id: session })).result).toBe(1);
+      written.push(stored() - loggedIn);
+    }
+    expect(written).toEqual([0, 0, LAST_SEEN_WRITE_SECONDS, LAST_SEEN_WRITE_SECONDS]);
+    // The request at minute 4 is only in memory; the session lives 10 minutes from it.
+    service.advance(10 * 60 - 1);
+    expect((await service.act('lists', { session_id: session })).result).toBe(1);
+    service.advance(10 * 60 + 1);
+    expect((await service.act('lists', { session_id: session })).result_code).toBe(1100);
+  });
+
+  it('writes the last-seen times held in memory before a login prunes idle sessions, and at close', async () => {
+    const databasePath = path.join(temporaryFolder(), 'service.sqlite');
+    service = await startTestServer({ sessionIdleMinutes: 10, databasePath });
+    const session = await service.account('jan@example.cz', 'dlouhé heslo');
+    service.advance(60);
+    await service.act('lists', { session_id: session });
+    // Idle by its stored time, not by its last request: a login, which prunes, keeps it.
+    service.advance(10 * 60 - 30);
+    await service.act('login', { username: 'jan@example.cz', password: 'dlouhé heslo' });
+    expect((await service.act('lists', { session_id: session })).result).toBe(1);
+    service.advance(30);
+    await service.act('lists', { session_id: session });
+    const lastRequest = service.now;
+    await service.close();
+    const reopened = new Database(databasePath, { readonly: true });
+    const latest = reopened.prepare('SELECT max(last_seen) AS t FROM sessions').get() as { t: number };
+    reopened.close();
+    expect(latest.t).toBe(lastRequest);
   });
 
   it('keeps only hashes of passwords and session ids in the database', async () => {
