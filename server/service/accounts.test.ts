@@ -87,6 +87,9 @@ describe('registration and activation', () => {
     service = await startTestServer({ autoActivate: false });
     const register = (username: string, from: string) =>
       service.act('add_user', { username, password: 'heslo123', souhlas_op: 1 }, from);
+    // A registration refused for its password sends nothing, and so takes no mail of the mailbox.
+    const badPassword = { username: 'eva+0@example.cz', password: 'krátké', souhlas_op: 1 };
+    expect((await service.act('add_user', badPassword, '198.51.100.99')).result_code).toBe(1415);
     const variants = ['eva@example.cz', 'Eva+1@example.cz', 'EVA+tip@Example.cz', 'eva+4@example.cz'];
     const answers = [];
     for (const [n, username] of variants.entries()) answers.push(await register(username, `198.51.100.${n}`));

@@ -82,7 +82,9 @@ describe('contest', () => {
     const screen = openWith('contest', { contests: [contest] });
     const content = screen.content();
     expect(content.querySelector('.contest-name')?.innerHTML).toBe('<b>Hádanka</b>');
-    expect(content.querySelector('.contest-desc')?.innerHTML).toBe('<p>Otázka <i>dne</i></p><img src="data/img/x.png">');
+    expect(content.querySelector('.contest-desc')?.innerHTML).toBe(
+      '<p>Otázka <i>dne</i></p><img src="data/img/x.png">',
+    );
     expect(screen.texts('.info-label')).toEqual(['Odpověď:', 'Vaše jméno:', 'Váš e-mail:']);
     expect(content.querySelectorAll('input')).toHaveLength(3);
     expect(screen.texts('button')).toEqual(['Odeslat odpověď']);
