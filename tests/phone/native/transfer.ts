@@ -3,7 +3,7 @@
 // is fetched by the page, so the tests' routes and holds apply; the host allow list is not
 // checked (the tests' data server speaks plain http on the loopback address).
 import { type CallbackContext, type Service, STATUS } from './bridge';
-import { bytesBeforeTransferCut, type Faults, type FileStore, recordOf } from './device';
+import { bytesBeforeTransferCut, type Faults, type FileStore, type Place, recordOf } from './device';
 import type { FilePlatform } from './files';
 
 export const TRANSFER_ERROR = {
