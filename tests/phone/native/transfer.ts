@@ -24,9 +24,7 @@ interface TransferError {
 }
 
 /** The place a download target names, or why the platform refuses it. */
-type Target =
-  | { place: ReturnType<FilePlatform['parse']> & object }
-  | { refused: TransferError; when: 'before' | 'after' };
+type Target = { place: Place } | { refused: TransferError; when: 'before' | 'after' };
 
 /**
  * Android: the target is parsed as a URI and remapped by the file plug-in's remapUri, which
