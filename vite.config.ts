@@ -1,6 +1,7 @@
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { insecureAddresses, readInstallation } from './installation';
+import { RUNTIME_FOLDERS, recognitionFilesPlugin, runtimeFolders } from './scripts/recognition-files';
 
 const installation = readInstallation();
 
@@ -10,7 +11,10 @@ const THEME_COLOUR = '#2e7d32';
 export default defineConfig({
   base: './',
   publicDir: 'public',
-  define: { __INSTALLATION__: JSON.stringify(installation) },
+  define: {
+    __INSTALLATION__: JSON.stringify(installation),
+    __RUNTIME_FOLDERS__: JSON.stringify(runtimeFolders()),
+  },
   plugins: [
     {
       name: 'installation-addresses',
@@ -19,6 +23,7 @@ export default defineConfig({
         for (const warning of insecureAddresses(installation)) this.warn(warning);
       },
     },
+    recognitionFilesPlugin(),
     // The service worker (src/platform/service-worker.ts) keeps every file of the build for the
     // offline start; the app registers it itself (src/platform/service-worker-registration.ts).
     VitePWA({
@@ -30,6 +35,8 @@ export default defineConfig({
         // The templates have no extension; the offline data file is larger than the default limit.
         globPatterns: ['**/*.{html,js,css,png,jpg,gif,svg,json,webmanifest}', 'tpl/*'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // Text recognition and barcode reading are kept at runtime, on first use.
+        globIgnores: RUNTIME_FOLDERS.map((folder) => `${folder}/**`),
       },
       manifest: {
         id: './',

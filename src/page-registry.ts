@@ -5,6 +5,7 @@
 import type { pageBuilders as additiveBuilders } from './catalogue/chemicals';
 import type { pageBuilders as foodBuilders } from './catalogue/foods';
 import type { pageBuilders as readerBuilders } from './catalogue/ingredient-screen';
+import type { pageBuilders as labelPhotoBuilders } from './catalogue/label-photo-screen';
 import type { pageBuilders as newProductBuilders } from './catalogue/new-products';
 import type { pageBuilders as searchBuilders } from './catalogue/search';
 import type { pageBuilders as menuBuilders } from './info/menu';
@@ -24,6 +25,7 @@ export const TEMPLATED_PAGE_IDS = [
   'chemicals--detail',
   'chemicals--scale',
   'chemicals--reader',
+  'chemicals--photo',
   'foods',
   'foods--groups',
   'foods--subgroups',
@@ -50,6 +52,7 @@ type BuiltPageId =
   | BuiltBy<typeof additiveBuilders>
   | BuiltBy<typeof foodBuilders>
   | BuiltBy<typeof readerBuilders>
+  | BuiltBy<typeof labelPhotoBuilders>
   | BuiltBy<typeof searchBuilders>
   | BuiltBy<typeof settingsBuilders>
   | BuiltBy<typeof listBuilders>;

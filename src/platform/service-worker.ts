@@ -1,6 +1,7 @@
 // The service worker of the app in a browser. At install it keeps every file of the build
 // (the page, the code, the styles, the templates, the pictures, the offline data file) and
-// serves them from then on, with or without a connection; it serves the app's local files
+// serves them from then on, with or without a connection; it keeps the text recogniser's
+// and the barcode reader's files when they are first used; it serves the app's local files
 // (cached pictures) from the browser's file storage. Every other request, the label's
 // service and the data server among them, goes to the network untouched.
 //
@@ -104,6 +105,41 @@ async function localFile(path: string): Promise<Response> {
     }
   }
   return new Response('', { status: 404 });
+}
+
+// Text recognition and barcode reading: fetched on first use and kept from then on, so that
+// they work offline afterwards; each package version has a folder of its own.
+const RUNTIME_CACHE = 'kelbo-runtime-files';
+const runtimeFolders = Object.values(__RUNTIME_FOLDERS__).map(
+  (folder) => new URL(folder, self.registration.scope).pathname,
+);
+
+self.addEventListener('fetch', (event) => {
+  const url = new URL(event.request.url);
+  if (event.request.method !== 'GET' || url.origin !== self.location.origin) return;
+  if (!runtimeFolders.some((folder) => url.pathname.startsWith(folder))) return;
+  event.respondWith(keptOrFetched(event.request));
+});
+
+/** Drops what an earlier build's folders hold once this build is the active one. */
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches.open(RUNTIME_CACHE).then(async (cache) => {
+      for (const request of await cache.keys()) {
+        const path = new URL(request.url).pathname;
+        if (!runtimeFolders.some((folder) => path.startsWith(folder))) await cache.delete(request);
+      }
+    }),
+  );
+});
+
+async function keptOrFetched(request: Request): Promise<Response> {
+  const cache = await caches.open(RUNTIME_CACHE);
+  const kept = await cache.match(request, { ignoreSearch: true });
+  if (kept) return kept;
+  const response = await fetch(request);
+  if (response.ok) await cache.put(request, response.clone());
+  return response;
 }
 
 cleanupOutdatedCaches();
