@@ -3,9 +3,14 @@
 // `ocr/` and kept running for the rest of the session. Nothing is sent anywhere: the files
 // come from the app (on the phone its own folder; in a browser the service worker keeps them
 // once fetched), and the picture never leaves the page.
-import type { Worker as Recogniser } from 'tesseract.js';
+import type { Worker as Recogniser, WorkerParams } from 'tesseract.js';
 
-const LANGUAGES = ['ces', 'slk'];
+export const LANGUAGES = ['ces', 'slk'];
+/** Label print is one block of running text; the caller scales the picture to a legible size. */
+export const RECOGNITION_PARAMETERS = {
+  tessedit_pageseg_mode: '6', // a single uniform block of text
+  user_defined_dpi: '300',
+} as unknown as Partial<WorkerParams>;
 
 export interface RecognitionProgress {
   /** What is happening: "loading" the recogniser, or "recognising" the picture. */
@@ -32,7 +37,7 @@ function relay(message: { status: string; progress: number }): void {
 
 function start(base: string): Promise<Recogniser> {
   const folder = new URL(__RUNTIME_FOLDERS__.ocr, base).href;
-  return import('tesseract.js').then(async ({ createWorker, OEM, PSM }) => {
+  return import('tesseract.js').then(async ({ createWorker, OEM }) => {
     const worker = await createWorker(LANGUAGES, OEM.LSTM_ONLY, {
       workerPath: `${folder}worker.min.js`,
       corePath: `${folder}core/`,
@@ -44,8 +49,7 @@ function start(base: string): Promise<Recogniser> {
       gzip: true,
       logger: relay,
     });
-    // Label print: one block of running text; the pixel size is chosen by the caller.
-    await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_BLOCK, user_defined_dpi: '300' });
+    await worker.setParameters(RECOGNITION_PARAMETERS);
     return worker;
   });
 }
