@@ -60,6 +60,7 @@ export type PageId =
   | 'foods--search'
   | 'foods--add'
   | 'foods--filters'
+  | 'foods--scan'
   | 'foods--scan-result'
   | 'new-products'
   | 'search'

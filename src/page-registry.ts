@@ -8,6 +8,7 @@ import type { pageBuilders as readerBuilders } from './catalogue/ingredient-scre
 import type { pageBuilders as labelPhotoBuilders } from './catalogue/label-photo-screen';
 import type { pageBuilders as newProductBuilders } from './catalogue/new-products';
 import type { pageBuilders as searchBuilders } from './catalogue/search';
+import type { pageBuilders as scanBuilders } from './extras/product-scan';
 import type { pageBuilders as menuBuilders } from './info/menu';
 import type { pageBuilders as infoBuilders } from './info/pages';
 import type { pageBuilders as listBuilders } from './lists/lists';
@@ -31,6 +32,8 @@ export const TEMPLATED_PAGE_IDS = [
   'foods--subgroups',
   'foods--list',
   'foods--detail',
+  'foods--scan',
+  'foods--scan-result',
   'search',
   'settings',
   'new-products',
@@ -53,6 +56,7 @@ type BuiltPageId =
   | BuiltBy<typeof foodBuilders>
   | BuiltBy<typeof readerBuilders>
   | BuiltBy<typeof labelPhotoBuilders>
+  | BuiltBy<typeof scanBuilders>
   | BuiltBy<typeof searchBuilders>
   | BuiltBy<typeof settingsBuilders>
   | BuiltBy<typeof listBuilders>;

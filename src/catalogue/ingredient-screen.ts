@@ -121,8 +121,11 @@ function markedText(app: App, text: string): Node[] {
   return nodes;
 }
 
-/** Shows what the text holds; an empty text shows nothing. */
-function show(app: App, text: string): void {
+/**
+ * Shows what the text holds in the elements `reader-marked`, `reader-verdict` and
+ * `reader-results` of the page; an empty text shows nothing.
+ */
+export function showReading(app: App, text: string): void {
   const verdictLine = app.id(VERDICT_ID);
   const results = app.id(RESULTS_ID);
   const marked = app.id(MARKED_ID);
@@ -148,7 +151,7 @@ function read(app: App): void {
     text,
     ...(previous?.fromPhoto ? { fromPhoto: true } : {}),
   } satisfies ReaderParameters);
-  show(app, text);
+  showReading(app, text);
   if (text.trim() === '') {
     const verdictLine = app.id(VERDICT_ID);
     if (verdictLine) verdictLine.textContent = 'Nejdřív vložte nebo opište složení výrobku.';
@@ -164,7 +167,7 @@ export const pageBuilders = (app: App) =>
       if (note) note.hidden = !fromPhoto;
       const field = app.id(TEXT_ID) as HTMLTextAreaElement | null;
       if (field) field.value = text;
-      show(app, text);
+      showReading(app, text);
     },
   }) satisfies Partial<Record<PageId, Builder>>;
 

@@ -16,7 +16,8 @@ export type StorageKey =
   | 'first_run'
   | 'last_seen_list'
   | 'lists_grouped'
-  | 'notifications_last_update';
+  | 'notifications_last_update'
+  | 'scanned_products';
 
 export type StorableValue = string | number | boolean;
 

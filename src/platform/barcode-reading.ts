@@ -87,6 +87,8 @@ export function scanWithCamera(
     video.srcObject = null;
   };
   const readOnce = (reader: Detector) => {
+    // The page was left: the camera goes off with it.
+    if (!video.isConnected) stop();
     if (stopped) return;
     reader.detect(video).then(
       (codes) => {
