@@ -1,7 +1,7 @@
 // The files that text recognition and barcode reading load on first use, copied from their
 // packages into the build, so that the app never fetches code or data from anywhere else.
 // They stay out of the service worker's precache (which every visit installs); it keeps them
-// at runtime instead, once a user has needed them.
+// at their first use instead.
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -68,16 +68,15 @@ export function recognitionFiles(): Record<string, string> {
       core,
       `tesseract-core-${build}lstm.wasm.js`,
     );
+  // Gzipped as the packages ship them, though named without ".gz": the recogniser knows gzipped
+  // data by its first bytes, and the build's compressed copies (every ".gz") stay apart.
   for (const language of ['ces', 'slk'])
-    files[`${folders.ocr}lang/${language}.traineddata.gz`] = join(
+    files[`${folders.ocr}lang/${language}.traineddata`] = join(
       packageDir(`@tesseract.js-data/${language}`),
       `4.0.0_best_int/${language}.traineddata.gz`,
     );
   return files;
 }
-
-/** The folders of these files, which the precache leaves out. */
-export const RUNTIME_FOLDERS = ['ocr', 'scan'];
 
 export function recognitionFilesPlugin(): Plugin {
   return {

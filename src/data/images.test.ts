@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { App } from '../app';
 import type { MemoryFileSystem } from '../platform/memory';
 import { buildApp, launchApp, waitForLaunch } from '../shell/testing';
-import { ADDRESSES_KEY, FAILURES_BEFORE_GIVING_UP, MAX_TRANSFERS } from './images';
+import {
+  ADDRESSES_KEY,
+  FAILURES_BEFORE_GIVING_UP,
+  MAX_TRANSFERS,
+  PROGRESS_EVERY_MS,
+  ROUND_PENDING_LIMIT,
+} from './images';
 
 const WEB = 'https://data.example/img';
 const local = (name: string) => `memoryfs://persistent/Images/${name}.png`;
@@ -113,18 +119,41 @@ describe('the picture cache', () => {
     expect(fs.downloads).toEqual([`${WEB}/obr%C3%A1zky/%C5%BElut%C3%BD%20meloun%20100%25.png?w=1&h=2#x`]);
   });
 
-  it(`runs ${MAX_TRANSFERS} transfers at once, starts the next one as soon as one ends, the newest request first`, () => {
+  it(`runs ${MAX_TRANSFERS} transfers at once when the page is idle, the newest request first, the next as soon as one ends`, () => {
     const { app, host, fs, download } = cache();
     const names = 'ABCDEFGH';
     for (const name of names)
-      fs.onDownload(`${WEB}/${name}`, { body: 'p', delay: name === 'A' ? 100 : 3000 });
+      fs.onDownload(`${WEB}/${name}`, { body: 'p', delay: name === 'H' ? 100 : 3000 });
     for (const name of names) download(name, `${WEB}/${name}`);
-    host.advance(0);
     const started = () => fs.downloads.map((url) => url.slice(-1)).join('');
-    expect(started()).toBe('ABCDEF');
+    expect(started()).toBe('');
+    host.advance(0);
+    expect(started()).toBe('HGFEDC');
     expect(app.images.__downloadsInProgress).toBe(MAX_TRANSFERS);
     host.advance(100);
-    expect(started()).toBe('ABCDEFH');
+    expect(started()).toBe('HGFEDCB');
+  });
+
+  it('looks up a round of many pictures a few at a time in idle slices, each once', () => {
+    const { app, host, fs } = cache();
+    fs.onDownload(/./, { body: 'p' });
+    const count = 2000;
+    const pictures = Array.from({ length: count }, (_, index) => ({
+      name: `p${index}`,
+      url: `${WEB}/${index}`,
+    }));
+    const reports: number[] = [];
+    app.images.cacheAll(pictures, count, (finished) => reports.push(finished));
+    let mostPending = 0;
+    for (let slice = 0; slice < 1000 && reports.at(-1) !== count; slice += 1) {
+      host.advance(10);
+      mostPending = Math.max(mostPending, app.images.__lookingUp + app.images.__downloadStack.length);
+    }
+    expect(reports.at(-1)).toBe(count);
+    expect(new Set(fs.downloads).size).toBe(count);
+    expect(fs.downloads).toHaveLength(count);
+    expect(mostPending).toBeLessThanOrEqual(ROUND_PENDING_LIMIT + MAX_TRANSFERS);
+    expect(app.images.__roundsQueue).toEqual([]);
   });
 
   it('gives up the waiting pictures after failures in a row, finishing each once', () => {
@@ -155,23 +184,26 @@ describe('the picture cache', () => {
     expect(app.database.__touched).toBe(false);
   });
 
-  it('reports the progress of a round, counting the steps without a picture at once', () => {
+  it('reports the progress of a round a few times a second, counting the steps without a picture at once', () => {
     const { app, host, fs } = cache();
-    fs.onDownload(/./, { body: 'p' });
-    const reports: [number, number][] = [];
+    fs.onDownload(`${WEB}/a`, { body: 'p', delay: 100 });
+    fs.onDownload(`${WEB}/b`, { body: 'p', delay: 300 });
+    const reports: [number, number, number][] = [];
+    const start = host.clock.now();
     app.images.cacheAll(
       [
         { name: 'a', url: `${WEB}/a` },
         { name: 'b', url: `${WEB}/b` },
       ],
       5,
-      (finished, steps) => reports.push([finished, steps]),
+      (finished, steps) => reports.push([host.clock.now() - start, finished, steps]),
     );
-    host.advance(0);
+    host.advance(1000);
+    // At once; the arrival of a 100 ms later as soon as a report may follow; b's at the end.
     expect(reports).toEqual([
-      [3, 5],
-      [4, 5],
-      [5, 5],
+      [0, 3, 5],
+      [PROGRESS_EVERY_MS, 4, 5],
+      [300, 5, 5],
     ]);
   });
 

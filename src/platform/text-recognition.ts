@@ -46,7 +46,8 @@ function start(base: string): Promise<Recogniser> {
       // sees (and keeps) what it fetches; the files are kept there, not a second time.
       workerBlobURL: false,
       cacheMethod: 'none',
-      gzip: true,
+      // The files are gzipped, but named without ".gz" (the recogniser unpacks them by their first bytes).
+      gzip: false,
       logger: relay,
     });
     await worker.setParameters(RECOGNITION_PARAMETERS);
