@@ -46,7 +46,11 @@ export async function nodeRecogniser(): Promise<NodeRecogniser> {
   const languages = mkdtempSync(join(tmpdir(), 'kelbo-lang-'));
   for (const [target, source] of Object.entries(recognitionFiles()))
     if (target.includes('/lang/')) copyFileSync(source, join(languages, basename(target)));
-  const worker = await createWorker(LANGUAGES, OEM.LSTM_ONLY, { langPath: languages, cacheMethod: 'none', gzip: false });
+  const worker = await createWorker(LANGUAGES, OEM.LSTM_ONLY, {
+    langPath: languages,
+    cacheMethod: 'none',
+    gzip: false,
+  });
   await worker.setParameters(RECOGNITION_PARAMETERS);
   return {
     async read(photo, frame) {

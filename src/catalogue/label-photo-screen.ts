@@ -168,6 +168,7 @@ function framedPixels(app: App, state: PhotoState): ImageData | null {
 
 function recognise(app: App, state: PhotoState): void {
   if (state.busy) return;
+  app.host.page.mark('label-photo:start');
   const pixels = framedPixels(app, state);
   if (!pixels) return;
   state.busy = true;
@@ -184,28 +185,29 @@ function recognise(app: App, state: PhotoState): void {
     status(app, NOT_READ);
     done();
   };
-  import('../platform/text-recognition').then(
-    ({ recogniseText }) =>
-      recogniseText(
-        app.host.page.document,
-        prepareForRecognition(pixels),
-        ({ stage, share }) =>
-          app.progressLine.show(
-            stage === 'loading' ? 'Načítám rozpoznávání textu' : 'Čtu text z fotografie',
-            Math.round(share * 100),
-          ),
-        (raw) => {
-          app.progressLine.hide(1200);
-          done();
-          const text = recognisedText(raw);
-          if (text === '') return status(app, NO_TEXT);
-          status(app, '');
-          app.openPage('chemicals--reader', { text, fromPhoto: true } satisfies ReaderParameters);
-        },
-        failed,
-      ),
-    failed,
-  );
+  import('../platform/text-recognition').then(({ recogniseText }) => {
+    const prepared = prepareForRecognition(pixels);
+    app.host.page.mark('label-photo:prepared');
+    recogniseText(
+      app.host.page.document,
+      prepared,
+      ({ stage, share }) =>
+        app.progressLine.show(
+          stage === 'loading' ? 'Načítám rozpoznávání textu' : 'Čtu text z fotografie',
+          Math.round(share * 100),
+        ),
+      (raw) => {
+        app.host.page.mark('label-photo:recognised');
+        app.progressLine.hide(1200);
+        done();
+        const text = recognisedText(raw);
+        if (text === '') return status(app, NO_TEXT);
+        status(app, '');
+        app.openPage('chemicals--reader', { text, fromPhoto: true } satisfies ReaderParameters);
+      },
+      failed,
+    );
+  }, failed);
 }
 
 export const pageBuilders = (app: App, state: PhotoState) =>
