@@ -333,6 +333,29 @@ describe('a general data file that fails to load', () => {
   });
 });
 
+describe('another page writing the general data file meanwhile', () => {
+  it('has its changes taken in before this page writes, so both pages’ lists are on file', () => {
+    const start0 = JSON.stringify({ lists: { 0: { id: 0, name: 'Hlavní', items: {} } }, lists_timestamp: 1 });
+    const { app, host, fs } = start({ generalData: start0 });
+    const lists = app.database.get('lists') as Record<string, unknown>;
+    lists['-10'] = { id: -10, name: 'Moje', ref: 'a', items: {} };
+    app.database.touch();
+    const theirs = JSON.parse(start0);
+    theirs.lists['-20'] = { id: -20, name: 'Cizí', ref: 'b', items: {} };
+    fs.writeFile('persistent', 'database.json', JSON.stringify(theirs));
+    const heard: string[] = [];
+    app.database.onChangedElsewhere(() => heard.push('changed'));
+    tick(host);
+    expect(Object.keys(savedStore(fs).lists).sort()).toEqual(['-10', '-20', '0']);
+    expect(Object.keys(app.database.get('lists') ?? {}).sort()).toEqual(['-10', '-20', '0']);
+    expect(heard).toEqual(['changed']);
+    // The other page's file became the previous version, not this page's older one.
+    expect(
+      Object.keys(JSON.parse(fs.readFile('persistent', 'database.previous.json') ?? '{}').lists),
+    ).toEqual(['0', '-20']);
+  });
+});
+
 describe('the previous version of the general data file', () => {
   const NOW = Date.parse('2026-06-15T10:00:00Z') / 1000;
   const PREVIOUS = 'database.previous.json';
