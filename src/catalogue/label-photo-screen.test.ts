@@ -1,5 +1,6 @@
 // The photo screen's phone path: the phone's camera is asked for the photo as data, which
-// the screen shows for framing; in a browser the file input stands in its place.
+// the screen shows for framing; in a browser the file input stands in its place. (The same
+// over the camera plug-in's own JavaScript: tests/e2e/phone-shop.test.ts.)
 import { describe, expect, it } from 'vitest';
 import { launchPhone, stubCamera } from '../extras/fixtures';
 import { catalogue } from './fixtures/catalogue';
@@ -18,6 +19,17 @@ describe('photographing a label', () => {
     host.advance(10);
     expect(asked).toEqual([{ source: 'camera', quality: 90, dataUpTo: 2400 }]);
     expect(app.id('label-photo-picture')?.getAttribute('src')).toBe('data:image/jpeg;base64,AAAA');
+  });
+
+  it('on the phone a cancelled photo leaves the screen as it was', () => {
+    const { host, app } = launchPhone({ offlineData: catalogue });
+    stubCamera(host);
+    app.openPage('chemicals--photo');
+    host.advance(10);
+    (app.id('label-photo-camera') as HTMLButtonElement).click();
+    host.advance(10);
+    expect(app.id('label-photo-picture')?.getAttribute('src')).toBeNull();
+    expect(app.id('label-photo-area')?.hidden).toBe(true);
   });
 
   it('in a browser offers the file input that opens the camera', () => {
