@@ -1,16 +1,60 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { insecureAddresses, readInstallation } from './installation';
+import { compressBuild } from './scripts/compress-build';
+import { recognitionFilesPlugin, runtimeFolders } from './scripts/recognition-files';
 
 const installation = readInstallation();
 
 /** The colour of the app's header, for the browser's own frame around the installed app. */
 const THEME_COLOUR = '#2e7d32';
 
+/**
+ * The pictures a launch shows: those the page and the main menu's template name, the
+ * content messages' pictures (the plug-in adds the manifest's icons). The rest are cached at
+ * first use.
+ */
+function launchPictures(): string[] {
+  const named = ['index.html', 'public/tpl/main-page'].flatMap((file) =>
+    [...readFileSync(file, 'utf8').matchAll(/["'(]\.?\/?(img\/[^"')?#]+)/g)].map((match) => match[1]),
+  );
+  const ownIcons = (address: string) => address.startsWith('img/icons/');
+  return [
+    ...new Set(named.filter((address) => !ownIcons(address))),
+    'img/infoimage-*.png',
+    'img/loading.gif',
+  ];
+}
+
+/** Compressed copies of the build's text files, made after the service worker is written so it has them too. */
+function compressedCopies(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'compressed-copies',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      handler() {
+        compressBuild(outDir);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   publicDir: 'public',
-  define: { __INSTALLATION__: JSON.stringify(installation) },
+  define: {
+    __INSTALLATION__: JSON.stringify(installation),
+    __RUNTIME_FOLDERS__: JSON.stringify(runtimeFolders()),
+  },
   plugins: [
     {
       name: 'installation-addresses',
@@ -19,17 +63,21 @@ export default defineConfig({
         for (const warning of insecureAddresses(installation)) this.warn(warning);
       },
     },
-    // The service worker (src/platform/service-worker.ts) keeps every file of the build for the
-    // offline start; the app registers it itself (src/platform/service-worker-registration.ts).
+    recognitionFilesPlugin(),
+    // The service worker (src/platform/service-worker.ts) keeps what a launch needs, the code
+    // of every screen and the templates at install, and the other pictures and the offline
+    // data file as they are first fetched; the app registers it itself
+    // (src/platform/service-worker-registration.ts). The text recogniser's and the barcode
+    // reader's files (`ocr/`, `scan/`) it keeps at their first use, across builds.
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/platform',
       filename: 'service-worker.ts',
       injectRegister: false,
       injectManifest: {
-        // The templates have no extension; the offline data file is larger than the default limit.
-        globPatterns: ['**/*.{html,js,css,png,jpg,gif,svg,json,webmanifest}', 'tpl/*'],
-        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // The plug-in adds the manifest and its icons.
+        globPatterns: ['index.html', 'assets/**/*', 'tpl/*', ...launchPictures()],
+        globIgnores: ['**/*.br', '**/*.gz'],
       },
       manifest: {
         id: './',
@@ -50,6 +98,7 @@ export default defineConfig({
         ],
       },
     }),
+    compressedCopies(),
   ],
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
   test: {

@@ -10,6 +10,7 @@ import { registerDataServer } from './data-server/routes';
 import { openDatabase, type ServiceDatabase } from './database';
 import { registerPhotoHost } from './photos/routes';
 import { createPhotoStore } from './photos/store';
+import { readRecordedProducts, registerProductDatabase } from './products/routes';
 import { accountActions } from './service/account-actions';
 import { createAccounts } from './service/accounts';
 import { type Clock, systemClock } from './service/clock';
@@ -19,6 +20,7 @@ import { createListStore } from './service/lists';
 import { createMailer } from './service/mail';
 import { otherActions } from './service/other-actions';
 import { createRecordTimes } from './service/record-times';
+import { createRegistrationLimits } from './service/registration-limits';
 import { registerServiceRoutes } from './service/routes';
 import { createSessions } from './service/sessions';
 
@@ -122,17 +124,26 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   });
 
   const db = openDatabase(config.databasePath);
-  server.addHook('onClose', async () => db.close());
+  const sessions = createSessions(db, clock, config.sessionIdleMinutes);
+  server.addHook('onClose', async () => {
+    sessions.flush();
+    db.close();
+  });
   const baseUrl = baseUrlFor(config);
   const mailer = createMailer(config.mailFrom, config.smtp, path.join(config.dataDir, 'outbox'));
   const catalogue = openCatalogue(config.catalogueDir, (message) => server.log.warn(message));
-  const sessions = createSessions(db, clock, config.sessionIdleMinutes);
   const times = createRecordTimes(clock);
   const accounts = createAccounts(db, clock, times, sessions, config.autoActivate);
 
+  const registration = {
+    limits: createRegistrationLimits(clock, config.registrationsPerHour),
+    autoActivate: config.autoActivate,
+    linkBase: config.publicUrl ?? `http://localhost:${config.port}`,
+  };
+
   await registerServiceRoutes(server, {
     actions: {
-      ...accountActions(accounts, sessions, mailer),
+      ...accountActions(accounts, sessions, mailer, registration),
       ...listActions(createListStore(db, times), createListGuessing(db, clock)),
       ...otherActions(db, clock, mailer, catalogue.foodByEan, config.reportsTo),
     },
@@ -144,13 +155,18 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   await registerDataServer(server, catalogue, config.catalogueDir, baseUrl);
   await registerPhotoHost(
     server,
-    createPhotoStore(path.join(config.dataDir, 'photos'), {
-      maxFolderBytes: config.photoFolderMaxBytes,
-      reserveBytes: config.photoDiskReserveBytes,
-    }),
+    createPhotoStore(
+      path.join(config.dataDir, 'photos'),
+      {
+        maxFolderBytes: config.photoFolderMaxBytes,
+        reserveBytes: config.photoDiskReserveBytes,
+      },
+      clock,
+    ),
     { maxBytes: config.photoMaxBytes, bytesPerHour: config.photoBytesPerHour },
     clock,
   );
+  registerProductDatabase(server, readRecordedProducts());
   await registerAppFiles(server, config.distDir);
   return { server, db, config };
 }

@@ -8,6 +8,7 @@ import { install as installChemicals } from './catalogue/chemicals';
 import { install as installFoodNames } from './catalogue/food-names';
 import { install as installFoods } from './catalogue/foods';
 import { install as installIngredientScreen } from './catalogue/ingredient-screen';
+import { install as installLabelPhotoScreen } from './catalogue/label-photo-screen';
 import { install as installNewProducts } from './catalogue/new-products';
 import { install as installSearch } from './catalogue/search';
 import { install as installDatabase } from './data/database';
@@ -40,6 +41,7 @@ import { install as installProgressLine } from './shell/progress-line';
 import { install as installScreen } from './shell/screen';
 import { install as installSettingsRecord } from './shell/settings-record';
 import { install as installStartup } from './shell/startup';
+import { install as installStatusLine } from './shell/status-line';
 
 /** Every page id of the app. */
 export type PageId =
@@ -50,6 +52,7 @@ export type PageId =
   | 'chemicals--detail'
   | 'chemicals--scale'
   | 'chemicals--reader'
+  | 'chemicals--photo'
   | 'foods'
   | 'foods--groups'
   | 'foods--subgroups'
@@ -58,6 +61,7 @@ export type PageId =
   | 'foods--search'
   | 'foods--add'
   | 'foods--filters'
+  | 'foods--scan'
   | 'foods--scan-result'
   | 'new-products'
   | 'search'
@@ -107,6 +111,7 @@ const installers: Installer[] = [
   installDialog,
   installNotice,
   installProgressLine,
+  installStatusLine,
   installGallery,
   installDatabase,
   installStorage,
@@ -124,6 +129,7 @@ const installers: Installer[] = [
   installNewProducts,
   installSearch,
   installIngredientScreen,
+  installLabelPhotoScreen,
   installAdditiveLinks,
   installMenu,
   installInfoPages,

@@ -2,8 +2,10 @@
 // root, such as "img/foods/male/12.png") and `version` (a whole number) in one folder.
 // The files are read again whenever the version file changes, so a publication reaches a
 // running server at once; a publication that cannot be read leaves the last good one served.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { type EncodedBody, encodedBody } from '../encodings';
 
 /** The tables whose records carry a picture address in `img`. */
 export const pictureTables = ['foods', 'sellers', 'food_groups', 'lists_categories'] as const;
@@ -11,11 +13,20 @@ export const pictureTables = ['foods', 'sellers', 'food_groups', 'lists_categori
 type CatalogueRecord = Record<string, unknown>;
 type Tables = Record<string, unknown>;
 
+/** The catalogue file as delivered under one base address, made once per version. */
+export interface DeliveredCatalogue {
+  json: string;
+  /** Its compressed forms, each made at its first request. */
+  body: EncodedBody;
+  /** A strong validator of the text. */
+  etag: string;
+}
+
 export interface Catalogue {
   /** The published version, or null while nothing (readable) is published. */
   version(): number | null;
   /** The whole catalogue as delivered, with picture addresses under `<base>/data/`. */
-  deliveredJson(baseUrl: string): string | null;
+  delivered(baseUrl: string): DeliveredCatalogue | null;
   /** A food whose `ean` (a code, or a list of codes) holds the code, in its delivered form. */
   foodByEan(ean: string, baseUrl: string): CatalogueRecord | null;
 }
@@ -57,7 +68,7 @@ interface Publication {
   version: number;
   tables: Tables;
   eans: Map<string, CatalogueRecord>;
-  deliveredByBase: Map<string, string>;
+  deliveredByBase: Map<string, DeliveredCatalogue>;
 }
 
 const maxCachedBases = 8;
@@ -111,20 +122,24 @@ export function openCatalogue(folder: string, warn: (message: string) => void): 
     return publication;
   }
 
+  function deliveredFor(baseUrl: string): DeliveredCatalogue | null {
+    const published = current();
+    if (!published) return null;
+    let file = published.deliveredByBase.get(baseUrl);
+    if (file === undefined) {
+      const json = JSON.stringify(deliveredTables(published.tables, `${baseUrl}/data`));
+      const digest = createHash('sha256').update(json).digest('base64url').slice(0, 27);
+      file = { json, body: encodedBody(json), etag: `"${published.version}-${digest}"` };
+      if (published.deliveredByBase.size >= maxCachedBases) published.deliveredByBase.clear();
+      published.deliveredByBase.set(baseUrl, file);
+    }
+    return file;
+  }
+
   return {
     version: () => current()?.version ?? null,
 
-    deliveredJson(baseUrl) {
-      const published = current();
-      if (!published) return null;
-      let json = published.deliveredByBase.get(baseUrl);
-      if (json === undefined) {
-        json = JSON.stringify(deliveredTables(published.tables, `${baseUrl}/data`));
-        if (published.deliveredByBase.size >= maxCachedBases) published.deliveredByBase.clear();
-        published.deliveredByBase.set(baseUrl, json);
-      }
-      return json;
-    },
+    delivered: deliveredFor,
 
     foodByEan(ean, baseUrl) {
       const food = current()?.eans.get(ean);

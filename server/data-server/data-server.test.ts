@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { publishCatalogue } from '../publish-catalogue';
 import { fixtureCatalogue, startTestServer, type TestServer, temporaryFolder } from '../test-support';
+import { PICTURE_CACHE_CONTROL } from './routes';
 
 let service: TestServer;
 afterEach(async () => service?.close());
@@ -45,6 +46,48 @@ describe('data server', () => {
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(zipped.headers['content-encoding']).toBe('gzip');
     expect(JSON.parse(gunzipSync(zipped.rawPayload).toString('utf8'))).toEqual(plain.json());
+    const brotli = await service.server.inject({
+      url: '/data/database.json',
+      headers: { 'accept-encoding': 'gzip;q=0.5, br' },
+    });
+    expect(brotli.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(brotliDecompressSync(brotli.rawPayload).toString('utf8'))).toEqual(plain.json());
+    const refused = await service.server.inject({
+      url: '/data/database.json',
+      headers: { 'accept-encoding': 'br;q=0, gzip;q=0' },
+    });
+    expect(refused.headers['content-encoding']).toBeUndefined();
+    for (const answer of [plain, zipped, brotli]) expect(answer.headers.vary).toMatch(/accept-encoding/i);
+  });
+
+  it('answers 304 to a client that has this version, and the full file once a new one is published', async () => {
+    const folder = catalogueCopy();
+    service = await startTestServer({ catalogueDir: folder });
+    const first = await service.server.inject('/data/database.json');
+    const etag = first.headers.etag as string;
+    expect(etag).toMatch(/^"7-/);
+    const again = await service.server.inject({
+      url: '/data/database.json',
+      headers: { 'if-none-match': etag, 'accept-encoding': 'br' },
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+    // Another origin gets other picture addresses, so another validator.
+    const elsewhere = await service.server.inject({
+      url: '/data/database.json',
+      headers: { 'if-none-match': etag, host: 'shop.example' },
+    });
+    expect(elsewhere.statusCode).toBe(200);
+    const source = path.join(temporaryFolder(), 'catalogue.json');
+    fs.writeFileSync(source, JSON.stringify({ ...fixture(), news: [] }));
+    publishCatalogue(source, folder, 8);
+    const published = await service.server.inject({
+      url: '/data/database.json',
+      headers: { 'if-none-match': etag },
+    });
+    expect(published.statusCode).toBe(200);
+    expect(published.headers.etag).toMatch(/^"8-/);
+    expect(published.json().news).toEqual([]);
   });
 
   it('takes the public address from the settings when one is set, and ignores a forged host', async () => {
@@ -63,6 +106,7 @@ describe('data server', () => {
     expect([small.statusCode, large.statusCode]).toEqual([200, 200]);
     expect(small.headers['content-type']).toBe('image/png');
     expect(small.rawPayload).toEqual(fs.readFileSync(path.join(fixtureCatalogue, 'img/foods/male/1.png')));
+    expect(small.headers['cache-control']).toBe(PICTURE_CACHE_CONTROL);
     expect((await service.server.inject('/data/img/../version')).statusCode).toBe(404);
     expect((await service.server.inject('/data/img/%2e%2e/version')).statusCode).toBe(404);
   });

@@ -1,12 +1,17 @@
 // The data server under /data: the catalogue's version, the catalogue, and its pictures.
 // The catalogue goes compressed to a client that accepts it (a few hundred kilobytes of JSON
-// become a few tens); the pictures are compressed already and go as they are.
+// become a few tens), compressed once per version, with a validator, so a client that has
+// this version gets a short 304. The pictures are compressed already and go as they are,
+// kept by browsers for long.
 
 import path from 'node:path';
-import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { preferredEncoding } from '../encodings';
 import type { Catalogue } from './catalogue';
+
+/** A catalogue picture's address names one picture; a new picture comes under a new version's file. */
+export const PICTURE_CACHE_CONTROL = 'public, max-age=2592000';
 
 export async function registerDataServer(
   server: FastifyInstance,
@@ -16,10 +21,7 @@ export async function registerDataServer(
 ): Promise<void> {
   const nothingPublished = 'No catalogue is published\n';
 
-  await server.register(async (compressed) => {
-    await compressed.register(fastifyCompress, { encodings: ['br', 'gzip', 'deflate'] });
-    registerCatalogueRoutes(compressed);
-  });
+  registerCatalogueRoutes(server);
 
   await server.register(fastifyStatic, {
     root: path.join(catalogueDir, 'img'),
@@ -27,6 +29,8 @@ export async function registerDataServer(
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
+    cacheControl: false,
+    setHeaders: (reply) => reply.header('cache-control', PICTURE_CACHE_CONTROL),
   });
 
   function registerCatalogueRoutes(scope: FastifyInstance): void {
@@ -38,10 +42,18 @@ export async function registerDataServer(
     });
 
     scope.get('/data/database.json', async (request, reply) => {
-      const json = catalogue.deliveredJson(baseUrl(request));
-      reply.header('cache-control', 'no-cache');
-      if (json === null) return reply.code(404).type('text/plain; charset=utf-8').send(nothingPublished);
-      return reply.type('application/json; charset=utf-8').send(json);
+      const file = catalogue.delivered(baseUrl(request));
+      reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding');
+      if (file === null) return reply.code(404).type('text/plain; charset=utf-8').send(nothingPublished);
+      reply.header('etag', file.etag);
+      const known = request.headers['if-none-match'];
+      if (known?.split(',').some((tag) => tag.trim().replace(/^W\//, '') === file.etag)) {
+        return reply.code(304).send();
+      }
+      const encoding = preferredEncoding(request.headers['accept-encoding']);
+      reply.type('application/json; charset=utf-8');
+      if (encoding === null) return reply.send(file.body.plain);
+      return reply.header('content-encoding', encoding).send(file.body.encoded(encoding));
     });
   }
 }

@@ -38,8 +38,12 @@ export interface Registration {
 }
 
 export interface Accounts {
-  /** Creates an account with its main list; refuses a malformed or taken user name. */
-  register(username: string, password: string): Promise<Registration>;
+  /**
+   * Creates an account with its main list; refuses a malformed or taken user name or a
+   * malformed password. `admit`, when given, runs once those checks have passed and before the
+   * password is hashed; it may refuse by throwing.
+   */
+  register(username: string, password: string, admit?: () => void): Promise<Registration>;
   /** Undoes a registration whose activation mail could not be sent. */
   unregister(accountId: number): void;
   /** Checks the credentials and starts a session; refuses with 1411, 1412 or 1001. */
@@ -87,11 +91,12 @@ export function createAccounts(
   const addressThrottle = createFailureThrottle(clock, loginAddressRule);
 
   return {
-    async register(username, password) {
+    async register(username, password, admit) {
       if (!isEmailAddress(username))
         throw new Refusal(Code.badUsername, 'The user name must be an e-mail address');
       checkPassword(password);
       if (byName.get(username)) throw new Refusal(Code.usernameTaken, 'The user name is taken');
+      admit?.();
       const hash = await hashPassword(password);
       const token = autoActivate ? null : newToken();
       const now = clock();
@@ -130,17 +135,19 @@ export function createAccounts(
         .slice(0, maxUsernameLength + 1)}`;
       const wait = Math.max(pairThrottle.wait(pairKey), addressThrottle.wait(address));
       if (wait > 0) throw waitRefusal(Code.loginFailed, 'Too many failed logins', wait);
+      // Counted as failures before the hash, so that logins running at once count one each.
+      pairThrottle.reserve(pairKey);
+      const addressAttempt = addressThrottle.reserve(address);
       const account = username.length <= maxUsernameLength ? byName.get(username.trim()) : undefined;
       const matches = await verifyPassword(
         password.slice(0, maxPasswordLength + 1),
         account?.password_hash ?? (await decoyHash),
       );
       if (!account || !matches || password.length > maxPasswordLength) {
-        pairThrottle.failed(pairKey);
-        addressThrottle.failed(address);
         throw new Refusal(Code.wrongCredentials, 'Wrong user name or password');
       }
       pairThrottle.succeeded(pairKey);
+      addressAttempt.takeBack();
       if (!account.active) throw new Refusal(Code.notActivated, 'The account is not activated yet');
       return sessions.start(account.id);
     },

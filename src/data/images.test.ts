@@ -2,10 +2,19 @@ import { describe, expect, it } from 'vitest';
 import type { App } from '../app';
 import type { MemoryFileSystem } from '../platform/memory';
 import { buildApp, launchApp, waitForLaunch } from '../shell/testing';
-import { ADDRESSES_KEY, FAILURES_BEFORE_GIVING_UP, MAX_TRANSFERS } from './images';
+import {
+  ADDRESSES_KEY,
+  FAILURES_BEFORE_GIVING_UP,
+  MAX_TRANSFERS,
+  PROGRESS_EVERY_MS,
+  ROUND_PENDING_LIMIT,
+} from './images';
 
 const WEB = 'https://data.example/img';
+/** The address the page is given for a cached picture: the data root's address and its path. */
 const local = (name: string) => `memoryfs://persistent/Images/${name}.png`;
+/** What the store keeps for it: the path in the data root. */
+const stored = (name: string) => `Images/${name}.png`;
 const food = { id: 1, img: `${WEB}/foods/male/1.png` };
 
 /** A launched app with a file system, and the names of the finished requests. */
@@ -51,7 +60,7 @@ describe('the picture cache', () => {
     download('food-1-s', `${WEB}/foods/male/1-new.png`);
     host.advance(0);
     expect(fs.downloads).toHaveLength(2);
-    expect(ledger()[`${WEB}/foods/male/1-new.png`]).toBe(local('food-1-s'));
+    expect(ledger()[`${WEB}/foods/male/1-new.png`]).toBe(stored('food-1-s'));
   });
 
   it.each<[string, (fs: MemoryFileSystem, app: App) => void, string | null]>([
@@ -67,7 +76,7 @@ describe('the picture cache', () => {
     ],
     [
       'a ledger entry whose file has gone',
-      (_fs, app) => app.database.set(ADDRESSES_KEY, { [`${WEB}/x.png`]: local('x') }),
+      (_fs, app) => app.database.set(ADDRESSES_KEY, { [`${WEB}/x.png`]: stored('x') }),
       null,
     ],
   ])('fetches again past %s, and never counts an empty file', (_case, arrange, logged) => {
@@ -82,9 +91,55 @@ describe('the picture cache', () => {
       expect(ledger()).toEqual({});
       expect(fs.exists('persistent', '/Images/x.png')).toBe(false);
     } else {
-      expect(ledger()).toEqual({ [`${WEB}/x.png`]: local('x') });
+      expect(ledger()).toEqual({ [`${WEB}/x.png`]: stored('x') });
       expect(fs.readFile('persistent', '/Images/x.png')).toBe('png');
     }
+  });
+
+  it('keeps the path in the data root, so the page follows the root wherever it lives now', () => {
+    const { app, host, fs, download, ledger } = cache();
+    fs.onDownload(/./, { body: 'png' });
+    download('food-1-s', food.img);
+    host.advance(0);
+    expect(ledger()).toEqual({ [food.img]: stored('food-1-s') });
+    // An app update moved the iOS data container: the root has a new address, the store the same path.
+    const moved = 'app://localhost/_app_file_/var/mobile/Containers/Data/Application/NEW-UUID/Library/files/';
+    const root = app.Settings.fileSystem;
+    if (root) app.Settings.fileSystem = { ...root, toURL: () => moved };
+    expect(app.images.shown('food-small', food)).toBe(`${moved}Images/food-1-s.png`);
+  });
+
+  it('turns the whole addresses of earlier versions into paths once, and forgets those of no cached picture', () => {
+    const { app, host, fs, download, ledger } = cache();
+    const old = {
+      [`${WEB}/1.png`]: 'https://localhost/__cdvfile_persistent__/Images/food-1-s.png',
+      [`${WEB}/2.png`]: 'cdvfile://localhost/persistent/Images/food-2-s.png',
+      [`${WEB}/3.png`]:
+        'app://localhost/_app_file_/var/mobile/Containers/Data/Application/OLD-UUID/Library/files/Images/food-3-s.png',
+      [`${WEB}/4.png`]: 'file:///data/user/0/cz.kelbo.app/files/files/Images/food-4-s.png',
+      [`${WEB}/5.png`]: 'https://elsewhere.example/food-5-s.png',
+      [`${WEB}/6.png`]: stored('food-6-s'),
+    };
+    app.database.set(ADDRESSES_KEY, { ...old });
+    for (const id of [1, 2, 3, 4, 6]) fs.writeFile('persistent', `/Images/food-${id}-s.png`, 'png');
+    expect(app.images.shown('food-small', { id: 3, img: `${WEB}/3.png` })).toBe(local('food-3-s'));
+    expect(ledger()).toEqual({
+      [`${WEB}/1.png`]: stored('food-1-s'),
+      [`${WEB}/2.png`]: stored('food-2-s'),
+      [`${WEB}/3.png`]: stored('food-3-s'),
+      [`${WEB}/4.png`]: stored('food-4-s'),
+      [`${WEB}/6.png`]: stored('food-6-s'),
+    });
+    expect(app.database.__touched).toBe(true);
+    expect(host.lines.filter((line) => line.includes('turned into paths'))).toEqual([
+      '5 stored picture addresses turned into paths in the data root.',
+    ]);
+    // Converted once: later lookups change nothing, and a converted picture costs no transfer.
+    fs.onDownload(/./, { body: 'png' });
+    download('food-1-s', `${WEB}/1.png`);
+    host.advance(0);
+    expect(fs.downloads).toEqual([]);
+    expect(host.lines.filter((line) => line.includes('turned into paths'))).toHaveLength(1);
   });
 
   it('logs a failed transfer, removes what it left, forgets the picture and finishes once', () => {
@@ -113,18 +168,41 @@ describe('the picture cache', () => {
     expect(fs.downloads).toEqual([`${WEB}/obr%C3%A1zky/%C5%BElut%C3%BD%20meloun%20100%25.png?w=1&h=2#x`]);
   });
 
-  it(`runs ${MAX_TRANSFERS} transfers at once, starts the next one as soon as one ends, the newest request first`, () => {
+  it(`runs ${MAX_TRANSFERS} transfers at once when the page is idle, the newest request first, the next as soon as one ends`, () => {
     const { app, host, fs, download } = cache();
     const names = 'ABCDEFGH';
     for (const name of names)
-      fs.onDownload(`${WEB}/${name}`, { body: 'p', delay: name === 'A' ? 100 : 3000 });
+      fs.onDownload(`${WEB}/${name}`, { body: 'p', delay: name === 'H' ? 100 : 3000 });
     for (const name of names) download(name, `${WEB}/${name}`);
-    host.advance(0);
     const started = () => fs.downloads.map((url) => url.slice(-1)).join('');
-    expect(started()).toBe('ABCDEF');
+    expect(started()).toBe('');
+    host.advance(0);
+    expect(started()).toBe('HGFEDC');
     expect(app.images.__downloadsInProgress).toBe(MAX_TRANSFERS);
     host.advance(100);
-    expect(started()).toBe('ABCDEFH');
+    expect(started()).toBe('HGFEDCB');
+  });
+
+  it('looks up a round of many pictures a few at a time in idle slices, each once', () => {
+    const { app, host, fs } = cache();
+    fs.onDownload(/./, { body: 'p' });
+    const count = 2000;
+    const pictures = Array.from({ length: count }, (_, index) => ({
+      name: `p${index}`,
+      url: `${WEB}/${index}`,
+    }));
+    const reports: number[] = [];
+    app.images.cacheAll(pictures, count, (finished) => reports.push(finished));
+    let mostPending = 0;
+    for (let slice = 0; slice < 1000 && reports.at(-1) !== count; slice += 1) {
+      host.advance(10);
+      mostPending = Math.max(mostPending, app.images.__lookingUp + app.images.__downloadStack.length);
+    }
+    expect(reports.at(-1)).toBe(count);
+    expect(new Set(fs.downloads).size).toBe(count);
+    expect(fs.downloads).toHaveLength(count);
+    expect(mostPending).toBeLessThanOrEqual(ROUND_PENDING_LIMIT + MAX_TRANSFERS);
+    expect(app.images.__roundsQueue).toEqual([]);
   });
 
   it('gives up the waiting pictures after failures in a row, finishing each once', () => {
@@ -155,23 +233,26 @@ describe('the picture cache', () => {
     expect(app.database.__touched).toBe(false);
   });
 
-  it('reports the progress of a round, counting the steps without a picture at once', () => {
+  it('reports the progress of a round a few times a second, counting the steps without a picture at once', () => {
     const { app, host, fs } = cache();
-    fs.onDownload(/./, { body: 'p' });
-    const reports: [number, number][] = [];
+    fs.onDownload(`${WEB}/a`, { body: 'p', delay: 100 });
+    fs.onDownload(`${WEB}/b`, { body: 'p', delay: 300 });
+    const reports: [number, number, number][] = [];
+    const start = host.clock.now();
     app.images.cacheAll(
       [
         { name: 'a', url: `${WEB}/a` },
         { name: 'b', url: `${WEB}/b` },
       ],
       5,
-      (finished, steps) => reports.push([finished, steps]),
+      (finished, steps) => reports.push([host.clock.now() - start, finished, steps]),
     );
-    host.advance(0);
+    host.advance(1000);
+    // At once; the arrival of a 100 ms later as soon as a report may follow; b's at the end.
     expect(reports).toEqual([
-      [3, 5],
-      [4, 5],
-      [5, 5],
+      [0, 3, 5],
+      [PROGRESS_EVERY_MS, 4, 5],
+      [300, 5, 5],
     ]);
   });
 

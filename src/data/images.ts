@@ -1,14 +1,25 @@
 // The offline picture cache: one file `<name>.png` per picture in the directory `Images` of
 // the app file system, and in the store (`picture_addresses`, kept in the general data file)
-// the local address of each picture that arrived whole, by the web address it came from.
-// Only that record says a picture is cached, so a file cut short by a failed or interrupted
-// transfer, or an empty one, never counts, and a picture whose web address has changed is
-// fetched again. The records keep their web addresses; the screens ask `shown` for the
-// address to put on the page. Each arrival is recorded at once and marks the store changed,
-// so it is saved with the next tick. Missing pictures wait on a stack for one of a few transfer places, the
-// request asked for last served first, and the next starts as soon as a place is free.
+// the path from the data root ("Images/food-1-s.png") of each picture that arrived whole, by
+// the web address it came from. The page is given the root's address of this run with that
+// path, so neither a move of the app's data container (iOS gives it a new place at every app
+// update) nor a platform's address form changes what is stored; whole addresses that earlier
+// versions stored are turned into paths once, and those that name no cached picture are
+// forgotten. Only that record says a picture is cached, so a file cut short by a failed or
+// interrupted transfer, or an empty one, never counts, and a picture whose web address has
+// changed, or whose file is gone, is fetched again. The records keep their web addresses; the
+// screens ask `shown` for the address to put on the page. Each arrival is recorded at once
+// and marks the store changed, so it is saved with the next tick. Missing pictures wait on a
+// stack for one of a few transfer places, the request asked for last served first, and the
+// next starts as soon as a place is free.
+//
+// A round (`cacheAll`, a whole catalogue of tens of thousands of pictures) never holds the
+// app up: its pictures are looked up in idle slices, a few at a time, and fed to the stack
+// only while it is short, so every step costs the same whatever the catalogue's size; the
+// transfers start when the page is idle, and a round reports its progress a few times a
+// second at most.
 import type { App } from '../app';
-import type { DirectoryEntry, DownloadError, FileEntry } from '../platform/host';
+import type { DirectoryEntry, DownloadError, FileEntry, IdleTime, TimerHandle } from '../platform/host';
 import { pictureAddress } from '../shell/picture-address';
 import { type PictureKind, type PictureRecord, type WantedPicture, webAddress } from './pictures';
 
@@ -30,14 +41,26 @@ export interface ImagesModule {
   __downloadsInProgress: number;
   /** The names of the pictures being transferred; a second request for one waits for it. */
   __transferring: Set<string>;
+  /** The waiting request of each picture name (at most one waits per name). */
+  __waiting: Map<string, DownloadRequest>;
+  /** Pictures of the rounds not yet looked up, in order, from `__roundsAt` on. */
+  __roundsQueue: { name: string; url: string; onFinished: () => void }[];
+  __roundsAt: number;
+  /** Cache lookups of round pictures under way. */
+  __lookingUp: number;
+  /** An idle slice is asked for: feeding the rounds, starting transfers. */
+  __idleAsked: boolean;
   /** Failed transfers since the last one that succeeded. */
   __failuresInARow: number;
   /** Counts the rounds; only the latest round reports its progress. */
   __round: number;
   /** The web address each picture arrived from in this run, by picture name. */
   __arrived: Map<string, string>;
-  /** Makes sure the picture is cached from the address, then calls `onFinished` once. */
-  download(filename: string, url: string, onFinished?: (() => void) | null): void;
+  /**
+   * Makes sure the picture is cached from the address, then calls `onFinished` once;
+   * `lookedUp` hears when the cache has been looked at (the picture found, or waiting for a transfer).
+   */
+  download(filename: string, url: string, onFinished?: (() => void) | null, lookedUp?: () => void): void;
   /** Starts waiting transfers while places are free. */
   downloadStep(): void;
   /** Ends one transfer: finishes the request and starts the next one. */
@@ -66,6 +89,10 @@ export const IMAGES_DIRECTORY = 'Images';
 export const ADDRESSES_KEY = 'picture_addresses';
 /** Transfers at once: enough to keep a slow link busy, few enough not to crowd the app's requests. */
 export const MAX_TRANSFERS = 6;
+/** A round feeds its pictures only while fewer than this many look-ups and waiting requests are pending. */
+export const ROUND_PENDING_LIMIT = 2 * MAX_TRANSFERS;
+/** A round's progress is reported at most this often, and always at its end. */
+export const PROGRESS_EVERY_MS = 250;
 /**
  * After this many failed transfers in a row (the data server gone, the link lost) the
  * requests still waiting are given up; the next launch looks them up again.
@@ -73,20 +100,69 @@ export const MAX_TRANSFERS = 6;
 export const FAILURES_BEFORE_GIVING_UP = 8;
 
 const fileName = (name: string) => `${name}.png`;
+const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+
+/** A cached file's path from the data root, as the store keeps it. */
+export function pathInRoot(file: { fullPath: string }): string {
+  return file.fullPath.replace(/^\/+/, '');
+}
+
+/**
+ * The path from the data root of a stored address: a path as it stands, a whole address of an
+ * earlier version (https://localhost/__cdvfile_persistent__/Images/…, cdvfile://…,
+ * app://localhost/_app_file_/…/Images/…, file:///…/Images/…) as its part from `Images/` on;
+ * none for an address that names no picture of the cache.
+ */
+export function storedPath(address: string): string | undefined {
+  if (!SCHEME.test(address) && !address.startsWith('/')) return address;
+  const marker = `/${IMAGES_DIRECTORY}/`;
+  const at = address.lastIndexOf(marker);
+  if (at < 0) return undefined;
+  const name = address.slice(at + marker.length).split(/[?#]/)[0];
+  if (name === '' || name.includes('/')) return undefined;
+  try {
+    return `${IMAGES_DIRECTORY}/${decodeURIComponent(name)}`;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The page's address of a path in the data root whose address is `root` (ending in "/"). */
+function addressInRoot(root: string, path: string): string {
+  return root + path.split('/').map(encodeURIComponent).join('/');
+}
 
 export function install(app: App): void {
-  /** The local address of the picture fetched from the web address, if it arrived whole. */
-  const localAddress = (url: string): string | undefined => {
-    const addresses = app.database.get(ADDRESSES_KEY);
-    if (typeof addresses !== 'object' || addresses === null || !Object.hasOwn(addresses, url))
-      return undefined;
-    const local = (addresses as Record<string, unknown>)[url];
-    return typeof local === 'string' ? local : undefined;
+  const addresses = (): Record<string, unknown> | undefined => {
+    const stored = app.database.get(ADDRESSES_KEY);
+    return typeof stored === 'object' && stored !== null ? (stored as Record<string, unknown>) : undefined;
   };
 
-  /** Forgets the picture at this file, unless the address is another file's. */
-  const forget = (url: string, file: string) => {
-    if (localAddress(url) === file) app.database.forgetPicture(url);
+  /** Turns the whole addresses stored by earlier versions into paths, all at once. */
+  const convertStoredAddresses = () => {
+    let converted = 0;
+    for (const [url, stored] of Object.entries(addresses() ?? {})) {
+      if (typeof stored !== 'string' || storedPath(stored) === stored) continue;
+      const path = storedPath(stored);
+      if (path === undefined) app.database.forgetPicture(url);
+      else app.database.recordPicture(url, path);
+      converted += 1;
+    }
+    if (converted > 0) app.Log(`${converted} stored picture addresses turned into paths in the data root.`);
+  };
+
+  /** The path in the data root of the picture fetched from the web address, if it arrived whole. */
+  const cachedPath = (url: string): string | undefined => {
+    const stored = addresses();
+    if (!stored || !Object.hasOwn(stored, url) || typeof stored[url] !== 'string') return undefined;
+    if (storedPath(stored[url] as string) !== stored[url]) convertStoredAddresses();
+    const path = addresses()?.[url];
+    return typeof path === 'string' ? path : undefined;
+  };
+
+  /** Forgets the picture at this file, unless the record is another file's. */
+  const forget = (url: string, file: FileEntry) => {
+    if (cachedPath(url) === pathInRoot(file)) app.database.forgetPicture(url);
   };
 
   /** The cache directory, made when absent; none without a file system. */
@@ -114,7 +190,7 @@ export function install(app: App): void {
     const failed = () => images.finishDownloadStep(request, false);
     // Whatever a failed transfer left under the name goes, and is no cached picture.
     const discard = () => {
-      forget(request.url, file.toURL());
+      forget(request.url, file);
       file.remove(failed, failed);
     };
     let address: string;
@@ -134,7 +210,7 @@ export function install(app: App): void {
             app.Log(`Download of ${request.url} gave an empty file; not kept.`);
             return discard();
           }
-          app.database.recordPicture(request.url, downloaded.toURL());
+          app.database.recordPicture(request.url, pathInRoot(downloaded));
           images.__arrived.set(request.filename, request.url);
           succeeded();
         }),
@@ -149,11 +225,16 @@ export function install(app: App): void {
     __downloadStack: [],
     __downloadsInProgress: 0,
     __transferring: new Set(),
+    __waiting: new Map(),
+    __roundsQueue: [],
+    __roundsAt: 0,
+    __lookingUp: 0,
+    __idleAsked: false,
     __failuresInARow: 0,
     __round: 0,
     __arrived: new Map(),
 
-    download(filename, url, onFinished = null) {
+    download(filename, url, onFinished = null, lookedUp) {
       let finished = false;
       const request: DownloadRequest = {
         url,
@@ -164,25 +245,33 @@ export function install(app: App): void {
           onFinished?.();
         },
       };
-      const finish = () => request.onFinished?.();
+      const finish = () => {
+        lookedUp?.();
+        request.onFinished?.();
+      };
       const wait = () => {
         // One waiting request per picture: an earlier one for the same name gives way.
         const stack = images.__downloadStack;
-        const earlier = stack.findIndex((waiting) => waiting.filename === filename);
-        if (earlier >= 0) stack.splice(earlier, 1)[0].onFinished?.();
+        const earlier = images.__waiting.get(filename);
+        if (earlier) {
+          stack.splice(stack.lastIndexOf(earlier), 1);
+          earlier.onFinished?.();
+        }
+        images.__waiting.set(filename, request);
         stack.push(request);
-        images.downloadStep();
+        lookedUp?.();
+        askForIdle();
       };
       openDirectory((directory) => {
         // Cached: a picture arrived whole from this address, and the name's file is there.
-        if (localAddress(url) === undefined) return wait();
+        if (cachedPath(url) === undefined) return wait();
         directory.getFile(
           fileName(filename),
           { create: false },
           (file) =>
             hasContent(file, (whole) => {
               if (whole) return finish();
-              forget(url, file.toURL());
+              forget(url, file);
               wait();
             }),
           wait,
@@ -197,6 +286,7 @@ export function install(app: App): void {
         while (index >= 0 && images.__transferring.has(stack[index].filename)) index -= 1;
         if (index < 0) return;
         const [request] = stack.splice(index, 1);
+        images.__waiting.delete(request.filename);
         // It may have arrived meanwhile, fetched for an earlier request of the same picture.
         if (images.__arrived.get(request.filename) === request.url) {
           request.onFinished?.();
@@ -230,6 +320,7 @@ export function install(app: App): void {
       request.onFinished?.();
       if (images.__failuresInARow >= FAILURES_BEFORE_GIVING_UP && images.__downloadStack.length > 0) {
         const given = images.__downloadStack.splice(0);
+        images.__waiting.clear();
         app.Log(
           `${images.__failuresInARow} picture downloads failed in a row; ${given.length} wait for the next launch.`,
         );
@@ -237,30 +328,82 @@ export function install(app: App): void {
         for (const waiting of given) waiting.onFinished?.();
         return;
       }
-      images.downloadStep();
+      askForIdle();
     },
 
     cacheAll(pictures, steps = pictures.length, progress) {
       const round = ++images.__round;
       const total = Math.max(steps, pictures.length);
       let finished = total - pictures.length;
+      let reportedAt = Number.NEGATIVE_INFINITY;
+      let trailing: TimerHandle | undefined;
       const report = () => {
-        if (round === images.__round) progress?.(finished, total);
+        if (round !== images.__round || !progress) return;
+        const now = app.host.clock.now();
+        if (finished < total && now - reportedAt < PROGRESS_EVERY_MS) {
+          trailing ??= app.host.timers.setTimeout(
+            () => {
+              trailing = undefined;
+              report();
+            },
+            reportedAt + PROGRESS_EVERY_MS - now,
+          );
+          return;
+        }
+        if (trailing !== undefined) app.host.timers.clearTimeout(trailing);
+        trailing = undefined;
+        reportedAt = now;
+        progress(finished, total);
       };
       report();
-      for (const { name, url } of pictures) {
-        images.download(name, url, () => {
-          finished += 1;
-          report();
-        });
-      }
+      const step = () => {
+        finished += 1;
+        report();
+      };
+      for (const { name, url } of pictures) images.__roundsQueue.push({ name, url, onFinished: step });
+      askForIdle();
     },
 
     shown(kind, record) {
       const url = webAddress(kind, record);
       if (url === undefined) return undefined;
-      return pictureAddress(app, localAddress(url) ?? url);
+      const path = cachedPath(url);
+      const root = app.Settings.fileSystem?.toURL();
+      if (path === undefined || !root) return pictureAddress(app, url);
+      return pictureAddress(app, addressInRoot(root, path));
     },
   };
+  /** Asks for one idle slice, in which the rounds are fed and the waiting transfers start. */
+  function askForIdle(): void {
+    if (images.__idleAsked) return;
+    images.__idleAsked = true;
+    app.host.timers.whenIdle((idle) => {
+      images.__idleAsked = false;
+      images.downloadStep();
+      feedRounds(idle);
+    });
+  }
+
+  /** Looks up the rounds' next pictures while the slice lasts and few requests are pending. */
+  function feedRounds(idle: IdleTime): void {
+    const queue = images.__roundsQueue;
+    const pending = () => images.__lookingUp + images.__downloadStack.length;
+    while (images.__roundsAt < queue.length && pending() < ROUND_PENDING_LIMIT && idle.timeRemaining() > 1) {
+      const { name, url, onFinished } = queue[images.__roundsAt];
+      images.__roundsAt += 1;
+      images.__lookingUp += 1;
+      images.download(name, url, onFinished, () => {
+        images.__lookingUp -= 1;
+        askForIdle();
+      });
+    }
+    if (images.__roundsAt >= queue.length) {
+      queue.length = 0;
+      images.__roundsAt = 0;
+    } else if (pending() < ROUND_PENDING_LIMIT) {
+      askForIdle();
+    }
+  }
+
   app.images = images;
 }

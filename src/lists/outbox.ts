@@ -71,6 +71,7 @@ const LONGEST_RETRY_MS = 60_000;
 
 /** Refusals after which an operation waits and is tried again: not logged in, unexpected error. */
 const RETRIED_CODES = new Set([1000, 1100]);
+/** No list of the account has the id: it is gone from the service, or it is another account's. */
 export const NO_SUCH_LIST = 1301;
 /** A deletion of a list that was changed after it, on another device: the list stays. */
 export const LIST_CHANGED = 1306;

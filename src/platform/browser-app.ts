@@ -1,15 +1,20 @@
 // The host of the app opened in an ordinary browser: the web page's parts (browser.ts) with
 // what the browser offers beyond them. Files in the browser's private file system or, where
 // it has none, in IndexedDB; the connection from navigator.onLine and the Network Information
-// API; the password in the browser's password manager; a request to keep the files; and the
-// service worker that starts the app offline. File operations wait until the stored password
+// API; the password in the browser's password manager; a request to keep the files; one
+// writer of the files at a time among the app's tabs; and the service worker that starts the
+// app offline. File operations wait until the stored password
 // has been read, so the launch, which waits for the general data file, finds it.
 import { createBrowserHost } from './browser';
 import { browserCredentials, type PasswordManagerWindow } from './browser-credentials';
 import { createBrowserFileSystem } from './browser-file-system';
+import { browserTabs } from './browser-tabs';
 import { openFileVolume } from './file-volume';
 import type { ConnectionType, Host, KeyValueStorage, NetworkInformation, StoragePersistence } from './host';
-import { registerServiceWorker } from './service-worker-registration';
+import { keepWhenIdle, registerServiceWorker } from './service-worker-registration';
+
+/** The offline data file, fetched by the page before the service worker serves it on a first visit. */
+const OFFLINE_DATA_ADDRESS = 'db/offline_data.json';
 
 /** A password manager that answers neither way holds the start back no longer than this. */
 export const PASSWORD_LOAD_PATIENCE_MS = 3000;
@@ -34,6 +39,7 @@ export function createBrowserAppHost(win: Window = window): Host {
     ready.settle();
   });
   const servesLocalFiles = registerServiceWorker(win, log);
+  keepWhenIdle(win, servesLocalFiles, OFFLINE_DATA_ADDRESS);
 
   return {
     ...base,
@@ -49,6 +55,7 @@ export function createBrowserAppHost(win: Window = window): Host {
     }),
     storagePersistence: browserStoragePersistence(win),
     network: browserNetwork(win),
+    tabs: browserTabs(win, log),
   };
 }
 

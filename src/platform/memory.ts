@@ -15,7 +15,9 @@
 //       reply: { status?, body?, json?, delay?, timeout?: true }. Later arrangements win.
 //       `json` is sent labelled as JSON, `body` as text. Status 0 or >= 400 is a failure.
 //       `timeout: true` never answers, so only the client's time-out ends it. A reply later
-//       than the time-out set by setTimeout is a time-out failure at the time-out.
+//       than the time-out set by setTimeout is a time-out failure at the time-out, except for
+//       a request with `idleTimeout`, whose body counts as coming steadily until `delay` (only
+//       `timeout: true` stalls it). `received` with status 0 is a link cut after that many bytes.
 //   host.http.serveAppFiles()   answers GETs of relative app addresses (tpl/…, db/…, img/…)
 //                               from the repository's public/ folder; missing files are 404.
 //   host.http.requests          every request: { method, url, fields } in order.
@@ -180,6 +182,8 @@ export interface MemoryReply {
   json?: unknown;
   delay?: number;
   timeout?: true;
+  /** With status 0: the bytes of the body that arrived before the link was cut. */
+  received?: number;
 }
 
 export interface MemoryRequest {
@@ -219,8 +223,13 @@ export class MemoryHttp implements HttpClient {
     return this.timeoutMs;
   }
 
-  getText(url: string, ok: (text: string) => void, fail: (failure: HttpFailure) => void): void {
-    this.send({ method: 'GET', url, fields: null }, (reply) => ok(replyText(reply)), fail);
+  getText(
+    url: string,
+    ok: (text: string) => void,
+    fail: (failure: HttpFailure) => void,
+    options: RequestOptions = {},
+  ): void {
+    this.send({ method: 'GET', url, fields: null }, (reply) => ok(replyText(reply)), fail, options);
   }
 
   getJson(
@@ -240,7 +249,7 @@ export class MemoryHttp implements HttpClient {
         }
       },
       fail,
-      options.timeoutMs,
+      options,
     );
   }
 
@@ -270,14 +279,14 @@ export class MemoryHttp implements HttpClient {
     request: MemoryRequest,
     ok: (reply: MemoryReply) => void,
     fail: (failure: HttpFailure) => void,
-    timeoutMs?: number,
+    options: RequestOptions = {},
   ): void {
     this.requests.push(request);
     const reply = this.replyFor(request);
-    const timeout = timeoutMs ?? this.timeoutMs;
+    const timeout = options.timeoutMs ?? this.timeoutMs;
     const delay = reply.delay ?? 0;
     const url = request.url;
-    if (reply.timeout || (timeout !== null && delay > timeout)) {
+    if (reply.timeout || (timeout !== null && delay > timeout && !options.idleTimeout)) {
       if (timeout === null) return;
       this.scheduler.schedule(
         () => this.failWith({ url, status: 0, timedOut: true, message: 'Timed out' }, fail),
@@ -288,8 +297,9 @@ export class MemoryHttp implements HttpClient {
     this.scheduler.schedule(() => {
       const status = reply.status ?? 200;
       if (status === 0 || status >= 400) {
+        const cut = status === 0 && reply.received !== undefined ? { received: reply.received } : {};
         this.failWith(
-          { url, status, timedOut: false, message: status ? `HTTP ${status}` : 'Network error' },
+          { url, status, timedOut: false, message: status ? `HTTP ${status}` : 'Network error', ...cut },
           fail,
         );
       } else ok(reply);
@@ -902,6 +912,9 @@ export interface MemoryHost extends Host {
   dispose(): void;
 }
 
+/** The time an idle slice of the memory host has, counted in looks at it (see `whenIdle`). */
+export const IDLE_SLICE_MS = 50;
+
 export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
   const start = typeof options.now === 'string' ? Date.parse(options.now) : (options.now ?? DEFAULT_NOW);
   const scheduler = new Scheduler(start);
@@ -921,6 +934,14 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     clearTimeout: (handle) => scheduler.cancel(handle),
     setInterval: (callback, ms): TimerHandle => scheduler.schedule(callback, ms, ms),
     clearInterval: (handle) => scheduler.cancel(handle),
+    // The manual clock stands still in a callback: each look at the time left spends a
+    // millisecond of a slice of IDLE_SLICE_MS, so work that watches it ends its slice.
+    whenIdle: (callback) => {
+      scheduler.schedule(() => {
+        let left = IDLE_SLICE_MS;
+        callback({ timeRemaining: () => Math.max(0, left--) });
+      }, 0);
+    },
   };
 
   return {

@@ -33,3 +33,30 @@ export function registerServiceWorker(win: Window, log: (line: string) => void):
     });
   });
 }
+
+/**
+ * Has the worker keep a file the page fetched before the worker served it (the offline data
+ * file of a first visit), once the page has loaded and the browser is idle. The worker asks
+ * the network only to revalidate the browser's copy, so the file is not downloaded again.
+ */
+export function keepWhenIdle(win: Window, served: Promise<boolean>, address: string): void {
+  const caches = win.caches;
+  if (!caches) return;
+  const keep = () => {
+    void caches
+      .match(address, { ignoreSearch: true })
+      .then((kept) => (kept ? undefined : win.fetch(address).then((answer) => answer.body?.cancel())))
+      .catch(() => {
+        // Offline or refused: the next visit tries again.
+      });
+  };
+  const whenIdle = () =>
+    typeof win.requestIdleCallback === 'function'
+      ? win.requestIdleCallback(keep)
+      : win.setTimeout(keep, 1000);
+  void served.then((isServed) => {
+    if (!isServed) return;
+    if (win.document.readyState === 'complete') whenIdle();
+    else win.addEventListener('load', whenIdle, { once: true });
+  });
+}
