@@ -24,7 +24,7 @@ export interface AccountModule {
   __session: string | undefined;
   /** The user name of the account logged in last, kept while offline drops the session; none after logout. */
   __user: string | undefined;
-  /** Hears every change of the account the device's data belong to: a login as another user, a logout. */
+  /** Hears every login with the user's name, and every logout (with none). */
   onAccountChange(listener: (user: string | undefined) => void): void;
   /** Takes the session given for the user's credentials (a login or registration answer). */
   __takeSession(session: string | undefined, user?: string): void;
@@ -111,9 +111,12 @@ export function install(app: App): void {
   };
 
   const accountListeners: ((user: string | undefined) => void)[] = [];
-  /** Makes the user the account the device's data belong to, telling the listeners of a change. */
+  /**
+   * Makes the user the account the device's data belong to and tells the listeners, which
+   * compare it with the account their data belong to (a session kept from an earlier run
+   * names none until the next login).
+   */
   const setUser = (user: string | undefined): void => {
-    if (account.__user === user) return;
     account.__user = user;
     for (const listener of accountListeners) listener(user);
   };
