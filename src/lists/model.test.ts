@@ -86,6 +86,25 @@ const FOUND: Step[][] = [
   ],
   // The shared list deleted by its owner: the reader's copy is marked.
   [{ kind: 'deleteList', device: 1, list: 0 }, { kind: 'readerSync' }],
+  // A list renamed and then deleted offline while another device added to it: the deletion
+  // is refused and the list comes back with its new name.
+  [
+    { kind: 'offline', device: 1 },
+    { kind: 'renameList', device: 1, list: 0 },
+    { kind: 'deleteList', device: 1, list: 0 },
+    { kind: 'addItem', device: 2, list: 1 },
+    { kind: 'sync', device: 2, list: 1 },
+    { kind: 'online', device: 1 },
+  ],
+  // A list's add answered late, after another device deleted the list: the device that made
+  // it drops it although the lists time already matches.
+  [
+    { kind: 'fault', device: 2, fault: { late: 2280 }, count: 1 },
+    { kind: 'addList', device: 2 },
+    { kind: 'sync', device: 1, list: 2 },
+    { kind: 'deleteList', device: 1, list: 1 },
+    { kind: 'restart', device: 2, skew: -438, saved: true },
+  ],
   // A request of a tick replayed long after a later untick.
   [
     { kind: 'fault', device: 0, fault: { replayAfter: 20_000 }, count: 1 },

@@ -54,7 +54,7 @@ describe('the outbox merges changes that have not gone out', () => {
     expect(queue()).toEqual([{ kind: 'delete_item', list: 5, item: 51 }]);
   });
 
-  it('renames a list waiting for its add in the add, and its deletion leaves nothing to send', () => {
+  it('renames a list waiting for its add in the add, and its deletion leaves nothing to send of it', () => {
     const { app, find, queue } = waiting();
     const made = createList(app, 'Drogerie');
     renameList(app, made, 'Lékárna');
@@ -66,7 +66,11 @@ describe('the outbox merges changes that have not gone out', () => {
     deleteList(app, made);
     renameList(app, find(5), 'Chalupa');
     deleteList(app, find(5));
-    expect(queue()).toEqual([{ kind: 'delete_list', list: 5, name: 'Chalupa' }]);
+    // A list on the service keeps its rename ahead of the deletion, which the service may refuse.
+    expect(queue()).toEqual([
+      { kind: 'edit_list', list: 5, name: 'Chalupa' },
+      { kind: 'delete_list', list: 5, name: 'Chalupa' },
+    ]);
   });
 
   it('drops from a damaged file what is not an operation it can send', () => {

@@ -10,7 +10,7 @@
 // made (in the service's clock), with which the service keeps a later change of the same
 // field. Operations that have not gone out yet are merged where that is safe: an edit of a
 // record whose add waits goes with the add, a removal cancels a waiting add and the changes
-// after it. An add that has gone out once may have reached the service with its answer lost,
+// after it (a deletion of a list that has reached the service goes after its changes). An add that has gone out once may have reached the service with its answer lost,
 // and the service answers its repeat with the record it made, values unchanged: a later
 // change of that record is therefore never folded into it but goes as its own change once
 // the add is confirmed, and a removal goes after it.
@@ -245,8 +245,13 @@ function merged(app: App, op: PendingOperation): boolean {
       return true;
     }
     case 'delete_list': {
-      const dropped = dropWaiting(app, (other) => touchesList(other, op.list) && !isTriedAdd(other));
-      return dropped.some((other) => other.kind === 'add_list');
+      // A list that never reached the service leaves nothing to send. One that did keeps its
+      // changes ahead of the deletion: the service may refuse the deletion (a later change on
+      // another device), and the list then comes back with them.
+      const add = lastWaiting(app, 'add_list', (other) => other.list === op.list && !other.tried);
+      if (!add) return false;
+      dropWaiting(app, (other) => touchesList(other, op.list));
+      return true;
     }
     case 'edit_item': {
       const add = lastWaiting(

@@ -24,6 +24,7 @@ import {
   pendingForItem,
   pendingForList,
   saveNow,
+  UNSETTLED,
   waitingAddWith,
 } from './outbox';
 import {
@@ -228,6 +229,9 @@ function syncListItems(app: App, listId: number, rereads = 0): void {
  */
 function listGone(app: App, list: ListRecord): void {
   if (!list.readonly) {
+    // The lists time may already match the service's (the list's add was answered after it
+    // was deleted there): the lists branch compares the lists whatever the times.
+    setListsTimestamp(app, UNSETTLED);
     syncLists(app);
     return;
   }
