@@ -483,6 +483,23 @@ describe('adding lists', () => {
     });
   });
 
+  it('made while the session is gone, gets its service id at the next login without turning edit mode on', () => {
+    const screen = launchLists([list(0, 'Hlavní seznam')], {
+      service: (action) => (action === 'add_list' ? { id: '40123456' } : null),
+    });
+    screen.app.database.set('lists_owner', 'eva');
+    screen.app.account.__takeSession('S-1', 'eva');
+    screen.app.account.__session = undefined;
+    screen.openLists();
+    typeIntoPromptAfter(screen, 'Chata');
+    screen.tap('#lists-edit');
+    screen.tap('#lists-edit-end');
+    screen.app.account.__takeSession('S-1', 'eva');
+    screen.host.advance(3000);
+    expect(Object.keys(screen.lists())).toEqual(['0', '40123456']);
+    expect(screen.app.flags.has('editMode')).toBe(false);
+  });
+
   it('logged in: a refusal leaves the list provisional', () => {
     const screen = launchLists([], { loggedIn: true, service: () => 1101 });
     screen.openLists();
