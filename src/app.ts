@@ -8,6 +8,7 @@ import { install as installChemicals } from './catalogue/chemicals';
 import { install as installFoodNames } from './catalogue/food-names';
 import { install as installFoods } from './catalogue/foods';
 import { install as installIngredientScreen } from './catalogue/ingredient-screen';
+import { install as installLabelPhotoScreen } from './catalogue/label-photo-screen';
 import { install as installNewProducts } from './catalogue/new-products';
 import { install as installSearch } from './catalogue/search';
 import { install as installDatabase } from './data/database';
@@ -51,6 +52,7 @@ export type PageId =
   | 'chemicals--detail'
   | 'chemicals--scale'
   | 'chemicals--reader'
+  | 'chemicals--photo'
   | 'foods'
   | 'foods--groups'
   | 'foods--subgroups'
@@ -59,6 +61,7 @@ export type PageId =
   | 'foods--search'
   | 'foods--add'
   | 'foods--filters'
+  | 'foods--scan'
   | 'foods--scan-result'
   | 'new-products'
   | 'search'
@@ -126,6 +129,7 @@ const installers: Installer[] = [
   installNewProducts,
   installSearch,
   installIngredientScreen,
+  installLabelPhotoScreen,
   installAdditiveLinks,
   installMenu,
   installInfoPages,

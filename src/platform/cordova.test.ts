@@ -457,6 +457,19 @@ describe('cordova host: plug-in registry', () => {
       { source: 'library', quality: 65 },
     );
     expect(getPicture.mock.calls[0][2]).toMatchObject({ quality: 65, sourceType: 0, destinationType: 1 });
+    expect(getPicture.mock.calls[0][2]).not.toHaveProperty('targetWidth');
+    // A label photo is wanted as data, scaled down on the phone.
+    camera.getPicture(
+      () => {},
+      () => {},
+      { source: 'camera', quality: 90, dataUpTo: 2400 },
+    );
+    expect(getPicture.mock.calls[1][2]).toMatchObject({
+      sourceType: 1,
+      destinationType: 0,
+      targetWidth: 2400,
+      targetHeight: 2400,
+    });
     expect(registry.barcodeScanner).toBe(ownScanner);
   });
 });

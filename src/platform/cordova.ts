@@ -473,9 +473,10 @@ export function installPluginAdapters(win: CordovaWindow): void {
         phoneCamera.getPicture(ok, fail, {
           quality: options.quality,
           sourceType: options.source === 'camera' ? 1 : 0, // CAMERA, PHOTOLIBRARY
-          destinationType: 1, // FILE_URI
+          destinationType: options.dataUpTo ? 0 : 1, // DATA_URL, FILE_URI
           encodingType: 0, // JPEG
           correctOrientation: true,
+          ...(options.dataUpTo ? { targetWidth: options.dataUpTo, targetHeight: options.dataUpTo } : {}),
         }),
     };
     registry.camera ??= camera;

@@ -233,9 +233,9 @@ export function fileService(platform: FilePlatform, store: FileStore, faults: ()
           return fail(callback, directory ? FILE_ERROR.PATH_EXISTS_ERR : FILE_ERROR.INVALID_MODIFICATION_ERR);
         }
         store.set(place, directory ? { directory: true } : { text: '', modified: Date.now() });
-      } else if (!android && (found.directory === true) !== directory) {
-        return fail(callback, FILE_ERROR.TYPE_MISMATCH_ERR);
       }
+      // Neither platform checks the kind of an existing entry when asked to make it: the
+      // answer is an entry of the kind asked for.
     } else {
       if (!found) return fail(callback, FILE_ERROR.NOT_FOUND_ERR);
       if ((found.directory === true) !== directory) return fail(callback, FILE_ERROR.TYPE_MISMATCH_ERR);

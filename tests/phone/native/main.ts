@@ -10,6 +10,8 @@ import { type CordovaCallbacks, createBridge, type NativeBridge } from './bridge
 import { createFileStore, type Faults, type FileRecord } from './device';
 import { androidFiles, fileService, type Identity, iosFiles, type PlatformId } from './files';
 import {
+  barcodeScannerService,
+  cameraService,
   capabilitiesService,
   coreAndroidService,
   eventChannel,
@@ -17,6 +19,7 @@ import {
   inAppBrowserService,
   networkService,
   quietService,
+  type ScanAnswer,
   type ServiceState,
   secureStorageService,
   socialSharingService,
@@ -37,6 +40,10 @@ export interface StandinConfig {
   container?: string;
   faults?: Faults;
   camera?: boolean;
+  /** The photos the camera takes, in turn: base64 JPEG data. */
+  photos?: string[];
+  /** The scans the barcode scanner makes, in turn. */
+  scans?: ScanAnswer[];
 }
 
 export interface Standin {
@@ -136,6 +143,8 @@ const APP_NAME_SPACE = 'kelbo';
     capabilitiesService(config.camera ?? false, platformId === 'ios' ? 'iPhone15,2' : 'Pixel 7'),
   );
   bridge.register('FileUploader', fileUploaderService(platform, store));
+  bridge.register('Camera', cameraService([...(config.photos ?? [])]));
+  bridge.register('BarcodeScanner', barcodeScannerService([...(config.scans ?? [])], platformId));
   if (platformId === 'android') {
     bridge.register(
       'CoreAndroid',
