@@ -6,7 +6,6 @@ import type { Additive, AdditiveGroup } from '../data/catalogue-types';
 import { capitalize, clone } from '../shell/helpers';
 import { showFreshness } from './freshness';
 import { currentLanguage, inLanguage, type Replace } from './language';
-import { paragraphsToRichText, sanitizeRichText } from './rich-text';
 import { linkWith, openingRow } from './rows';
 import { setSearchPlaceholder, showSearchedText } from './search';
 
@@ -117,7 +116,7 @@ function listParameters(app: App, parameters: unknown): ChemicalsListParameters 
     options.groupName = capitalize(inLanguage(group.name, currentLanguage(app)));
     const list =
       app.database.chemicalsGet({ kind: 'idIn', ids: app.database.chemicalsOfGroup(group.id) }) ?? [];
-    const text = group.html ? group.html.split('<br>').map((piece) => sanitizeRichText(app, piece)) : null;
+    const text = group.html ? group.html.split('<br>').map((piece) => app.richText.sanitize(piece)) : null;
     return { list: showInLanguage(app, list), text, options };
   }
   if (options.search) {
@@ -138,7 +137,7 @@ function detailParameters(app: App, id: unknown): AdditiveDetail | string {
   return {
     ...copy,
     name: inLanguage(copy.name, language),
-    desc: paragraphsToRichText(app, inLanguage(copy.desc, language)),
+    desc: app.richText.paragraphs(inLanguage(copy.desc, language)),
     groups: showInLanguage(app, clone(app.database.chemicalInGroupsGet(copy.id) ?? [])),
   };
 }

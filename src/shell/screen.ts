@@ -36,6 +36,7 @@ export function install(app: App): void {
   app.refit = () => {
     if (!app.page()) return;
     app.flags.set('realLandscape', app.screen.orientation() === 'landscape');
-    app.forms.gallery.recalculate();
+    // The picture viewer comes with the later parts; before them no picture is open.
+    app.forms?.gallery?.recalculate();
   };
 }
