@@ -36,6 +36,8 @@ export default defineConfig({
       HOST: '127.0.0.1',
       KELBO_DB: ':memory:',
       KELBO_AUTO_ACTIVATE: '1',
+      // Every test registers its own accounts, all from this machine's address.
+      KELBO_REGISTRATIONS_PER_HOUR: '1000',
       KELBO_DATA_DIR: 'test-results/server-data',
     },
   },

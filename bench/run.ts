@@ -17,6 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { compressFile } from '../scripts/compress-build';
+import { withStandin } from '../tests/e2e/support/standin';
 import { type Catalogue, grownCatalogue, largestChain, todaysCatalogue, userData } from './catalogue';
 import { lighthouseFigures } from './lighthouse';
 import { type CountingProxy, countingProxy } from './wire';
@@ -33,7 +34,6 @@ const FIRST_VISIT_WINDOW_MS = 15_000;
 const EARLY_TAP_AFTER_MS = 2_000;
 const FIRST_PORT = Number(process.env.BENCH_PORT ?? 9903);
 const THROTTLING = 4;
-const STANDIN = join(ROOT, 'tests/e2e/support/cordova-standin.js');
 const PROBE = join(BENCH, 'probe.js');
 const ANDROID_AGENT =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
@@ -265,21 +265,15 @@ async function appRun(browser: Browser, size: Size, chain: number, samples: Samp
 
 async function phoneRun(browser: Browser, size: Size, samples: Samples): Promise<void> {
   const context = await newContext(browser, size);
-  await context.addInitScript(
-    (config) => {
-      (window as unknown as { __cordovaStandinConfig: unknown }).__cordovaStandinConfig = config;
+  await withStandin(context, {
+    connection: 'ethernet',
+    readyAfterMs: 0,
+    readyOn: 'DOMContentLoaded',
+    files: {
+      'persistent:/catalogue.json': { source: 'bench-files/catalogue.json' },
+      'persistent:/database.json': { source: 'bench-files/database.json' },
     },
-    {
-      connection: 'ethernet',
-      readyAfterMs: 0,
-      readyOn: 'DOMContentLoaded',
-      files: {
-        'persistent:/catalogue.json': { source: 'bench-files/catalogue.json' },
-        'persistent:/database.json': { source: 'bench-files/database.json' },
-      },
-    },
-  );
-  await context.addInitScript({ path: STANDIN });
+  });
   const page = await throttledPage(context);
   await page.goto('./');
   add(samples, 'phone launch', await markTime(page, 'app:interactive'));

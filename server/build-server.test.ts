@@ -1,5 +1,6 @@
 import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
+import { readConfig } from './config';
 import { startTestServer, type TestServer } from './test-support';
 
 let service: TestServer;
@@ -26,18 +27,24 @@ describe('the server as a whole', () => {
     expect(lines.filter((line) => line.includes('POST /api/index.php?action='))).toHaveLength(5);
   });
 
-  it('lets only the allowed origins call it from a browser', async () => {
-    service = await startTestServer({ corsOrigins: ['https://localhost'] });
-    const preflight = (origin: string) =>
-      service.server.inject({
+  it("lets the phone apps' pages and the set origins call it from a browser, and no other", async () => {
+    service = await startTestServer({
+      corsOrigins: readConfig({ KELBO_CORS_ORIGINS: 'https://shop.example' }).corsOrigins,
+    });
+    const allowed = async (origin: string) => {
+      const preflight = await service.server.inject({
         method: 'OPTIONS',
         url: '/api/index.php?action=lists',
         headers: { origin, 'access-control-request-method': 'POST' },
       });
-    expect((await preflight('https://localhost')).headers['access-control-allow-origin']).toBe(
-      'https://localhost',
-    );
-    expect((await preflight('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
+      const version = await service.server.inject({ url: '/data/timestamp', headers: { origin } });
+      const catalogue = await service.server.inject({ url: '/data/database.json', headers: { origin } });
+      return [preflight, version, catalogue].map((answer) => answer.headers['access-control-allow-origin']);
+    };
+    for (const origin of ['https://localhost', 'app://localhost', 'https://shop.example']) {
+      expect(await allowed(origin)).toEqual([origin, origin, origin]);
+    }
+    expect(await allowed('https://evil.example')).toEqual([undefined, undefined, undefined]);
   });
 
   it('serves the built app at / and /index.html beside the services', async () => {

@@ -19,6 +19,7 @@ import { createListStore } from './service/lists';
 import { createMailer } from './service/mail';
 import { otherActions } from './service/other-actions';
 import { createRecordTimes } from './service/record-times';
+import { createRegistrationLimits } from './service/registration-limits';
 import { registerServiceRoutes } from './service/routes';
 import { createSessions } from './service/sessions';
 
@@ -133,9 +134,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   const times = createRecordTimes(clock);
   const accounts = createAccounts(db, clock, times, sessions, config.autoActivate);
 
+  const registration = {
+    limits: createRegistrationLimits(clock, config.registrationsPerHour),
+    autoActivate: config.autoActivate,
+    linkBase: config.publicUrl ?? `http://localhost:${config.port}`,
+  };
+
   await registerServiceRoutes(server, {
     actions: {
-      ...accountActions(accounts, sessions, mailer),
+      ...accountActions(accounts, sessions, mailer, registration),
       ...listActions(createListStore(db, times), createListGuessing(db, clock)),
       ...otherActions(db, clock, mailer, catalogue.foodByEan, config.reportsTo),
     },
@@ -146,10 +153,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   await registerDataServer(server, catalogue, config.catalogueDir, baseUrl);
   await registerPhotoHost(
     server,
-    createPhotoStore(path.join(config.dataDir, 'photos'), {
-      maxFolderBytes: config.photoFolderMaxBytes,
-      reserveBytes: config.photoDiskReserveBytes,
-    }),
+    createPhotoStore(
+      path.join(config.dataDir, 'photos'),
+      {
+        maxFolderBytes: config.photoFolderMaxBytes,
+        reserveBytes: config.photoDiskReserveBytes,
+      },
+      clock,
+    ),
     { maxBytes: config.photoMaxBytes, bytesPerHour: config.photoBytesPerHour },
     clock,
   );

@@ -25,11 +25,19 @@ export interface ServerConfig {
   catalogueDir: string;
   /** New accounts are active at once, without the activation link. */
   autoActivate: boolean;
-  /** Origins other than the server's own that may call it from a browser. */
+  /** Origins other than the server's own that may call it from a browser: the phone apps' and the setting's. */
   corsOrigins: string[];
   sessionIdleMinutes: number;
-  /** Absolute base for addresses the server hands out (pictures, activation links); null: from the request. */
+  /**
+   * Absolute base for addresses the server hands out (pictures, activation links); null: the
+   * pictures' from the request, the activation links' `http://localhost:<port>`. Required in
+   * production.
+   */
   publicUrl: string | null;
+  /** NODE_ENV is "production". */
+  production: boolean;
+  /** Registrations that one client address may make per hour. */
+  registrationsPerHour: number;
   /** Whether X-Forwarded-* headers from a reverse proxy are believed. */
   trustProxy: boolean;
   smtp: SmtpSettings | null;
@@ -49,6 +57,9 @@ export interface ServerConfig {
 export const serverDir = path.dirname(fileURLToPath(import.meta.url));
 
 type Env = Record<string, string | undefined>;
+
+/** The pages of the phone apps' web views: Android's and iOS's. */
+export const PHONE_ORIGINS = ['https://localhost', 'app://localhost'];
 
 const MiB = 1024 * 1024;
 const GiB = 1024 * MiB;
@@ -100,6 +111,12 @@ function smtp(env: Env): SmtpSettings | null {
 export function readConfig(env: Env = process.env): ServerConfig {
   const dataDir = path.resolve(text(env, 'KELBO_DATA_DIR') ?? 'data');
   const databasePath = text(env, 'KELBO_DB') ?? path.join(dataDir, 'kelbo.sqlite');
+  const production = text(env, 'NODE_ENV') === 'production';
+  const publicUrlSetting = publicUrl(env);
+  // Activation links go out by mail: they must never follow a request's Host header.
+  if (production && publicUrlSetting === null) {
+    throw new Error('KELBO_PUBLIC_URL must be set in production (NODE_ENV=production)');
+  }
   return {
     port: whole(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '0.0.0.0',
@@ -108,12 +125,19 @@ export function readConfig(env: Env = process.env): ServerConfig {
     distDir: path.resolve(text(env, 'KELBO_DIST') ?? 'dist'),
     catalogueDir: path.resolve(text(env, 'KELBO_CATALOGUE_DIR') ?? path.join(serverDir, 'catalogue')),
     autoActivate: flag(env, 'KELBO_AUTO_ACTIVATE'),
-    corsOrigins: (text(env, 'KELBO_CORS_ORIGINS') ?? '')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter((origin) => origin !== ''),
+    corsOrigins: [
+      ...new Set([
+        ...PHONE_ORIGINS,
+        ...(text(env, 'KELBO_CORS_ORIGINS') ?? '')
+          .split(',')
+          .map((origin) => origin.trim())
+          .filter((origin) => origin !== ''),
+      ]),
+    ],
     sessionIdleMinutes: whole(env, 'KELBO_SESSION_IDLE_MINUTES', 7 * 24 * 60, 1, 366 * 24 * 60),
-    publicUrl: publicUrl(env),
+    publicUrl: publicUrlSetting,
+    production,
+    registrationsPerHour: whole(env, 'KELBO_REGISTRATIONS_PER_HOUR', 20, 1, 1_000_000),
     trustProxy: flag(env, 'KELBO_TRUST_PROXY'),
     smtp: smtp(env),
     mailFrom: text(env, 'KELBO_MAIL_FROM') ?? 'KELBO <noreply@kelbo.example>',

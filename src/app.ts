@@ -34,6 +34,7 @@ import { install as installProgressLine } from './shell/progress-line';
 import { install as installScreen } from './shell/screen';
 import { install as installSettingsRecord } from './shell/settings-record';
 import { install as installStartup } from './shell/startup';
+import { install as installStatusLine } from './shell/status-line';
 
 /** Every page id of the app. */
 export type PageId =
@@ -101,6 +102,7 @@ const installers: Installer[] = [
   installDialog,
   installNotice,
   installProgressLine,
+  installStatusLine,
   installDatabase,
   installStorage,
   installStoragePersistence,

@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer, temporaryFolder } from '../test-support';
 import { uploadsPerHour } from './routes';
+import { leftoverAgeSeconds } from './store';
 
 let service: TestServer;
 afterEach(async () => service?.close());
@@ -151,5 +152,42 @@ describe('photo host', () => {
     for (const name of ['..%2F..%2Fetc%2Fpasswd', `${'0'.repeat(32)}_thumb.jpg`, 'kelbo.sqlite']) {
       expect((await service.server.inject(`/photos/files/${name}`)).statusCode).toBe(404);
     }
+  });
+});
+
+describe('what cut-off uploads leave', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('is removed at start and every hour once an hour old, and never counts against the cap', async () => {
+    const dataDir = temporaryFolder();
+    const folder = path.join(dataDir, 'photos');
+    fs.mkdirSync(folder, { recursive: true });
+    const id = (n: number) => String(n).repeat(32);
+    const now = 1_800_000_000;
+    /** Writes a file last changed the given seconds before the test clock's start. */
+    const leave = (name: string, bytes: number, secondsAgo: number) => {
+      fs.writeFileSync(path.join(folder, name), Buffer.alloc(bytes));
+      fs.utimesSync(path.join(folder, name), now - secondsAgo, now - secondsAgo);
+    };
+    const old = leftoverAgeSeconds + 60;
+    leave(`${id(1)}.jpg`, 2000, old);
+    leave(`${id(1)}_thumb.jpg`, 500, old);
+    leave(`${id(2)}.jpg.0a1b2c3d.part`, 1_000_000, old);
+    leave(`${id(3)}.png`, 1_000_000, old);
+    leave(`${id(4)}_thumb.jpg`, 500, old);
+    leave(`${id(5)}.jpg.0a1b2c3d.part`, 1_000_000, 60);
+    leave('README', 10, old);
+    vi.useFakeTimers({ toFake: ['setInterval'] });
+    // Room for the finished photo and one small upload: the leftovers' megabytes must not count.
+    service = await startTestServer({ dataDir, photoFolderMaxBytes: 2500 + 20_000 });
+    expect(stored().sort()).toEqual(
+      [`${id(1)}.jpg`, `${id(1)}_thumb.jpg`, `${id(5)}.jpg.0a1b2c3d.part`, 'README'].sort(),
+    );
+    expect((await upload(await picture('png', 40, 30))).statusCode).toBe(200);
+
+    service.advance(leftoverAgeSeconds);
+    vi.advanceTimersByTime(60 * 60 * 1000);
+    await vi.waitFor(() => expect(stored()).not.toContain(`${id(5)}.jpg.0a1b2c3d.part`));
+    expect(stored()).toHaveLength(5);
   });
 });

@@ -46,6 +46,22 @@ async function uploadedFile(request: FastifyRequest, maxBytes: number): Promise<
   throw new PhotoRefusal(400, 'The upload holds no file in the field "file"');
 }
 
+/** What uploads cut off by a crash left: removed at start and then every hour. */
+async function removeLeftoversNowAndHourly(server: FastifyInstance, store: PhotoStore): Promise<void> {
+  const removeLeftovers = async () => {
+    try {
+      const { files, bytes } = await store.removeLeftovers();
+      if (files > 0) server.log.info(`Removed ${files} files of unfinished uploads (${bytes} bytes)`);
+    } catch (error) {
+      server.log.error({ err: error }, 'Removing the files of unfinished uploads failed');
+    }
+  };
+  await removeLeftovers();
+  const hourly = setInterval(removeLeftovers, 60 * 60 * 1000);
+  hourly.unref();
+  server.addHook('onClose', async () => clearInterval(hourly));
+}
+
 export async function registerPhotoHost(
   server: FastifyInstance,
   store: PhotoStore,
@@ -54,6 +70,7 @@ export async function registerPhotoHost(
 ): Promise<void> {
   const uploadCount = createHourlyLimit(clock, uploadsPerHour);
   const uploadBytes = createHourlyLimit(clock, limits.bytesPerHour);
+  await removeLeftoversNowAndHourly(server, store);
   await server.register(async (scope) => {
     await scope.register(fastifyMultipart, {
       limits: {

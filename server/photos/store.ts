@@ -2,11 +2,16 @@
 // thumbnail <id>_thumb.jpg, a JPEG at most 320 pixels wide and high made with sharp. The
 // folder has a total cap, and the disk keeps a reserve free, so that photos can never fill
 // the disk under the service's database.
+//
+// A photo is finished once its thumbnail, written last, is in place. What an upload cut off by
+// a crash leaves (temporary `.part` files, a photo without its thumbnail) is never counted
+// against the cap and is removed once it is an hour old.
 import fsSync from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { newToken } from '../ids';
+import type { Clock } from '../service/clock';
 
 export const thumbnailSize = 320;
 /** Pictures beyond this many pixels are refused before they are decoded. */
@@ -32,6 +37,9 @@ export function photoKind(bytes: Buffer): 'jpg' | 'png' | null {
 /** A photo file name as served: `<id>_thumb.jpg`, `<id>.jpg` or `<id>.png`. */
 export const photoFileName = /^[0-9a-f]{32}(_thumb\.jpg|\.jpg|\.png)$/;
 
+/** Unfinished files older than this are what a cut-off upload left; younger ones may be under way. */
+export const leftoverAgeSeconds = 60 * 60;
+
 export interface PhotoStoreLimits {
   /** The most that the photo folder may hold, in bytes. */
   maxFolderBytes: number;
@@ -44,15 +52,34 @@ export interface PhotoStore {
   save(bytes: Buffer): Promise<string>;
   /** The path of a served file, or null for a name that is not a photo file. */
   pathOf(name: string): string | null;
+  /** Removes the unfinished files older than an hour; gives how many and their bytes. */
+  removeLeftovers(): Promise<{ files: number; bytes: number }>;
 }
 
-/** The bytes the folder's files hold now. */
-function folderBytes(folder: string): number {
+/**
+ * Whether a file of the folder, among the folder's names, belongs to no finished photo: a
+ * temporary file, a photo without its thumbnail, a thumbnail without its photo.
+ */
+function isUnfinished(name: string, names: ReadonlySet<string>): boolean {
+  if (name.endsWith('.part')) return true;
+  const match = /^([0-9a-f]{32})(_thumb\.jpg|\.jpg|\.png)$/.exec(name);
+  if (!match) return false;
+  const [, id, suffix] = match;
+  if (suffix === '_thumb.jpg') return !names.has(`${id}.jpg`) && !names.has(`${id}.png`);
+  return !names.has(`${id}_thumb.jpg`);
+}
+
+/** The bytes that the folder's finished photos and thumbnails hold now. */
+function finishedBytes(folder: string): number {
   if (!fsSync.existsSync(folder)) return 0;
-  return fsSync
+  const files = fsSync
     .readdirSync(folder, { withFileTypes: true })
     .filter((entry) => entry.isFile())
-    .reduce((sum, entry) => sum + fsSync.statSync(path.join(folder, entry.name)).size, 0);
+    .map((entry) => entry.name);
+  const names = new Set(files);
+  return files
+    .filter((name) => photoFileName.test(name) && !isUnfinished(name, names))
+    .reduce((sum, name) => sum + fsSync.statSync(path.join(folder, name)).size, 0);
 }
 
 /** Writes a file under a temporary name and moves it into place, so no half file is ever served. */
@@ -67,8 +94,8 @@ async function writeWhole(file: string, bytes: Buffer): Promise<void> {
   }
 }
 
-export function createPhotoStore(folder: string, limits: PhotoStoreLimits): PhotoStore {
-  let used = folderBytes(folder);
+export function createPhotoStore(folder: string, limits: PhotoStoreLimits, clock: Clock): PhotoStore {
+  let used = finishedBytes(folder);
 
   async function checkDisk(size: number): Promise<void> {
     const disk = await fs.statfs(folder);
@@ -118,6 +145,23 @@ export function createPhotoStore(folder: string, limits: PhotoStoreLimits): Phot
 
     pathOf(name) {
       return photoFileName.test(name) ? path.join(folder, name) : null;
+    },
+
+    async removeLeftovers() {
+      const removed = { files: 0, bytes: 0 };
+      const entries = await fs.readdir(folder, { withFileTypes: true }).catch(() => []);
+      const names = new Set(entries.map((entry) => entry.name));
+      const before = (clock() - leftoverAgeSeconds) * 1000;
+      for (const entry of entries) {
+        if (!entry.isFile() || !isUnfinished(entry.name, names)) continue;
+        const file = path.join(folder, entry.name);
+        const stat = await fs.stat(file).catch(() => null);
+        if (!stat || stat.mtimeMs > before) continue;
+        await fs.rm(file, { force: true });
+        removed.files += 1;
+        removed.bytes += stat.size;
+      }
+      return removed;
     },
   };
 }

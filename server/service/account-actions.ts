@@ -1,10 +1,11 @@
 // The actions login, logout and add_user.
 
-import type { Accounts } from './accounts';
+import { type Accounts, isEmailAddress } from './accounts';
 import type { ActionTable } from './action';
 import { text } from './fields';
 import type { Mailer } from './mail';
 import { Code, Refusal } from './refusal';
+import type { RegistrationLimits } from './registration-limits';
 import type { Sessions } from './sessions';
 
 function activationMail(link: string): string {
@@ -18,7 +19,20 @@ function activationMail(link: string): string {
   ].join('\n');
 }
 
-export function accountActions(accounts: Accounts, sessions: Sessions, mailer: Mailer): ActionTable {
+export interface RegistrationSettings {
+  limits: RegistrationLimits;
+  /** Whether new accounts are active at once, without an activation mail. */
+  autoActivate: boolean;
+  /** The base of the activation link: the configured public address, never a request's own. */
+  linkBase: string;
+}
+
+export function accountActions(
+  accounts: Accounts,
+  sessions: Sessions,
+  mailer: Mailer,
+  registration: RegistrationSettings,
+): ActionTable {
   return {
     login: {
       unexpectedCode: Code.loginFailed,
@@ -43,15 +57,27 @@ export function accountActions(accounts: Accounts, sessions: Sessions, mailer: M
     },
 
     add_user: {
-      async run({ fields, baseUrl, log }) {
+      async run({ fields, address, log }) {
         if (fields.get('souhlas_op')?.trim() !== '1') {
           throw new Refusal(Code.noConsent, 'The consent souhlas_op must be 1');
         }
         const username = text(fields, 'username', { max: 254 }).trim();
         const password = fields.get('password') ?? '';
+        // Both caps are taken before the password is hashed and the account made.
+        if (!registration.limits.register(address)) {
+          throw new Refusal(Code.badField, 'Too many registrations from this address; try again later');
+        }
+        // A malformed user name gets no mail; the registration refuses it below.
+        const mailed = !registration.autoActivate && isEmailAddress(username);
+        if (mailed && !registration.limits.activationMail(address, username)) {
+          throw new Refusal(
+            Code.mailNotSent,
+            'Too many activation mails from this address or to this mailbox; the account was not created',
+          );
+        }
         const { accountId, activationToken } = await accounts.register(username, password);
         if (activationToken === null) return { session_id: sessions.start(accountId) };
-        const link = `${baseUrl}/api/activate?token=${activationToken}`;
+        const link = `${registration.linkBase}/api/activate?token=${activationToken}`;
         try {
           const where = await mailer.send({
             to: username,

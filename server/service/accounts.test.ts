@@ -1,6 +1,6 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   outboxMails,
   startTestServer,
@@ -8,7 +8,19 @@ import {
   type TestServer,
   temporaryFolder,
 } from '../test-support';
+import { hashPassword, verifyPassword } from './passwords';
+import { activationMailsPerHour, activationMailsPerMailboxPerDay } from './registration-limits';
 import { LAST_SEEN_WRITE_SECONDS } from './sessions';
+
+// Counts the password hashes and checks, which are what a flood or a guesser costs the server.
+vi.mock('./passwords', async (original) => {
+  const passwords = await original<typeof import('./passwords')>();
+  return {
+    ...passwords,
+    hashPassword: vi.fn(passwords.hashPassword),
+    verifyPassword: vi.fn(passwords.verifyPassword),
+  };
+});
 
 let service: TestServer;
 afterEach(async () => service?.close());
@@ -32,7 +44,7 @@ describe('registration and activation', () => {
     const [mail] = outbox();
     expect(mail).toContain('To: eva@example.cz');
     expect(mail).toContain('Účet aktivujete otevřením tohoto odkazu');
-    const link = mail.match(/http:\/\/localhost:80(\/api\/activate\?token=[0-9a-f]{48})/)?.[1];
+    const link = mail.match(/http:\/\/localhost:8080(\/api\/activate\?token=[0-9a-f]{48})/)?.[1];
     expect(link).toBeDefined();
     const opened = await service.server.inject(`${link}`);
     expect(opened.statusCode).toBe(200);
@@ -52,6 +64,61 @@ describe('registration and activation', () => {
     const fields = { username: 'eva@example.cz', password: 'heslo123', souhlas_op: 1 };
     expect((await service.act('add_user', fields)).result_code).toBe(1202);
     expect(service.db.prepare('SELECT count(*) AS n FROM accounts').get()).toEqual({ n: 0 });
+  });
+
+  it('builds the activation link from the public address alone, whatever the request names as its host', async () => {
+    const linkOf = async (publicUrl: string | null) => {
+      service = await startTestServer({ autoActivate: false, publicUrl });
+      await service.server.inject({
+        method: 'POST',
+        url: '/api/index.php?action=add_user',
+        headers: { host: 'evil.example', 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'username=eva%40example.cz&password=heslo123&souhlas_op=1',
+      });
+      const [mail] = outbox();
+      await service.close();
+      return mail.match(/(\S+)\/api\/activate\?token=/)?.[1];
+    };
+    expect(await linkOf('https://kelbo.example.org')).toBe('https://kelbo.example.org');
+    expect(await linkOf(null)).toBe('http://localhost:8080');
+  });
+
+  it('caps activation mails per mailbox, letter case and +tags aside, and per client address', async () => {
+    service = await startTestServer({ autoActivate: false });
+    const register = (username: string, from: string) =>
+      service.act('add_user', { username, password: 'heslo123', souhlas_op: 1 }, from);
+    const variants = ['eva@example.cz', 'Eva+1@example.cz', 'EVA+tip@Example.cz', 'eva+4@example.cz'];
+    const answers = [];
+    for (const [n, username] of variants.entries()) answers.push(await register(username, `198.51.100.${n}`));
+    expect(answers.map((answer) => answer.result_code)).toEqual([
+      ...Array(activationMailsPerMailboxPerDay).fill(0),
+      1202,
+    ]);
+    expect(outbox()).toHaveLength(activationMailsPerMailboxPerDay);
+    service.advance(24 * 60 * 60);
+    expect((await register('eva+4@example.cz', '198.51.100.9')).result).toBe(1);
+
+    for (let n = 0; n < activationMailsPerHour; n++)
+      expect((await register(`host${n}@example.cz`, '203.0.113.5')).result).toBe(1);
+    expect((await register('dalsi@example.cz', '203.0.113.5')).result_code).toBe(1202);
+    expect((await register('dalsi@example.cz', '203.0.113.6')).result).toBe(1);
+    // A refused registration makes no account, so the same name can register once allowed.
+    const names = service.db.prepare<[], { username: string }>('SELECT username FROM accounts').all();
+    expect(names.filter(({ username }) => username.startsWith('dalsi'))).toHaveLength(1);
+  });
+
+  it('caps registrations per client address before the password is hashed', async () => {
+    service = await startTestServer({ registrationsPerHour: 3 });
+    vi.mocked(hashPassword).mockClear();
+    const register = (n: number, from = '203.0.113.7') =>
+      service.act('add_user', { username: `u${n}@example.cz`, password: 'heslo123', souhlas_op: 1 }, from);
+    const codes = [];
+    for (let n = 0; n < 5; n++) codes.push((await register(n)).result_code);
+    expect(codes).toEqual([0, 0, 0, 1101, 1101]);
+    expect(vi.mocked(hashPassword)).toHaveBeenCalledTimes(3);
+    expect((await register(5, '203.0.113.8')).result).toBe(1);
+    service.advance(60 * 60);
+    expect((await register(6)).result).toBe(1);
   });
 
   it('with auto-activation answers with a session at once', async () => {
@@ -126,6 +193,32 @@ describe('login', () => {
     expect((await login('správné heslo', '198.51.100.7')).result).toBe(1);
     service.advance(1);
     expect((await login('správné heslo', '203.0.113.9')).result).toBe(1);
+  });
+
+  it('checks 300 wrong passwords sent at once no more often than the same sent one by one', async () => {
+    service = await startTestServer();
+    await service.account('jan@example.cz', 'správné heslo');
+    vi.mocked(verifyPassword).mockClear();
+    const answers = await Promise.all(
+      Array.from({ length: 300 }, (_, n) =>
+        service.act('login', { username: 'jan@example.cz', password: `zkouška${n}` }, '203.0.113.9'),
+      ),
+    );
+    const codes = answers.map((answer) => answer.result_code);
+    // The five free failures and the one that closes logins for a second.
+    expect(vi.mocked(verifyPassword)).toHaveBeenCalledTimes(6);
+    expect(codes.filter((code) => code === 1411)).toHaveLength(6);
+    expect(codes.filter((code) => code === 1412)).toHaveLength(294);
+    // After the wait the right password logs in and clears the count: a wrong one is checked again.
+    service.advance(1);
+    expect(
+      (await service.act('login', { username: 'jan@example.cz', password: 'správné heslo' }, '203.0.113.9'))
+        .result,
+    ).toBe(1);
+    expect(
+      (await service.act('login', { username: 'jan@example.cz', password: 'zkouška' }, '203.0.113.9'))
+        .result_code,
+    ).toBe(1411);
   });
 
   it('closes an address that tries many user names, whichever it tries next', async () => {

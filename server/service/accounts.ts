@@ -130,17 +130,19 @@ export function createAccounts(
         .slice(0, maxUsernameLength + 1)}`;
       const wait = Math.max(pairThrottle.wait(pairKey), addressThrottle.wait(address));
       if (wait > 0) throw waitRefusal(Code.loginFailed, 'Too many failed logins', wait);
+      // Counted as failures before the hash, so that logins running at once count one each.
+      pairThrottle.reserve(pairKey);
+      const addressAttempt = addressThrottle.reserve(address);
       const account = username.length <= maxUsernameLength ? byName.get(username.trim()) : undefined;
       const matches = await verifyPassword(
         password.slice(0, maxPasswordLength + 1),
         account?.password_hash ?? (await decoyHash),
       );
       if (!account || !matches || password.length > maxPasswordLength) {
-        pairThrottle.failed(pairKey);
-        addressThrottle.failed(address);
         throw new Refusal(Code.wrongCredentials, 'Wrong user name or password');
       }
       pairThrottle.succeeded(pairKey);
+      addressAttempt.takeBack();
       if (!account.active) throw new Refusal(Code.notActivated, 'The account is not activated yet');
       return sessions.start(account.id);
     },

@@ -101,6 +101,20 @@ function severalItemChanges(fields: Fields): Map<number, ItemChanges> {
 
 export function listActions(store: ListStore, guessing: ListGuessing): ActionTable {
   const owner = (context: ActionContext): number => requireLogin(context);
+  /**
+   * Runs an action of the logged-in account on the list named by the field, under the
+   * guessing throttle: the same answer and the same count for a list that is not there and one
+   * that is not the account's.
+   */
+  const onList = <T>(
+    context: ActionContext,
+    field: string,
+    action: (accountId: number, listId: number) => T,
+  ): T => {
+    const accountId = owner(context);
+    const listId = id(context.fields, field);
+    return guessing.guard(accountId, context.address, listId, () => action(accountId, listId));
+  };
   return {
     lists: {
       run(context) {
@@ -122,20 +136,20 @@ export function listActions(store: ListStore, guessing: ListGuessing): ActionTab
     edit_list: {
       run(context) {
         const { fields } = context;
+        const name = text(fields, 'name', nameRule).trim();
+        const made = origin(fields);
         return changedAnswer(
-          store.renameList(
-            owner(context),
-            id(fields, 'id'),
-            text(fields, 'name', nameRule).trim(),
-            origin(fields),
-          ),
+          onList(context, 'id', (accountId, listId) => store.renameList(accountId, listId, name, made)),
         );
       },
     },
 
     delete_list: {
       run(context) {
-        store.deleteList(owner(context), id(context.fields, 'id'));
+        onList(context, 'id', (accountId, listId) => {
+          store.deleteList(accountId, listId);
+          guessing.deleted(accountId, listId);
+        });
         return {};
       },
     },
@@ -143,15 +157,13 @@ export function listActions(store: ListStore, guessing: ListGuessing): ActionTab
     list_items: {
       run(context) {
         checkSyncFields(context.fields, 'count', 'unixtime');
-        const accountId = owner(context);
-        const listId = id(context.fields, 'list_id');
-        return guessing.read(accountId, context.address, listId, () => store.readList(accountId, listId));
+        return onList(context, 'list_id', (accountId, listId) => store.readList(accountId, listId));
       },
     },
 
     share_list: {
       run(context) {
-        return { id: store.shareId(owner(context), id(context.fields, 'list_id')) };
+        return { id: onList(context, 'list_id', (accountId, listId) => store.shareId(accountId, listId)) };
       },
     },
 
@@ -165,25 +177,29 @@ export function listActions(store: ListStore, guessing: ListGuessing): ActionTab
           unit: optionalText(fields, 'unit', unitRule) ?? 'ks',
         };
         const made = { ...origin(fields), createdMs: optionalWhole(fields, 'created_ms', 1, maxCreatedMs) };
-        return addedAnswer('item_id', store.addItem(owner(context), id(fields, 'list_id'), values, made));
+        return addedAnswer(
+          'item_id',
+          onList(context, 'list_id', (accountId, listId) => store.addItem(accountId, listId, values, made)),
+        );
       },
     },
 
     edit_list_item: {
       run(context) {
         const { fields } = context;
-        const accountId = owner(context);
-        const listId = id(fields, 'list_id');
         const made = origin(fields);
+        const edit = (changes: Map<number, ItemChanges>) =>
+          onList(context, 'list_id', (accountId, listId) =>
+            store.editItems(accountId, listId, changes, made),
+          );
         if (fields.has('item_id')) {
           const itemId = id(fields, 'item_id');
-          const changes = new Map([[itemId, oneItemChanges(fields)]]);
-          const { missing, unixtime } = store.editItems(accountId, listId, changes, made);
+          const { missing, unixtime } = edit(new Map([[itemId, oneItemChanges(fields)]]));
           if (missing.length > 0)
-            throw new Refusal(Code.noSuchItem, `The list ${listId} holds no item ${itemId}`);
+            throw new Refusal(Code.noSuchItem, `The list ${id(fields, 'list_id')} holds no item ${itemId}`);
           return changedAnswer(unixtime);
         }
-        const { missing, unixtime } = store.editItems(accountId, listId, severalItemChanges(fields), made);
+        const { missing, unixtime } = edit(severalItemChanges(fields));
         return missing.length > 0
           ? { ...changedAnswer(unixtime), not_found: missing }
           : changedAnswer(unixtime);
@@ -193,13 +209,12 @@ export function listActions(store: ListStore, guessing: ListGuessing): ActionTab
     bought_list_item: {
       run(context) {
         const { fields } = context;
+        const itemId = id(fields, 'item_id');
+        const bought = yesNo(fields, 'bought');
+        const made = origin(fields);
         return changedAnswer(
-          store.setBought(
-            owner(context),
-            id(fields, 'list_id'),
-            id(fields, 'item_id'),
-            yesNo(fields, 'bought'),
-            origin(fields),
+          onList(context, 'list_id', (accountId, listId) =>
+            store.setBought(accountId, listId, itemId, bought, made),
           ),
         );
       },
@@ -207,8 +222,8 @@ export function listActions(store: ListStore, guessing: ListGuessing): ActionTab
 
     delete_list_item: {
       run(context) {
-        const { fields } = context;
-        store.deleteItem(owner(context), id(fields, 'list_id'), id(fields, 'item_id'));
+        const itemId = id(context.fields, 'item_id');
+        onList(context, 'list_id', (accountId, listId) => store.deleteItem(accountId, listId, itemId));
         return {};
       },
     },

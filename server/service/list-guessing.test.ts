@@ -76,6 +76,72 @@ describe('guessing list ids', () => {
   });
 });
 
+describe('lookups of lists that are not the account’s own', () => {
+  let evasShare: number;
+  let evasItem: number;
+  beforeEach(async () => {
+    evasShare = (await service.act('share_list', { session_id: eva, list_id: 0 })).result_data.id as number;
+    evasItem = (
+      await service.act('add_list_item', { session_id: eva, list_id: evasList, amount: 1, desc: 'Mléko' })
+    ).result_data.item_id as number;
+  });
+
+  const actions: Array<[string, (listId: number) => Record<string, string | number>]> = [
+    ['edit_list', (listId) => ({ id: listId, name: 'Jiný' })],
+    ['delete_list', (listId) => ({ id: listId })],
+    ['share_list', (listId) => ({ list_id: listId })],
+    ['add_list_item', (listId) => ({ list_id: listId, amount: 1, unit: 'ks', unitprice: 0, desc: 'Cizí' })],
+    ['edit_list_item', (listId) => ({ list_id: listId, item_id: evasItem, desc: 'Cizí', amount: 9 })],
+    ['edit_list_item', (listId) => ({ list_id: listId, [`amount[${evasItem}]`]: 9 })],
+    ['bought_list_item', (listId) => ({ list_id: listId, item_id: evasItem, bought: 1 })],
+    ['delete_list_item', (listId) => ({ list_id: listId, item_id: evasItem })],
+  ];
+
+  it.each(actions.map(([action, fields], row) => [action, fields, row] as const))(
+    '%s answers alike for another’s list, a share id and no list, and counts each',
+    async (action, fields, row) => {
+      const from = `198.51.100.${row + 1}`;
+      const guesser = await service.account(`hadac${row}@example.cz`);
+      const answer = async (listId: number) => {
+        const { result_message, ...rest } = await service.act(
+          action,
+          { ...fields(listId), session_id: guesser },
+          from,
+        );
+        return { ...rest, result_message: result_message.replace(String(listId), 'N') };
+      };
+      const missingAnswer = await answer(missing(1));
+      expect(missingAnswer).toMatchObject({ result: 0, result_code: 1301 });
+      expect(await answer(evasList)).toEqual(missingAnswer);
+      expect(await answer(evasShare)).toEqual(missingAnswer);
+      // Three guesses so far: two more use up the free ones, and the one after closes the door.
+      for (let n = 2; n < accountGuessRule.freeFailures - 1; n++)
+        expect(await answer(missing(n))).toEqual(missingAnswer);
+      expect((await answer(missing(99))).result_code).toBe(1301);
+      expect((await answer(evasList)).result_code).toBe(1305);
+      expect((await read(guesser, evasList, from)).result_code).toBe(1305);
+      expect(await read(eva, evasList)).toMatchObject({
+        result: 1,
+        result_data: { items: [{ desc: 'Mléko' }] },
+      });
+    },
+  );
+
+  it('gives a list found by a change no free reads, and a list the account deleted no count', async () => {
+    expect((await service.act('edit_list', { session_id: jan, id: evasList, name: 'X' })).result_code).toBe(
+      1301,
+    );
+    const own = (await service.act('add_list', { session_id: jan, name: 'Chata' })).result_data.id as number;
+    expect((await service.act('delete_list', { session_id: jan, id: own })).result).toBe(1);
+    await missFreely(jan, accountGuessRule.freeFailures);
+    expect((await read(jan, evasList)).result_code).toBe(1305);
+    // Another device of the account still sends changes of the deleted list: they are told it is gone.
+    const late = { session_id: jan, list_id: own, amount: 1, desc: 'Pozdě' };
+    expect((await service.act('add_list_item', late)).result_code).toBe(1301);
+    expect((await read(jan, own)).result_code).toBe(1301);
+  });
+});
+
 describe('a patient guesser', () => {
   // With 100 000 lists among the 90 million ids, one guess in 900 finds a list.
   const year = 365 * 24 * 60 * 60;
@@ -90,7 +156,7 @@ describe('a patient guesser', () => {
       let shortestWait = Number.POSITIVE_INFINITY;
       for (let account = 1; account <= accounts; account++) {
         try {
-          guessing.read(account, '203.0.113.5', 10_000_000 + guesses, () => {
+          guessing.guard(account, '203.0.113.5', 10_000_000 + guesses, () => {
             throw new Refusal(Code.noSuchList, 'no list');
           });
         } catch (error) {

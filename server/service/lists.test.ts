@@ -178,7 +178,7 @@ describe('ownership', () => {
       ['delete_list_item', { list_id: listId, item_id: itemId }],
     ];
     for (const [action, fields] of attempts) {
-      expect((await service.act(action, { ...fields, session_id: jan })).result_code, action).toBe(1302);
+      expect((await service.act(action, { ...fields, session_id: jan })).result_code, action).toBe(1301);
       expect((await service.act(action, fields)).result_code, `${action} logged out`).toBe(1100);
     }
     expect(await read(eva, listId)).toEqual(before);

@@ -13,9 +13,10 @@
 // reference of its own: an add repeated with the same reference (its answer was lost) is
 // answered with the record it made, even when that record has been deleted since.
 //
-// Only a list's owner changes it or its items. Any account reads a list by its id, which is
-// how sharing works. The id 0 names the reader's own main list, which cannot be renamed or
-// deleted.
+// Only a list's owner changes it or its items; a change of another account's list is refused
+// as if the list did not exist, so that the answer tells nothing of other accounts' lists.
+// Any account reads a list by its id, which is how sharing works. The id 0 names the reader's
+// own main list, which cannot be renamed or deleted.
 import type { ServiceDatabase } from '../database';
 import { newPublicId } from '../ids';
 import type { RecordTimes } from './record-times';
@@ -140,6 +141,9 @@ function withoutEmptyRef<T extends { ref?: string | null }>(record: T): T {
   return record;
 }
 
+/** The one refusal for a list that does not exist and for one that the account may not change. */
+const noSuchList = (listId: number) => new Refusal(Code.noSuchList, `There is no list ${listId}`);
+
 export function createListStore(db: ServiceDatabase, times: RecordTimes): ListStore {
   const listColumns = 'key, id, owner, name, unixtime, share_id, name_t';
   const q = {
@@ -198,14 +202,14 @@ export function createListStore(db: ServiceDatabase, times: RecordTimes): ListSt
   function findList(accountId: number, listId: number): ListRow {
     const list =
       listId === 0 ? q.mainList.get(accountId) : listId > 0 ? q.listById.get({ id: listId }) : undefined;
-    if (!list) throw new Refusal(Code.noSuchList, `There is no list ${listId}`);
+    if (!list) throw noSuchList(listId);
     return list;
   }
 
+  /** A list the account may change; another account's list is refused as if it did not exist. */
   function ownList(accountId: number, listId: number): ListRow {
     const list = findList(accountId, listId);
-    if (list.owner !== accountId)
-      throw new Refusal(Code.notListOwner, `The list ${listId} belongs to another account`);
+    if (list.owner !== accountId) throw noSuchList(listId);
     return list;
   }
 

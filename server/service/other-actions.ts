@@ -5,7 +5,7 @@ import { isEmailAddress } from './accounts';
 import { type ActionTable, requireLogin } from './action';
 import type { Clock } from './clock';
 import { optionalText, text } from './fields';
-import { createHourlyLimit } from './hourly-limit';
+import { createHourlyLimit, takeAll } from './hourly-limit';
 import type { Mailer } from './mail';
 import { Code, Refusal } from './refusal';
 
@@ -78,7 +78,12 @@ export function otherActions(
           optionalText(fields, 'text', longText) ?? '',
           optionalText(fields, 'user_text', longText) ?? '',
         );
-        if (!tipLimit.take(address) || !tipLimit.take(`account ${sender}`)) {
+        if (
+          !takeAll([
+            [tipLimit, address],
+            [tipLimit, `account ${sender}`],
+          ])
+        ) {
           throw new Refusal(
             Code.mailNotSent,
             `At most ${tipsPerHour} tips an hour may be sent from one address or account`,

@@ -8,7 +8,6 @@ export const Code = {
   badEmail: 1201,
   mailNotSent: 1202,
   noSuchList: 1301,
-  notListOwner: 1302,
   noSuchItem: 1303,
   mainListFixed: 1304,
   tooManyMissingLists: 1305,

@@ -64,6 +64,9 @@ const isoDate = v.pipe(
 );
 /** A table: a list of records of the given form. */
 const table = <T extends v.GenericSchema>(record: T) => v.array(record, 'is not a list');
+/** A table the screens can't do without: a file where it is empty would empty the catalogue. */
+const essentialTable = <T extends v.GenericSchema>(record: T) =>
+  v.pipe(table(record), v.minLength(1, 'is empty'));
 const textOrNumber = maybe(v.union([v.string(), v.number()]));
 
 const additive = v.looseObject({
@@ -134,11 +137,11 @@ const refusedKey = v.optional(v.never('belongs to the user, not to the catalogue
 
 const CATALOGUE_FILE = v.looseObject({
   news: table(newsItem),
-  foods: table(food),
-  chemicals: table(additive),
-  food_groups: table(foodGroup),
+  foods: essentialTable(food),
+  chemicals: essentialTable(additive),
+  food_groups: essentialTable(foodGroup),
   producers: table(producer),
-  sellers: table(seller),
+  sellers: essentialTable(seller),
   lists_categories: table(listCategory),
   chemical_groups: v.optional(table(additiveGroup)),
   contests: v.optional(table(contest)),

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FileSystemRoot } from '../platform/host';
 import type { FileFault, MemoryFileSystem } from '../platform/memory';
 import { buildApp, type LaunchOptions } from '../shell/testing';
+import { SAVE_FAILED_TEXT } from './database';
 
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
 const SAVE_TICK = 5000;
@@ -237,6 +238,30 @@ describe('a write that fails', () => {
     expect(savedStore(fs).version).toBe(2);
   });
 
+  it('says once on the status line that changes cannot be saved, keeps them, and the line goes once a write gets through', () => {
+    const { app, host, fs } = start({ generalData: '{"version":1}' });
+    const statusLine = () => app.id('status-line');
+    fs.inject({ step: 'write', path: TEMP, times: 3 });
+    app.database.set('version', 2);
+    app.database.touch();
+    tick(host);
+    expect(statusLine()?.hidden).toBe(false);
+    expect(statusLine()?.textContent).toBe(SAVE_FAILED_TEXT);
+    const shown = statusLine()?.firstElementChild;
+    app.database.set('version', 3);
+    app.database.touch();
+    tick(host, 2);
+    // Still failing: the same line, not a new one, and the change waits in memory.
+    expect(statusLine()?.children).toHaveLength(1);
+    expect(statusLine()?.firstElementChild).toBe(shown);
+    expect(app.database.get('version')).toBe(3);
+    expect(savedStore(fs).version).toBe(1);
+    tick(host);
+    expect(savedStore(fs).version).toBe(3);
+    expect(statusLine()?.hidden).toBe(true);
+    expect(host.lines).toContain('General DB can be saved again');
+  });
+
   it('still retries when the temporary file cannot be removed either', () => {
     const { app, host, fs } = start({ generalData: '{"version":1}' });
     app.database.touch();
@@ -306,6 +331,47 @@ describe('a general data file that fails to load', () => {
     tick(host, 13);
     expect(fs.readFile('persistent', 'database.json')).toBe(text);
   });
+});
+
+describe('the previous version of the general data file', () => {
+  const NOW = Date.parse('2026-06-15T10:00:00Z') / 1000;
+  const PREVIOUS = 'database.previous.json';
+  const good = (name: string) =>
+    JSON.stringify({ lists: { 0: { id: 0, name, items: {} } }, lists_timestamp: 1 });
+
+  it('is what the file held before the last write', () => {
+    const { app, host, fs } = start({ generalData: good('první') });
+    app.database.set('lists', { 0: { id: 0, name: 'druhý', items: {} } });
+    app.database.touch();
+    tick(host);
+    expect(savedStore(fs).lists[0].name).toBe('druhý');
+    expect(JSON.parse(fs.readFile('persistent', PREVIOUS) ?? 'null').lists[0].name).toBe('první');
+  });
+
+  it.each([
+    ['is damaged', '{"lists": {"0": ', true],
+    ['is empty, as after a stop between the moves of a write', '', false],
+  ])(
+    'takes the place of a file that %s, keeping the damaged one aside and saying so',
+    (_case, text, damaged) => {
+      const { app, host, fs } = start({
+        generalData: text,
+        setUp: (files) => files.writeFile('persistent', PREVIOUS, good('dobrý')),
+      });
+      expect((app.database.get('lists') as Record<string, { name: string }>)[0].name).toBe('dobrý');
+      if (damaged) {
+        const aside = `database.corrupt-${NOW}.json`;
+        expect(fs.readFile('persistent', aside)).toBe(text);
+        expect(host.lines).toContain(`General DB holds no JSON object; kept as ${aside}.`);
+      }
+      expect(host.lines).toContain(
+        `General DB ${damaged ? 'could not be loaded' : 'is empty'}; its previous version ${PREVIOUS} is used.`,
+      );
+      // The file gets the good version back at the next tick.
+      tick(host);
+      expect(savedStore(fs).lists[0].name).toBe('dobrý');
+    },
+  );
 });
 
 describe('the catalogue file beside the general data file', () => {

@@ -10,6 +10,13 @@
 // any load, so the offline data file never supplies them. A general data file still in the
 // old single-file form (the catalogue inside) is split once: its catalogue is written to the
 // catalogue file, and only then is the general data file written without it.
+//
+// Where the app is open in several browser tabs, one tab at a time reads or writes the data
+// files. Each write first reads the general data file again and takes in what other tabs saved
+// since (merged with this tab's own changes), and then tells the other tabs, which read it too.
+// A write keeps the general data file's previous version, which a damaged file is replaced
+// by. A write that fails says so once on the status line; the store keeps the change and the
+// next tick tries again, until a write gets through and the line goes.
 import type { App } from '../app';
 import type { DirectoryEntry, FileEntry, TimerHandle } from '../platform/host';
 import { type CatalogueQueries, catalogueQueries } from './catalogue-queries';
@@ -29,10 +36,13 @@ import {
   CATALOGUE_FILE,
   GENERAL_DATA_FILE,
   isJsonObject,
+  PREVIOUS_GENERAL_DATA_FILE,
+  parseObject,
   type ReadResult,
   readDataFile,
   writeDataFile,
 } from './general-data-file';
+import { mergeChanges, sameJson } from './merge-changes';
 import { moveFromOldPlace } from './old-place';
 import {
   addCatalogueKeys,
@@ -88,6 +98,16 @@ const ARRAY_INDEX = /^(0|[1-9]\d*)$/;
 /** Unchanged calls of `save` that pass before one writes anyway: once a minute at 5000 ms. */
 const UNCONDITIONAL_WRITE_EVERY = 12;
 
+/** The locks that let one tab at a time at each data file, and the channel of the saves. */
+const GENERAL_LOCK = 'kelbo-general-data';
+const CATALOGUE_LOCK = 'kelbo-catalogue';
+const SAVES_CHANNEL = 'kelbo-general-data-saved';
+
+/** The status line's key and text while the general data file can't be written. */
+export const SAVE_FAILED_KEY = 'save-failed';
+export const SAVE_FAILED_TEXT =
+  'Změny nelze v tomto zařízení uložit. Zůstávají jen v paměti, aplikace je zkusí uložit znovu.';
+
 export interface DatabaseModule extends CatalogueQueries {
   __db: Store;
   /** The general data file; none without a file system or when the file may not be written. */
@@ -118,6 +138,10 @@ export interface DatabaseModule extends CatalogueQueries {
   __singleFile: boolean;
   /** A catalogue write is running, and whether another must follow it. */
   __catalogueWrite: { running: boolean; again: boolean; waiting: ((saved: boolean) => void)[] };
+  /** The last write of the general data file failed; the status line says so. */
+  __saveFailing: boolean;
+  /** Hear of the store's general data changed by another tab's save. */
+  __changedElsewhere: (() => void)[];
 
   /** Makes the store and starts the loads; the catalogue and the general data each call `invoke` of `preload` once. */
   initialize(): void;
@@ -134,6 +158,8 @@ export interface DatabaseModule extends CatalogueQueries {
   save(): void;
   /** Writes a waiting change now rather than at the next tick; nothing when nothing waits. */
   flush(): void;
+  /** Runs the listener whenever another tab's saved changes have been taken into the store. */
+  onChangedElsewhere(listener: () => void): void;
   databaseTimestampUpdate(value: number): void;
   /**
    * Puts every member of a catalogue into the store in one step, then writes the catalogue file
@@ -200,8 +226,18 @@ export function install(app: App): void {
           app.Settings.documentPath = root.fullPath;
           database.__dbDirectory = root;
           const context = { root, log: app.Log, unixTime: app.unix_timestamp };
-          readDataFile(context, CATALOGUE_FILE, (catalogue) =>
-            readDataFile(context, GENERAL_DATA_FILE, (general) => filesRead(catalogue, general)),
+          exclusively(GENERAL_LOCK, (release) =>
+            readDataFile(context, CATALOGUE_FILE, (catalogue) =>
+              readDataFile(
+                context,
+                GENERAL_DATA_FILE,
+                (general) => {
+                  release();
+                  filesRead(catalogue, general);
+                },
+                PREVIOUS_GENERAL_DATA_FILE,
+              ),
+            ),
           );
         };
         // Earlier versions kept the data files in the temporary root everywhere but on iOS.
@@ -235,10 +271,12 @@ export function install(app: App): void {
         database.__singleFile = true;
       }
       generalContent = parts.general;
-    } else if (general.content) {
+    } else if (general.content && !general.fromPrevious) {
       database.__savedText = general.text;
     }
     if (generalContent) merge(store, generalContent, true);
+    // Taken from the previous version: the general data file gets it back at the next tick.
+    if (general.fromPrevious) database.touch();
     // A file that failed to load has said so; its load still counts for the launch.
     if (general.read) app.Log('General DB loaded.');
     loaded();
@@ -260,26 +298,127 @@ export function install(app: App): void {
     );
   }
 
-  function writeGeneral(text: string): void {
+  /** Runs `work` as the only tab at the data files guarded by the lock; alone, at once. */
+  function exclusively(lock: string, work: (release: () => void) => void): void {
+    const tabs = app.host.tabs;
+    if (tabs) tabs.exclusive(lock, work);
+    else work(() => {});
+  }
+
+  /** The general data file as it is on file now: its text, and its content when it holds a JSON object. */
+  function readCurrent(
+    root: DirectoryEntry,
+    done: (text?: string, content?: Record<string, unknown>) => void,
+  ) {
+    root.getFile(
+      GENERAL_DATA_FILE,
+      { create: true },
+      (entry) =>
+        entry.readText(
+          (text) => done(text, parseObject(text)),
+          () => done(),
+        ),
+      () => done(),
+    );
+  }
+
+  /**
+   * Takes into the store what another tab saved since this tab last read or wrote the file:
+   * the changes of both sides since then are merged. Reports whether the store changed.
+   */
+  function takeSaved(text: string, content: Record<string, unknown>): boolean {
+    const keys = database.__catalogueKeys;
+    const base = partOf(parseObject(database.__savedText ?? '') ?? {}, keys, false);
+    const ours = partOf(database.__db, keys, false);
+    const merged = mergeChanges(base, ours, partOf(content, keys, false)) as Record<string, unknown>;
+    database.__savedText = text;
+    let changed = false;
+    for (const key of Object.keys(ours)) {
+      if (Object.hasOwn(merged, key)) continue;
+      delete database.__db[key];
+      database.__keptTexts.delete(key);
+      changed = true;
+    }
+    for (const [key, value] of Object.entries(merged)) {
+      if (Object.hasOwn(ours, key) && sameJson(ours[key], value)) continue;
+      database.set(key, value);
+      changed = true;
+    }
+    if (changed) {
+      database.__pictureChanges += 1;
+      for (const listener of database.__changedElsewhere) listener();
+    }
+    return changed;
+  }
+
+  function writeGeneral(prepared: string): void {
     const root = database.__dbDirectory;
     if (!root) return;
     database.__writing = true;
-    writeDataFile(
-      root,
-      GENERAL_DATA_FILE,
-      text,
-      (entry) => {
-        database.__writing = false;
-        database.__dbFileEntry = entry;
-        database.__savedText = text;
-        app.Log('General DB saved');
-      },
-      (problem) => {
-        database.__writing = false;
-        // The file still holds the last good write; the next tick tries again.
-        database.__touched = true;
-        app.Log(`General DB not saved: ${problem}`);
-      },
+    exclusively(GENERAL_LOCK, (release) =>
+      readCurrent(root, (current, content) => {
+        const finish = () => {
+          database.__writing = false;
+          release();
+        };
+        // Another tab saved since: its changes join this tab's before this write.
+        const merged = current !== undefined && current !== database.__savedText && content !== undefined;
+        const text = merged && takeSaved(current, content) ? generalText() : prepared;
+        if (text === current) {
+          database.__savedText = text;
+          saved();
+          finish();
+          return;
+        }
+        writeDataFile(
+          root,
+          GENERAL_DATA_FILE,
+          text,
+          (entry) => {
+            database.__dbFileEntry = entry;
+            database.__savedText = text;
+            app.Log('General DB saved');
+            saved();
+            finish();
+            app.host.tabs?.announce(SAVES_CHANNEL, 'saved');
+          },
+          (problem) => {
+            // The file still holds the last good write; the next tick tries again.
+            database.__touched = true;
+            app.Log(`General DB not saved: ${problem}`);
+            if (!database.__saveFailing) {
+              database.__saveFailing = true;
+              app.statusLine.show(SAVE_FAILED_KEY, SAVE_FAILED_TEXT);
+            }
+            finish();
+          },
+          // Only a good file becomes the previous version.
+          content === undefined ? undefined : PREVIOUS_GENERAL_DATA_FILE,
+        );
+      }),
+    );
+  }
+
+  /** A write got through (or found its text on file): a failure notice goes. */
+  function saved(): void {
+    if (!database.__saveFailing) return;
+    database.__saveFailing = false;
+    app.statusLine.clear(SAVE_FAILED_KEY);
+    app.Log('General DB can be saved again');
+  }
+
+  /** Another tab saved: its changes are read into the store. */
+  function otherTabSaved(): void {
+    const root = database.__dbDirectory;
+    if (!root || !database.__dbFileEntry) return;
+    exclusively(GENERAL_LOCK, (release) =>
+      readCurrent(root, (current, content) => {
+        if (current !== undefined && content !== undefined && current !== database.__savedText) {
+          // What this tab changed meanwhile is still to be written.
+          if (takeSaved(current, content) && generalText() !== current) database.touch();
+        }
+        release();
+      }),
     );
   }
 
@@ -307,24 +446,28 @@ export function install(app: App): void {
         writeCatalogue();
       }
     };
-    writeDataFile(
-      root,
-      CATALOGUE_FILE,
-      text,
-      (entry) => {
-        database.__catalogueFileEntry = entry;
-        app.Log('Catalogue saved');
-        if (database.__singleFile) {
-          // The catalogue is safe in its own file: the general data file may now drop it.
-          database.__singleFile = false;
-          database.touch();
-        }
-        settle(true);
-      },
-      (problem) => {
-        app.Log(`Catalogue not saved: ${problem}`);
-        settle(false);
-      },
+    exclusively(CATALOGUE_LOCK, (release) =>
+      writeDataFile(
+        root,
+        CATALOGUE_FILE,
+        text,
+        (entry) => {
+          release();
+          database.__catalogueFileEntry = entry;
+          app.Log('Catalogue saved');
+          if (database.__singleFile) {
+            // The catalogue is safe in its own file: the general data file may now drop it.
+            database.__singleFile = false;
+            database.touch();
+          }
+          settle(true);
+        },
+        (problem) => {
+          release();
+          app.Log(`Catalogue not saved: ${problem}`);
+          settle(false);
+        },
+      ),
     );
   }
 
@@ -350,9 +493,12 @@ export function install(app: App): void {
     __catalogueFileEntry: undefined,
     __singleFile: false,
     __catalogueWrite: { running: false, again: false, waiting: [] },
+    __saveFailing: false,
+    __changedElsewhere: [],
 
     initialize() {
       database.checkDBStructure();
+      app.host.tabs?.listen(SAVES_CHANNEL, otherTabSaved);
       loadFiles();
     },
 
@@ -401,6 +547,10 @@ export function install(app: App): void {
 
     flush() {
       if (database.__touched) database.save();
+    },
+
+    onChangedElsewhere(listener) {
+      database.__changedElsewhere.push(listener);
     },
 
     databaseTimestampUpdate(value) {

@@ -5,7 +5,8 @@
 // what to merge; a file whose content can't be taken is first moved aside, so that no write
 // ever replaces a file that failed to load. Writing goes through a temporary file in the same
 // root that is read back and checked before it is moved over the data file, so an
-// interrupted write never leaves a cut file behind.
+// interrupted write never leaves a cut file behind. The general data file keeps its previous
+// good version beside it, which a read takes when the file itself is damaged or empty.
 import type { DirectoryEntry, FileEntry, FileError } from '../platform/host';
 
 export const GENERAL_DATA_FILE = 'database.json';
@@ -13,6 +14,8 @@ export const CATALOGUE_FILE = 'catalogue.json';
 
 /** The temporary file a write of the data file goes through. */
 export const temporaryFileOf = (name: string) => `${name}.tmp`;
+/** The general data file's previous good version. */
+export const PREVIOUS_GENERAL_DATA_FILE = 'database.previous.json';
 
 export interface FileContext {
   root: DirectoryEntry;
@@ -31,6 +34,8 @@ export interface ReadResult {
   entry: FileEntry | undefined;
   content: Record<string, unknown> | undefined;
   text: string;
+  /** The content came from the previous version, as the file itself gave none. */
+  fromPrevious?: boolean;
 }
 
 export function isJsonObject(value: unknown): value is Record<string, unknown> {
@@ -42,11 +47,30 @@ const describe = (error: FileError) => `${error.message} (code ${error.code})`;
 /** The name's "database" or "catalogue", as log lines call the file. */
 const labelOf = (name: string) => (name === GENERAL_DATA_FILE ? 'General DB' : 'Catalogue');
 
-/** Opens the data file, creating it empty when absent, and reads it. Always calls `done` once. */
-export function readDataFile(context: FileContext, name: string, done: (result: ReadResult) => void): void {
+/**
+ * Opens the data file, creating it empty when absent, and reads it. Where the file gives no
+ * content (empty, damaged, unreadable) and `previous` names a file holding a JSON object, that
+ * content is taken instead, with a line in the log. Always calls `done` once.
+ */
+export function readDataFile(
+  context: FileContext,
+  name: string,
+  finished: (result: ReadResult) => void,
+  previous?: string,
+): void {
   const { root, log } = context;
   const label = labelOf(name);
   const general = name === GENERAL_DATA_FILE;
+  const done = (result: ReadResult) => {
+    if (result.content || !previous) return finished(result);
+    readObject(root, previous, (content) => {
+      if (!content) return finished(result);
+      log(
+        `${label} ${result.read ? 'is empty' : 'could not be loaded'}; its previous version ${previous} is used.`,
+      );
+      finished({ ...result, content, fromPrevious: true });
+    });
+  };
   root.getFile(
     name,
     { create: true },
@@ -73,7 +97,25 @@ export function readDataFile(context: FileContext, name: string, done: (result: 
   );
 }
 
-function parseObject(text: string): Record<string, unknown> | undefined {
+/** The JSON object an existing file holds, or none. */
+function readObject(
+  root: DirectoryEntry,
+  name: string,
+  done: (content?: Record<string, unknown>) => void,
+): void {
+  root.getFile(
+    name,
+    { create: false },
+    (entry) =>
+      entry.readText(
+        (text) => done(parseObject(text)),
+        () => done(),
+      ),
+    () => done(),
+  );
+}
+
+export function parseObject(text: string): Record<string, unknown> | undefined {
   try {
     const value: unknown = JSON.parse(text);
     return isJsonObject(value) ? value : undefined;
@@ -121,8 +163,11 @@ function setAside(
 /**
  * Writes `text` over the data file `name` of the root. `ok` gets the data file's entry after
  * the move; `fail` a description of the step that failed, after the temporary file has been
- * removed where possible. The data file itself is unchanged by any failure. The read-back
- * check compares lengths before it compares the texts, once.
+ * removed where possible. The read-back check compares lengths before it compares the texts,
+ * once. With `keepPreviousAs` (for a data file known to be good) the file as it was is first
+ * moved to that name, and back should the new one fail to take its place. The data file is
+ * unchanged by any failure, unless the app stops between the two moves: then only the
+ * previous version holds it, which is what a read takes when the data file is empty.
  */
 export function writeDataFile(
   root: DirectoryEntry,
@@ -130,6 +175,7 @@ export function writeDataFile(
   text: string,
   ok: (entry: FileEntry) => void,
   fail: (problem: string) => void,
+  keepPreviousAs?: string,
 ): void {
   root.getFile(
     temporaryFileOf(name),
@@ -148,8 +194,37 @@ export function writeDataFile(
               if (written.length !== text.length || written !== text) {
                 return discard('the written file reads back differently');
               }
-              temporary.moveTo(root, name, ok, (error) =>
-                discard(`the file can't be moved into place: ${describe(error)}`),
+              const place = (kept: boolean) =>
+                temporary.moveTo(root, name, ok, (error) => {
+                  const problem = `the file can't be moved into place: ${describe(error)}`;
+                  if (!kept || !keepPreviousAs) return discard(problem);
+                  // The file as it was goes back into its place.
+                  root.getFile(
+                    keepPreviousAs,
+                    { create: false },
+                    (previous) =>
+                      previous.moveTo(
+                        root,
+                        name,
+                        () => discard(problem),
+                        () => discard(problem),
+                      ),
+                    () => discard(problem),
+                  );
+                });
+              if (!keepPreviousAs) return place(false);
+              // A previous version that can't be kept leaves the older one; the write goes on.
+              root.getFile(
+                name,
+                { create: false },
+                (current) =>
+                  current.moveTo(
+                    root,
+                    keepPreviousAs,
+                    () => place(true),
+                    () => place(false),
+                  ),
+                () => place(false),
               );
             },
             (error) => discard(`the written file can't be read back: ${describe(error)}`),

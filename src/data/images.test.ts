@@ -11,7 +11,10 @@ import {
 } from './images';
 
 const WEB = 'https://data.example/img';
+/** The address the page is given for a cached picture: the data root's address and its path. */
 const local = (name: string) => `memoryfs://persistent/Images/${name}.png`;
+/** What the store keeps for it: the path in the data root. */
+const stored = (name: string) => `Images/${name}.png`;
 const food = { id: 1, img: `${WEB}/foods/male/1.png` };
 
 /** A launched app with a file system, and the names of the finished requests. */
@@ -57,7 +60,7 @@ describe('the picture cache', () => {
     download('food-1-s', `${WEB}/foods/male/1-new.png`);
     host.advance(0);
     expect(fs.downloads).toHaveLength(2);
-    expect(ledger()[`${WEB}/foods/male/1-new.png`]).toBe(local('food-1-s'));
+    expect(ledger()[`${WEB}/foods/male/1-new.png`]).toBe(stored('food-1-s'));
   });
 
   it.each<[string, (fs: MemoryFileSystem, app: App) => void, string | null]>([
@@ -73,7 +76,7 @@ describe('the picture cache', () => {
     ],
     [
       'a ledger entry whose file has gone',
-      (_fs, app) => app.database.set(ADDRESSES_KEY, { [`${WEB}/x.png`]: local('x') }),
+      (_fs, app) => app.database.set(ADDRESSES_KEY, { [`${WEB}/x.png`]: stored('x') }),
       null,
     ],
   ])('fetches again past %s, and never counts an empty file', (_case, arrange, logged) => {
@@ -88,9 +91,55 @@ describe('the picture cache', () => {
       expect(ledger()).toEqual({});
       expect(fs.exists('persistent', '/Images/x.png')).toBe(false);
     } else {
-      expect(ledger()).toEqual({ [`${WEB}/x.png`]: local('x') });
+      expect(ledger()).toEqual({ [`${WEB}/x.png`]: stored('x') });
       expect(fs.readFile('persistent', '/Images/x.png')).toBe('png');
     }
+  });
+
+  it('keeps the path in the data root, so the page follows the root wherever it lives now', () => {
+    const { app, host, fs, download, ledger } = cache();
+    fs.onDownload(/./, { body: 'png' });
+    download('food-1-s', food.img);
+    host.advance(0);
+    expect(ledger()).toEqual({ [food.img]: stored('food-1-s') });
+    // An app update moved the iOS data container: the root has a new address, the store the same path.
+    const moved = 'app://localhost/_app_file_/var/mobile/Containers/Data/Application/NEW-UUID/Library/files/';
+    const root = app.Settings.fileSystem;
+    if (root) app.Settings.fileSystem = { ...root, toURL: () => moved };
+    expect(app.images.shown('food-small', food)).toBe(`${moved}Images/food-1-s.png`);
+  });
+
+  it('turns the whole addresses of earlier versions into paths once, and forgets those of no cached picture', () => {
+    const { app, host, fs, download, ledger } = cache();
+    const old = {
+      [`${WEB}/1.png`]: 'https://localhost/__cdvfile_persistent__/Images/food-1-s.png',
+      [`${WEB}/2.png`]: 'cdvfile://localhost/persistent/Images/food-2-s.png',
+      [`${WEB}/3.png`]:
+        'app://localhost/_app_file_/var/mobile/Containers/Data/Application/OLD-UUID/Library/files/Images/food-3-s.png',
+      [`${WEB}/4.png`]: 'file:///data/user/0/cz.kelbo.app/files/files/Images/food-4-s.png',
+      [`${WEB}/5.png`]: 'https://elsewhere.example/food-5-s.png',
+      [`${WEB}/6.png`]: stored('food-6-s'),
+    };
+    app.database.set(ADDRESSES_KEY, { ...old });
+    for (const id of [1, 2, 3, 4, 6]) fs.writeFile('persistent', `/Images/food-${id}-s.png`, 'png');
+    expect(app.images.shown('food-small', { id: 3, img: `${WEB}/3.png` })).toBe(local('food-3-s'));
+    expect(ledger()).toEqual({
+      [`${WEB}/1.png`]: stored('food-1-s'),
+      [`${WEB}/2.png`]: stored('food-2-s'),
+      [`${WEB}/3.png`]: stored('food-3-s'),
+      [`${WEB}/4.png`]: stored('food-4-s'),
+      [`${WEB}/6.png`]: stored('food-6-s'),
+    });
+    expect(app.database.__touched).toBe(true);
+    expect(host.lines.filter((line) => line.includes('turned into paths'))).toEqual([
+      '5 stored picture addresses turned into paths in the data root.',
+    ]);
+    // Converted once: later lookups change nothing, and a converted picture costs no transfer.
+    fs.onDownload(/./, { body: 'png' });
+    download('food-1-s', `${WEB}/1.png`);
+    host.advance(0);
+    expect(fs.downloads).toEqual([]);
+    expect(host.lines.filter((line) => line.includes('turned into paths'))).toHaveLength(1);
   });
 
   it('logs a failed transfer, removes what it left, forgets the picture and finishes once', () => {

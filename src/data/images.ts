@@ -1,12 +1,17 @@
 // The offline picture cache: one file `<name>.png` per picture in the directory `Images` of
 // the app file system, and in the store (`picture_addresses`, kept in the general data file)
-// the local address of each picture that arrived whole, by the web address it came from.
-// Only that record says a picture is cached, so a file cut short by a failed or interrupted
-// transfer, or an empty one, never counts, and a picture whose web address has changed is
-// fetched again. The records keep their web addresses; the screens ask `shown` for the
-// address to put on the page. Each arrival is recorded at once and marks the store changed,
-// so it is saved with the next tick. Missing pictures wait on a stack for one of a few transfer places, the
-// request asked for last served first, and the next starts as soon as a place is free.
+// the path from the data root ("Images/food-1-s.png") of each picture that arrived whole, by
+// the web address it came from. The page is given the root's address of this run with that
+// path, so neither a move of the app's data container (iOS gives it a new place at every app
+// update) nor a platform's address form changes what is stored; whole addresses that earlier
+// versions stored are turned into paths once, and those that name no cached picture are
+// forgotten. Only that record says a picture is cached, so a file cut short by a failed or
+// interrupted transfer, or an empty one, never counts, and a picture whose web address has
+// changed, or whose file is gone, is fetched again. The records keep their web addresses; the
+// screens ask `shown` for the address to put on the page. Each arrival is recorded at once
+// and marks the store changed, so it is saved with the next tick. Missing pictures wait on a
+// stack for one of a few transfer places, the request asked for last served first, and the
+// next starts as soon as a place is free.
 //
 // A round (`cacheAll`, a whole catalogue of tens of thousands of pictures) never holds the
 // app up: its pictures are looked up in idle slices, a few at a time, and fed to the stack
@@ -95,20 +100,69 @@ export const PROGRESS_EVERY_MS = 250;
 export const FAILURES_BEFORE_GIVING_UP = 8;
 
 const fileName = (name: string) => `${name}.png`;
+const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+
+/** A cached file's path from the data root, as the store keeps it. */
+export function pathInRoot(file: { fullPath: string }): string {
+  return file.fullPath.replace(/^\/+/, '');
+}
+
+/**
+ * The path from the data root of a stored address: a path as it stands, a whole address of an
+ * earlier version (https://localhost/__cdvfile_persistent__/Images/…, cdvfile://…,
+ * app://localhost/_app_file_/…/Images/…, file:///…/Images/…) as its part from `Images/` on;
+ * none for an address that names no picture of the cache.
+ */
+export function storedPath(address: string): string | undefined {
+  if (!SCHEME.test(address) && !address.startsWith('/')) return address;
+  const marker = `/${IMAGES_DIRECTORY}/`;
+  const at = address.lastIndexOf(marker);
+  if (at < 0) return undefined;
+  const name = address.slice(at + marker.length).split(/[?#]/)[0];
+  if (name === '' || name.includes('/')) return undefined;
+  try {
+    return `${IMAGES_DIRECTORY}/${decodeURIComponent(name)}`;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The page's address of a path in the data root whose address is `root` (ending in "/"). */
+function addressInRoot(root: string, path: string): string {
+  return root + path.split('/').map(encodeURIComponent).join('/');
+}
 
 export function install(app: App): void {
-  /** The local address of the picture fetched from the web address, if it arrived whole. */
-  const localAddress = (url: string): string | undefined => {
-    const addresses = app.database.get(ADDRESSES_KEY);
-    if (typeof addresses !== 'object' || addresses === null || !Object.hasOwn(addresses, url))
-      return undefined;
-    const local = (addresses as Record<string, unknown>)[url];
-    return typeof local === 'string' ? local : undefined;
+  const addresses = (): Record<string, unknown> | undefined => {
+    const stored = app.database.get(ADDRESSES_KEY);
+    return typeof stored === 'object' && stored !== null ? (stored as Record<string, unknown>) : undefined;
   };
 
-  /** Forgets the picture at this file, unless the address is another file's. */
-  const forget = (url: string, file: string) => {
-    if (localAddress(url) === file) app.database.forgetPicture(url);
+  /** Turns the whole addresses stored by earlier versions into paths, all at once. */
+  const convertStoredAddresses = () => {
+    let converted = 0;
+    for (const [url, stored] of Object.entries(addresses() ?? {})) {
+      if (typeof stored !== 'string' || storedPath(stored) === stored) continue;
+      const path = storedPath(stored);
+      if (path === undefined) app.database.forgetPicture(url);
+      else app.database.recordPicture(url, path);
+      converted += 1;
+    }
+    if (converted > 0) app.Log(`${converted} stored picture addresses turned into paths in the data root.`);
+  };
+
+  /** The path in the data root of the picture fetched from the web address, if it arrived whole. */
+  const cachedPath = (url: string): string | undefined => {
+    const stored = addresses();
+    if (!stored || !Object.hasOwn(stored, url) || typeof stored[url] !== 'string') return undefined;
+    if (storedPath(stored[url] as string) !== stored[url]) convertStoredAddresses();
+    const path = addresses()?.[url];
+    return typeof path === 'string' ? path : undefined;
+  };
+
+  /** Forgets the picture at this file, unless the record is another file's. */
+  const forget = (url: string, file: FileEntry) => {
+    if (cachedPath(url) === pathInRoot(file)) app.database.forgetPicture(url);
   };
 
   /** The cache directory, made when absent; none without a file system. */
@@ -136,7 +190,7 @@ export function install(app: App): void {
     const failed = () => images.finishDownloadStep(request, false);
     // Whatever a failed transfer left under the name goes, and is no cached picture.
     const discard = () => {
-      forget(request.url, file.toURL());
+      forget(request.url, file);
       file.remove(failed, failed);
     };
     let address: string;
@@ -156,7 +210,7 @@ export function install(app: App): void {
             app.Log(`Download of ${request.url} gave an empty file; not kept.`);
             return discard();
           }
-          app.database.recordPicture(request.url, downloaded.toURL());
+          app.database.recordPicture(request.url, pathInRoot(downloaded));
           images.__arrived.set(request.filename, request.url);
           succeeded();
         }),
@@ -210,14 +264,14 @@ export function install(app: App): void {
       };
       openDirectory((directory) => {
         // Cached: a picture arrived whole from this address, and the name's file is there.
-        if (localAddress(url) === undefined) return wait();
+        if (cachedPath(url) === undefined) return wait();
         directory.getFile(
           fileName(filename),
           { create: false },
           (file) =>
             hasContent(file, (whole) => {
               if (whole) return finish();
-              forget(url, file.toURL());
+              forget(url, file);
               wait();
             }),
           wait,
@@ -313,7 +367,10 @@ export function install(app: App): void {
     shown(kind, record) {
       const url = webAddress(kind, record);
       if (url === undefined) return undefined;
-      return pictureAddress(app, localAddress(url) ?? url);
+      const path = cachedPath(url);
+      const root = app.Settings.fileSystem?.toURL();
+      if (path === undefined || !root) return pictureAddress(app, url);
+      return pictureAddress(app, addressInRoot(root, path));
     },
   };
   /** Asks for one idle slice, in which the rounds are fed and the waiting transfers start. */

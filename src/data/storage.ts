@@ -4,7 +4,11 @@
 import type { App } from '../app';
 import type { KeyValueStorage } from '../platform/host';
 
-/** Every key the app keeps; the first eight are the settings. */
+/**
+ * Every key the app keeps; the first eight are the settings. `session_id` keeps the login
+ * session across reloads and restarts (it is a bearer secret: never logged or shown, never in
+ * the general data file, removed at logout).
+ */
 export type StorageKey =
   | 'lang'
   | 'username'
@@ -16,7 +20,8 @@ export type StorageKey =
   | 'first_run'
   | 'last_seen_list'
   | 'lists_grouped'
-  | 'notifications_last_update';
+  | 'notifications_last_update'
+  | 'session_id';
 
 export type StorableValue = string | number | boolean;
 

@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import type { MemoryReply } from '../platform/memory';
 import { type LaunchOptions, launchApp, textOf } from '../shell/testing';
 import type { Food, NewsItem } from './catalogue-types';
-import { CHECK_HEADING, FIRST_RETRY_MS, NOT_YET_UPDATED, UPDATE_HEADING } from './update';
+import {
+  CHECK_HEADING,
+  CUT_RETRIES,
+  CUT_RETRY_MS,
+  FIRST_RETRY_MS,
+  NOT_YET_UPDATED,
+  UPDATE_HEADING,
+  VERSION_TIMEOUT_MS,
+} from './update';
 
 const NNBSP = '\u202f';
 const WEB = 'https://data.example/img';
@@ -28,6 +36,14 @@ function food(id: number, extra: Record<string, unknown> = {}) {
   };
 }
 
+const additive = (id: number) => ({
+  id,
+  code: `E ${id}`,
+  ordinal: id,
+  name: text(`Látka ${id}`),
+  groups: [],
+});
+
 const pictured =
   (prefix: string) =>
   (id: number, img: string | null = `${WEB}/${prefix}/${id}.png`) => ({
@@ -48,7 +64,7 @@ function catalogue(overrides: Record<string, unknown> = {}) {
   return {
     news: [],
     foods: [food(1)],
-    chemicals: [],
+    chemicals: [additive(1)],
     food_groups: [foodGroup(1)],
     producers: [],
     sellers: [seller(1)],
@@ -80,7 +96,6 @@ function launch({ stored = {}, version = { body: '7' }, file, ...options }: Upda
   return { ...launched, requested };
 }
 
-const heading = (launched: ReturnType<typeof launch>) => textOf(launched, '#dialog-box .dialog-heading');
 /** The progress line's text, or null while it is hidden. */
 const progressLine = ({ app }: ReturnType<typeof launch>) => {
   const line = app.id('progress-line');
@@ -100,8 +115,9 @@ describe('the daily check', () => {
     const { app, host } = launched;
     host.advance(CHECK_DELAY);
     expect(launched.requested()).toEqual(checks ? ['data/timestamp'] : []);
-    expect(app.flags.has('dialog')).toBe(checks);
-    if (checks) expect(heading(launched)).toBe(CHECK_HEADING);
+    // The check runs under the progress line; no dialog holds the app while it waits.
+    expect(app.flags.has('dialog')).toBe(false);
+    expect(progressLine(launched)).toBe(checks ? CHECK_HEADING : null);
     expect(app.database.get('update_timestamp')).toBe(checks ? NOW_SECONDS : lastCheck);
   });
 
@@ -120,7 +136,7 @@ describe('the daily check', () => {
     const { app, host } = launched;
     host.advance(CHECK_DELAY + 10);
     expect(app.database.get('update_timestamp')).toBe(NOW_SECONDS);
-    // The check dialog goes with the version's answer; the catalogue comes in the background.
+    // The catalogue comes in the background.
     expect(app.flags.has('dialog')).toBe(false);
     expect(app.page()).toBe('main-page');
     expect(launched.requested()).toEqual(
@@ -134,6 +150,21 @@ describe('the daily check', () => {
     const confirmed = app.database.get('catalogue_confirmed');
     if (confirms) expect(confirmed).toBeGreaterThanOrEqual(NOW_SECONDS);
     else expect(confirmed).toBeUndefined();
+  });
+
+  it('gives up on a data server that does not answer the version soon, and no dialog waits on it', () => {
+    const launched = launch({ stored: { database_timestamp: 7 }, version: { timeout: true } });
+    const { app, host } = launched;
+    host.http.setTimeout(null);
+    host.advance(CHECK_DELAY + 10);
+    expect(progressLine(launched)).toBe(CHECK_HEADING);
+    host.advance(VERSION_TIMEOUT_MS - 1000);
+    expect(progressLine(launched)).toBe(CHECK_HEADING);
+    host.advance(1000);
+    expect(progressLine(launched)).toBeNull();
+    expect(app.flags.has('dialog')).toBe(false);
+    expect(app.database.get('update_timestamp')).toBe(NOW_SECONDS);
+    expect(host.lines.some((line) => line.startsWith('Catalogue version not fetched: Timed out'))).toBe(true);
   });
 
   it.each([
@@ -314,6 +345,13 @@ describe('the catalogue update', () => {
       ['a missing table', (({ sellers: _gone, ...rest }) => rest)(catalogue()), 'sellers'],
       ['a user-owned key', catalogue({ lists: { 0: { name: 'Cizí' } } }), 'lists'],
       ['a record without its id', catalogue({ foods: [food(2), { ...food(3), id: 'x' }] }), 'foods.1.id'],
+      ...(['chemicals', 'foods', 'food_groups', 'sellers'] as const).map(
+        (table): [string, Record<string, unknown>, string] => [
+          `an empty ${table} table`,
+          catalogue({ [table]: [] }),
+          `${table}: is empty`,
+        ],
+      ),
     ])('refuses a file with %s and leaves the store untouched', (_case, file, where) => {
       const launched = launch({ stored, version: { body: '8' }, file: { json: file, delay: 50 } });
       const { app, host } = launched;
@@ -437,11 +475,36 @@ describe('the catalogue update', () => {
       expect(nextDay.app.database.get('database_timestamp')).toBe(8);
     });
 
-    it('gives the catalogue a longer time-out than the common one', () => {
-      const launched = launch({ version: { body: '8' }, file: { json: catalogue(), delay: 30_000 } });
+    it('lets a catalogue that keeps coming take longer than any time-out', () => {
+      const launched = launch({ version: { body: '8' }, file: { json: catalogue(), delay: 5 * 60_000 } });
       const { app, host } = launched;
-      host.advance(CHECK_DELAY + 30_010);
+      host.advance(CHECK_DELAY + 5 * 60_000 + 10);
       expect(app.database.get('database_timestamp')).toBe(8);
+    });
+
+    it('tries a download cut off midway again soon, a few times in a row, then after the usual pause', () => {
+      const launched = launch({
+        stored: { database_timestamp: 7 },
+        version: { body: '8' },
+        file: { status: 0, received: 40_000 },
+      });
+      const { app, host } = launched;
+      const downloads = () => launched.requested().filter((url) => url === 'data/database.json').length;
+      host.advance(CHECK_DELAY + 10);
+      for (let cut = 1; cut <= CUT_RETRIES; cut += 1) {
+        expect(downloads()).toBe(cut);
+        host.advance(CUT_RETRY_MS);
+      }
+      expect(downloads()).toBe(CUT_RETRIES + 1);
+      host.advance(FIRST_RETRY_MS - CUT_RETRY_MS);
+      expect(downloads()).toBe(CUT_RETRIES + 1);
+      host.http.on('GET', 'data/database.json', { json: catalogue() });
+      host.advance(CUT_RETRY_MS);
+      expect(downloads()).toBe(CUT_RETRIES + 2);
+      expect(app.database.get('database_timestamp')).toBe(8);
+      expect(host.lines).toContain(
+        'Catalogue not fetched: cut off after 40000 bytes; tried again in 2 s or when the app comes online.',
+      );
     });
   });
 });

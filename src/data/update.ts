@@ -1,11 +1,14 @@
 // The daily catalogue update. At the first launch of a UTC day on which the app may go
-// online, the catalogue's version is asked of the data server; when it differs from the
+// online, the catalogue's version is asked of the data server, under the progress line and a
+// short time-out of its own, so no dialog ever waits on it; when it differs from the
 // version in the store, the whole catalogue is downloaded in the background, checked as a
 // whole, prepared for the screens (display dates, search terms, id orders) and put into the
 // store in one step, or not at all. The version is recorded with the catalogue, in that step
 // and in the same write of the catalogue file, so no file holds a version without the
-// catalogue it belongs to. A failed download is tried again with growing pauses while the
-// app runs, when the connection comes back, and at the next daily check. The pictures follow
+// catalogue it belongs to. The download's time-out counts from the last byte received, so a
+// slow link finishes it. A download cut off midway is tried again after a short pause, a few
+// times in a row; any other failure with growing pauses while the app runs, when the
+// connection comes back, and at the next daily check. The pictures follow
 // in the background, reported by the progress line; at every other launch the pictures still
 // missing from the cache are looked up, once, in idle slices.
 import type { App } from '../app';
@@ -20,6 +23,8 @@ export interface CatalogueUpdateState {
   __running: boolean;
   /** Failed attempts since the last one that got through. */
   __failures: number;
+  /** Downloads cut off midway since the last try that got through. */
+  __cuts: number;
   /** The unix time in ms from which the next try may run; none while no retry is due. */
   __retryAt: number | undefined;
   __retryTimer: number | undefined;
@@ -41,8 +46,13 @@ export const NOT_YET_UPDATED =
   'Databáze dosud nebyla aktualizována, některý obsah (např. obrázky) se tedy nemusí zobrazit. Před příštím spuštěním aplikace připojte zařízení k internetu.';
 
 const SECONDS_PER_DAY = 86_400;
-/** The catalogue is large: its download gets longer than the common time-out. */
+/** The version's answer is a few bytes: a data server that does not give it soon is not waited for. */
+export const VERSION_TIMEOUT_MS = 5000;
+/** The catalogue download stops when no byte has come for this long. */
 export const CATALOGUE_TIMEOUT_MS = 60_000;
+/** A download cut off midway is tried again after this pause, this many times in a row. */
+export const CUT_RETRY_MS = 2000;
+export const CUT_RETRIES = 5;
 /** The pause before the first retry; each further failure doubles it, up to the cap. */
 export const FIRST_RETRY_MS = 60_000;
 export const LONGEST_RETRY_MS = 3_600_000;
@@ -68,16 +78,12 @@ export function install(app: App): void {
   const state: CatalogueUpdateState = {
     __running: false,
     __failures: 0,
+    __cuts: 0,
     __retryAt: undefined,
     __retryTimer: undefined,
     __lookedUp: false,
   };
   app.catalogueUpdate = state;
-
-  /** Goes back one step to close the check dialog, while a dialog is open. */
-  const closeDialog = () => {
-    if (app.flags.has('dialog')) app.host.history.go(-1);
-  };
 
   function catalogueBranch(): void {
     const database = app.database;
@@ -89,10 +95,10 @@ export function install(app: App): void {
       const startOfToday = Math.floor(now / SECONDS_PER_DAY) * SECONDS_PER_DAY;
       if (lastCheck < startOfToday) {
         checking = true;
-        app.dialog.compose({ heading: CHECK_HEADING });
+        app.progressLine.show(CHECK_HEADING);
         // The check counts as made for the day whatever the answer.
         database.set('update_timestamp', now);
-        askVersion(closeDialog);
+        askVersion(() => app.progressLine.hide());
       }
     }
     if (!checking) lookUpMissingPictures();
@@ -118,6 +124,7 @@ export function install(app: App): void {
         answered();
         failed(`Catalogue version not fetched: ${failure.message}`);
       },
+      { timeoutMs: VERSION_TIMEOUT_MS },
     );
   }
 
@@ -152,9 +159,11 @@ export function install(app: App): void {
       },
       (failure) => {
         app.progressLine.hide();
-        failed(`Catalogue not fetched: ${failure.message}`);
+        const cut = (failure.received ?? 0) > 0;
+        const reason = cut ? `cut off after ${failure.received} bytes` : failure.message;
+        failed(`Catalogue not fetched: ${reason}`, cut);
       },
-      { timeoutMs: CATALOGUE_TIMEOUT_MS },
+      { timeoutMs: CATALOGUE_TIMEOUT_MS, idleTimeout: true },
     );
   }
 
@@ -165,16 +174,26 @@ export function install(app: App): void {
   /** A try that got through: no retry is due any more. */
   function settled(): void {
     state.__failures = 0;
+    state.__cuts = 0;
     state.__retryAt = undefined;
     if (state.__retryTimer !== undefined) app.host.timers.clearTimeout(state.__retryTimer);
     state.__retryTimer = undefined;
   }
 
-  /** A try that did not get through: the next one follows after a pause that grows. */
-  function failed(reason: string): void {
+  /**
+   * A try that did not get through: the next one follows after a pause that grows, or soon
+   * when the link was cut midway, which says the data server answers.
+   */
+  function failed(reason: string, cut = false): void {
     state.__running = false;
-    const pause = Math.min(FIRST_RETRY_MS * 2 ** state.__failures, LONGEST_RETRY_MS);
-    state.__failures += 1;
+    const soon = cut && state.__cuts < CUT_RETRIES;
+    let pause = CUT_RETRY_MS;
+    if (soon) {
+      state.__cuts += 1;
+    } else {
+      pause = Math.min(FIRST_RETRY_MS * 2 ** state.__failures, LONGEST_RETRY_MS);
+      state.__failures += 1;
+    }
     state.__retryAt = app.host.clock.now() + pause;
     log(`${reason}; tried again in ${Math.round(pause / 1000)} s or when the app comes online.`);
     if (state.__retryTimer !== undefined) app.host.timers.clearTimeout(state.__retryTimer);

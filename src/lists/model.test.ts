@@ -29,6 +29,20 @@ const FOUND: Step[][] = [
     { kind: 'restart', device: 0, skew: -3 },
     { kind: 'renameList', device: 0, list: 13 },
   ],
+  // An edit made after an add whose answer was lost is not folded into the add's repeat,
+  // which the service answers with the record as first made.
+  [
+    { kind: 'fault', device: 0, fault: 'drop-answer', count: 1 },
+    { kind: 'addItem', device: 0, list: 0 },
+    { kind: 'wait', ms: 11_000 },
+    { kind: 'editItem', device: 0, list: 0, item: 0, field: 'price' },
+  ],
+  [
+    { kind: 'fault', device: 0, fault: 'drop-answer', count: 1 },
+    { kind: 'addList', device: 0 },
+    { kind: 'wait', ms: 11_000 },
+    { kind: 'renameList', device: 0, list: 1 },
+  ],
 ];
 
 describe('the lists of devices of one account and of a reader, with faults', () => {

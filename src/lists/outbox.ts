@@ -10,7 +10,10 @@
 // made (in the service's clock), with which the service keeps a later change of the same
 // field. Operations that have not gone out yet are merged where that is safe: an edit of a
 // record whose add waits goes with the add, a removal cancels a waiting add and the changes
-// after it.
+// after it. An add that has gone out once may have reached the service with its answer lost,
+// and the service answers its repeat with the record it made, values unchanged: a later
+// change of that record is therefore never folded into it but goes as its own change once
+// the add is confirmed, and a removal goes after it.
 import type { App } from '../app';
 import type { TimerHandle } from '../platform/host';
 import { type ActionParameters, isResultCode } from '../service/connection';
@@ -38,7 +41,7 @@ export interface ItemValues {
 }
 
 export type PendingOperation =
-  | { kind: 'add_list'; list: number; ref: string; name: string; t: number }
+  | { kind: 'add_list'; list: number; ref: string; name: string; t: number; tried?: true }
   | { kind: 'edit_list'; list: number; name: string; t: number }
   | { kind: 'delete_list'; list: number }
   | ({
@@ -48,6 +51,7 @@ export type PendingOperation =
       ref: string;
       t: number;
       created_ms?: number;
+      tried?: true;
     } & ItemValues)
   | ({ kind: 'edit_item'; list: number; item: number; t: number } & Partial<ItemValues>)
   | { kind: 'bought'; list: number; item: number; bought: boolean; t: number }
@@ -59,6 +63,7 @@ const LONGEST_RETRY_MS = 60_000;
 
 /** Refusals after which an operation waits and is tried again: not logged in, unexpected error. */
 const RETRIED_CODES = new Set([1000, 1100]);
+/** No list of the account has the id: it is gone from the service, or it is another account's. */
 export const NO_SUCH_LIST = 1301;
 
 export interface OutboxState {
@@ -173,7 +178,7 @@ function merged(app: App, op: PendingOperation): boolean {
   switch (op.kind) {
     case 'edit_list': {
       const waiting =
-        lastWaiting(app, 'add_list', (other) => other.list === op.list) ??
+        lastWaiting(app, 'add_list', (other) => other.list === op.list && !other.tried) ??
         lastWaiting(app, 'edit_list', (other) => other.list === op.list);
       if (!waiting) return false;
       waiting.name = op.name;
@@ -181,11 +186,15 @@ function merged(app: App, op: PendingOperation): boolean {
       return true;
     }
     case 'delete_list': {
-      const dropped = dropWaiting(app, (other) => touchesList(other, op.list));
+      const dropped = dropWaiting(app, (other) => touchesList(other, op.list) && !isTriedAdd(other));
       return dropped.some((other) => other.kind === 'add_list');
     }
     case 'edit_item': {
-      const add = lastWaiting(app, 'add_item', (other) => other.list === op.list && other.item === op.item);
+      const add = lastWaiting(
+        app,
+        'add_item',
+        (other) => other.list === op.list && other.item === op.item && !other.tried,
+      );
       if (add) {
         Object.assign(add, definedValues(op));
         add.t = op.t;
@@ -207,12 +216,17 @@ function merged(app: App, op: PendingOperation): boolean {
       return true;
     }
     case 'delete_item': {
-      const dropped = dropWaiting(app, (other) => touchesItem(other, op.list, op.item));
+      const dropped = dropWaiting(app, (other) => touchesItem(other, op.list, op.item) && !isTriedAdd(other));
       return dropped.some((other) => other.kind === 'add_item');
     }
     default:
       return false;
   }
+}
+
+/** An add that has gone out at least once: the service may hold its record already. */
+function isTriedAdd(op: PendingOperation): boolean {
+  return (op.kind === 'add_list' || op.kind === 'add_item') && op.tried === true;
 }
 
 const ITEM_FIELDS = ['desc', 'price', 'amount'] as const;
@@ -447,6 +461,7 @@ export function flush(app: App, now = false): void {
   const { action, fields } = request(op);
   let answered = false;
   state.sending = op;
+  if (op.kind === 'add_list' || op.kind === 'add_item') op.tried = true;
   app.connection.post(
     action,
     fields,

@@ -1,12 +1,14 @@
 // The host of the app opened in an ordinary browser: the web page's parts (browser.ts) with
 // what the browser offers beyond them. Files in the browser's private file system or, where
 // it has none, in IndexedDB; the connection from navigator.onLine and the Network Information
-// API; the password in the browser's password manager; a request to keep the files; and the
-// service worker that starts the app offline. File operations wait until the stored password
+// API; the password in the browser's password manager; a request to keep the files; one
+// writer of the files at a time among the app's tabs; and the service worker that starts the
+// app offline. File operations wait until the stored password
 // has been read, so the launch, which waits for the general data file, finds it.
 import { createBrowserHost } from './browser';
 import { browserCredentials, type PasswordManagerWindow } from './browser-credentials';
 import { createBrowserFileSystem } from './browser-file-system';
+import { browserTabs } from './browser-tabs';
 import { openFileVolume } from './file-volume';
 import type { ConnectionType, Host, KeyValueStorage, NetworkInformation, StoragePersistence } from './host';
 import { keepWhenIdle, registerServiceWorker } from './service-worker-registration';
@@ -53,6 +55,7 @@ export function createBrowserAppHost(win: Window = window): Host {
     }),
     storagePersistence: browserStoragePersistence(win),
     network: browserNetwork(win),
+    tabs: browserTabs(win, log),
   };
 }
 

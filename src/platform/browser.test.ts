@@ -122,4 +122,75 @@ describe('browser host', () => {
     );
     expect(failure).toMatchObject({ timedOut: true, status: 0 });
   });
+
+  describe('a time-out that counts from the last part received', () => {
+    /** A body of `parts` parts of 1000 bytes, one every `everyMs`; it stops coming after `stallAfter` parts. */
+    function trickle(parts: number, everyMs: number, stallAfter = parts) {
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async (_url: string, init: RequestInit) => {
+          let sent = 0;
+          // As a real fetch's body does, this one fails once the request is aborted.
+          const wait = (ms: number) =>
+            new Promise((resolve, reject) => {
+              if (ms < Number.POSITIVE_INFINITY) setTimeout(resolve, ms);
+              init.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+            });
+          const body = new ReadableStream<Uint8Array>({
+            async pull(controller) {
+              await wait(sent === stallAfter ? Number.POSITIVE_INFINITY : everyMs);
+              sent += 1;
+              controller.enqueue(
+                new TextEncoder().encode(sent === 1 ? `"${'a'.repeat(999)}` : 'a'.repeat(1000)),
+              );
+              if (sent === parts) {
+                controller.enqueue(new TextEncoder().encode('"'));
+                controller.close();
+              }
+            },
+          });
+          return new Response(body);
+        }),
+      );
+    }
+
+    async function fetchJson(idleTimeout: boolean) {
+      const host = createBrowserHost();
+      let outcome: { ok: boolean; length?: number; timedOut?: boolean; received?: number } | undefined;
+      host.http.getJson(
+        'data/database.json',
+        (value) => {
+          outcome = { ok: true, length: String(value).length };
+        },
+        (failure) => {
+          outcome = { ok: false, timedOut: failure.timedOut, received: failure.received };
+        },
+        { timeoutMs: 100, idleTimeout },
+      );
+      for (let step = 0; step < 50 && !outcome; step += 1) await vi.advanceTimersByTimeAsync(20);
+      return outcome;
+    }
+
+    it.each([
+      [
+        'takes a slow body that keeps coming long past the time-out',
+        true,
+        10,
+        10,
+        { ok: true, length: 9999 },
+      ],
+      [
+        'stops a body that stalls midway and says how much had come',
+        true,
+        10,
+        3,
+        { ok: false, timedOut: true, received: 3000 },
+      ],
+      ['counts from the start without it', false, 10, 10, { ok: false, timedOut: true, received: undefined }],
+    ])('%s', async (_case, idleTimeout, parts, stallAfter, expected) => {
+      vi.useFakeTimers();
+      trickle(parts, 40, stallAfter);
+      expect(await fetchJson(idleTimeout)).toEqual(expected);
+    });
+  });
 });

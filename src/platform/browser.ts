@@ -15,6 +15,7 @@ import type {
   KeyValueStorage,
   PageHost,
   PluginBridge,
+  RequestOptions,
   SessionHistory,
 } from './host';
 import { webPlugins } from './web-sharing';
@@ -149,26 +150,42 @@ function fetchClient(win: Window): HttpClient {
     init: RequestInit,
     ok: (text: string, response: Response) => void,
     failed: (failure: HttpFailure) => void,
-    ownTimeoutMs?: number,
+    options: RequestOptions = {},
   ) => {
     const controller = new AbortController();
     let timedOut = false;
-    const limit = ownTimeoutMs ?? timeoutMs;
-    const timer =
-      limit === null
-        ? null
-        : win.setTimeout(() => {
-            timedOut = true;
-            controller.abort();
-          }, limit);
+    let received: number | undefined;
+    const limit = options.timeoutMs ?? timeoutMs;
+    let timer: number | null = null;
+    const stopTimer = () => {
+      if (timer !== null) win.clearTimeout(timer);
+      timer = null;
+    };
+    const startTimer = () => {
+      stopTimer();
+      if (limit === null) return;
+      timer = win.setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, limit);
+    };
+    startTimer();
+    const arrived = (bytes: number) => {
+      received = (received ?? 0) + bytes;
+      if (options.idleTimeout) startTimer();
+    };
     win
       .fetch(url, { ...init, signal: controller.signal })
-      .then(async (response) => ({ response, text: await response.text() }))
+      .then(async (response) => ({
+        response,
+        // Read part by part only where the parts count: elsewhere the browser's own reading is quicker.
+        text: options.idleTimeout ? await bodyText(response, arrived) : await response.text(),
+      }))
       // The callbacks run outside the request's own failure path: a fault in the app's
       // callback is the app's error, not a failed request that would be reported again.
       .then(
         ({ response, text }) => {
-          if (timer !== null) win.clearTimeout(timer);
+          stopTimer();
           if (!response.ok) {
             fail(
               { url, status: response.status, timedOut: false, message: `HTTP ${response.status}` },
@@ -179,9 +196,12 @@ function fetchClient(win: Window): HttpClient {
           }
         },
         (error: unknown) => {
-          if (timer !== null) win.clearTimeout(timer);
+          stopTimer();
           const message = timedOut ? 'Timed out' : error instanceof Error ? error.message : String(error);
-          fail({ url, status: 0, timedOut, message }, failed);
+          fail(
+            { url, status: 0, timedOut, message, ...(received === undefined ? {} : { received }) },
+            failed,
+          );
         },
       )
       .catch((error: unknown) => console.error(`A callback of the request to ${url} failed:`, error));
@@ -205,14 +225,15 @@ function fetchClient(win: Window): HttpClient {
   };
 
   return {
-    getText: (url, ok, failed) => request(url, { method: 'GET' }, (text) => ok(text), failed),
+    getText: (url, ok, failed, options) =>
+      request(url, { method: 'GET' }, (text) => ok(text), failed, options),
     getJson: (url, ok, failed, options = {}) =>
       request(
         url,
         { method: 'GET' },
         (text, response) => parse(url, text, response.status, ok, failed),
         failed,
-        options.timeoutMs,
+        options,
       ),
     postForm: (url, fields: FormFields, ok, failed) =>
       request(
@@ -230,6 +251,20 @@ function fetchClient(win: Window): HttpClient {
     },
     onFailure: (hook) => hooks.push(hook),
   };
+}
+
+/** The body as UTF-8 text, read part by part so that `arrived` hears of every part as it comes. */
+async function bodyText(response: Response, arrived: (bytes: number) => void): Promise<string> {
+  const reader = response.body?.getReader();
+  if (!reader) return response.text();
+  const decoder = new TextDecoder();
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    arrived(value.byteLength);
+    text += decoder.decode(value, { stream: true });
+  }
 }
 
 /** Without idle callbacks (Safari, the iOS web view): a short slice after a pause. */

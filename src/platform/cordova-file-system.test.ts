@@ -1,16 +1,15 @@
-import { Window } from 'happy-dom';
+import { happyPhone } from '../../tests/phone/happy-phone';
 import { type CordovaWindow, createCordovaHost } from './cordova';
-import { fakeCordovaFilePlugin } from './fixtures/cordova-file-plugin';
 import { fileSystemContract } from './fixtures/file-system-contract';
 
-fileSystemContract('phone', async () => {
-  const win = new Window({ url: 'https://localhost/index.html' }) as unknown as CordovaWindow;
-  Object.assign(win, {
-    requestFileSystem: fakeCordovaFilePlugin().requestFileSystem,
-    cordova: { platformId: 'android', exec: () => {}, plugins: {} },
+// The phone's file system over the pinned file plug-in's own JavaScript, on both platforms.
+for (const platform of ['android', 'ios'] as const) {
+  fileSystemContract(`phone (${platform})`, async () => {
+    const phone = happyPhone({ platform });
+    const host = createCordovaHost(phone.win as unknown as CordovaWindow);
+    phone.standin.ready();
+    await phone.settle();
+    if (!host.fileSystem) throw new Error('no file system');
+    return { fileSystem: host.fileSystem, settle: () => new Promise((resolve) => setTimeout(resolve, 0)) };
   });
-  const host = createCordovaHost(win);
-  win.document.dispatchEvent(new win.Event('deviceready'));
-  if (!host.fileSystem) throw new Error('no file system');
-  return { fileSystem: host.fileSystem, settle: () => new Promise((resolve) => setTimeout(resolve, 0)) };
-});
+}

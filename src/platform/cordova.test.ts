@@ -1,97 +1,28 @@
 import { Window } from 'happy-dom';
 import { describe, expect, it, vi } from 'vitest';
+import { happyPhone } from '../../tests/phone/happy-phone';
+import type { Faults } from '../../tests/phone/native/device';
 import { installCapabilities } from '../shell/device';
 import { type CordovaWindow, createCordovaHost, localAddress, type SecureStorage } from './cordova';
 import type { DirectoryEntry, FileEntry, Host } from './host';
 import type { TextSharerPlugin } from './plugins';
 
-// A fake phone: a fresh page window with the Cordova globals and the plug-ins that the phone
-// host reads, each answering later (on a microtask) as the native side does.
+// A fake phone for the host's own logic (readiness, credentials, buttons, the plug-in
+// registry): a fresh page window with the Cordova globals the host reads, each answering
+// later (on a microtask). The file system and the downloads are tested over the pinned
+// plug-ins' own JavaScript instead (realPhone below).
 
 const later = (callback: () => void) => queueMicrotask(callback);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-/**
- * A file plug-in whose writer, like the real one, overwrites from its position without
- * truncating, and whose entries give the three addresses of the real one on Android: the web
- * view's, the internal cdvfile: one and the native file: one.
- */
+/** A file plug-in that only answers the root requests, for the readiness tests. */
 function fakeFilePlugin() {
-  const contents = new Map<string, string>();
   const requested: number[] = [];
-  /** Makes every writer step fail as the real writer does: error, then writeend. */
-  const faults = { writes: false };
-  const fileEntry = (fullPath: string) => ({
-    isFile: true,
-    name: fullPath.slice(fullPath.lastIndexOf('/') + 1),
-    fullPath,
-    toURL: () => `https://localhost/__cdvfile_temporary__${fullPath}`,
-    toInternalURL: () => `cdvfile://localhost/temporary${fullPath}`,
-    nativeURL: `file:///data/user/0/org.kelbo.app/cache${fullPath}`,
-    file: (ok: (blob: Blob) => void) => later(() => ok(new Blob([contents.get(fullPath) ?? '']))),
-    createWriter(ok: (writer: unknown) => void) {
-      let position = 0;
-      const fail = () => {
-        writer.onerror?.();
-        writer.onwriteend?.();
-      };
-      const writer = {
-        onwriteend: null as null | (() => void),
-        onerror: null as null | (() => void),
-        error: null,
-        truncate(size: number) {
-          if (faults.writes) return later(fail);
-          contents.set(fullPath, (contents.get(fullPath) ?? '').slice(0, size));
-          position = Math.min(position, size);
-          later(() => writer.onwriteend?.());
-        },
-        write(blob: Blob) {
-          if (faults.writes) return later(fail);
-          void blob.text().then((text) => {
-            const old = contents.get(fullPath) ?? '';
-            contents.set(fullPath, old.slice(0, position) + text + old.slice(position + text.length));
-            position += text.length;
-            writer.onwriteend?.();
-          });
-        },
-      };
-      later(() => ok(writer));
-    },
-    moveTo: vi.fn((parent: { fullPath: string }, name: string, ok: (moved: unknown) => void) => {
-      const target = `${parent.fullPath === '/' ? '' : parent.fullPath}/${name}`;
-      contents.set(target, contents.get(fullPath) ?? '');
-      contents.delete(fullPath);
-      later(() => ok(fileEntry(target)));
-    }),
-    remove: (ok: () => void) => later(ok),
-  });
-  const directoryEntry = (fullPath: string): unknown => ({
-    isFile: false,
-    name: fullPath.slice(fullPath.lastIndexOf('/') + 1),
-    fullPath,
-    toURL: () => `cdvfile://localhost/temporary${fullPath}/`,
-    getFile(
-      name: string,
-      options: { create: boolean },
-      ok: (entry: unknown) => void,
-      fail: (e: unknown) => void,
-    ) {
-      const path = `${fullPath === '/' ? '' : fullPath}/${name}`;
-      later(() => {
-        if (!contents.has(path) && !options.create) return fail({ code: 1 });
-        if (!contents.has(path)) contents.set(path, '');
-        ok(fileEntry(path));
-      });
-    },
-    getDirectory(name: string, _options: unknown, ok: (entry: unknown) => void) {
-      later(() => ok(directoryEntry(`${fullPath === '/' ? '' : fullPath}/${name}`)));
-    },
-  });
   const requestFileSystem = (type: number, _size: number, ok: (fs: unknown) => void) => {
     requested.push(type);
-    later(() => ok({ name: String(type), root: directoryEntry('/') }));
+    later(() => ok({ name: String(type), root: { isFile: false, name: '', fullPath: '/' } }));
   };
-  return { contents, requested, faults, requestFileSystem };
+  return { requested, requestFileSystem };
 }
 
 /** A secure storage over a map; `opens: false` refuses to open, `answers: false` never answers. */
@@ -173,14 +104,6 @@ function fakePhone(options: PhoneOptions = {}) {
     await settle();
   };
   return { win, host, files, exec, exitApp, opened, secure, deviceReady };
-}
-
-function openRoot(host: Host): Promise<DirectoryEntry> {
-  return new Promise((resolve, reject) => host.fileSystem?.requestRoot('temporary', resolve, reject));
-}
-
-function openFile(directory: DirectoryEntry, name: string, create: boolean): Promise<FileEntry> {
-  return new Promise((resolve, reject) => directory.getFile(name, { create }, resolve, reject));
 }
 
 describe('cordova host: readiness', () => {
@@ -268,111 +191,153 @@ describe('cordova host: credentials', () => {
   });
 });
 
-describe('cordova host: file system', () => {
-  it('asks the file plug-in for the persistent root as 1 and the temporary root as 0', async () => {
-    const phone = fakePhone();
-    await phone.deviceReady();
-    for (const root of ['persistent', 'temporary'] as const) {
-      await new Promise((resolve) => phone.host.fileSystem?.requestRoot(root, resolve, () => {}));
-    }
-    expect(phone.files.requested).toEqual([1, 0]);
+// The file system and the downloads over the pinned file and transfer plug-ins' own
+// JavaScript, with only their native side emulated (tests/phone), on both platforms, each on
+// the web view's own origin of native/config.xml.
+const CONTAINER = '0F1E2D3C-4B5A-4968-8776-A5B4C3D2E1F0';
+const PLATFORM_FACTS = {
+  android: {
+    web: 'https://localhost/__cdvfile_persistent__/',
+    internal: 'https://localhost/__cdvfile_persistent__/',
+    native: 'file:///data/user/0/cz.kelbo.app/files/files/',
+    /** What the transfer makes of each address of the target entry: written, or its error code. */
+    targets: { nativeURL: 'written', toURL: 3, toInternalURL: 3, cdvfile: 3 },
+  },
+  ios: {
+    web: `app://localhost/_app_file_/var/mobile/Containers/Data/Application/${CONTAINER}/Library/files/`,
+    internal: 'cdvfile://localhost/persistent/',
+    native: `file:///var/mobile/Containers/Data/Application/${CONTAINER}/Library/files/`,
+    targets: { nativeURL: 'written', toURL: 1, toInternalURL: 'written', cdvfile: 'written' },
+  },
+} as const;
+
+const PNG = [137, 80, 78, 71, 13, 10, 26, 10];
+
+/** Runs a callback-style operation as a promise. */
+const call = <T>(run: (ok: (value: T) => void, fail: (error: unknown) => void) => void) =>
+  new Promise<T>((resolve, reject) => run(resolve, reject));
+
+async function realPhone(platform: 'android' | 'ios', faults: Faults = {}) {
+  const phone = happyPhone({ platform, container: CONTAINER, faults });
+  Object.assign(phone.win, {
+    fetch: async (address: string | URL) =>
+      String(address).includes('missing')
+        ? new Response('', { status: 404 })
+        : new Response(new Uint8Array(PNG)),
+  });
+  const host = createCordovaHost(phone.win as unknown as CordovaWindow);
+  phone.standin.ready();
+  await phone.settle();
+  const fs = host.fileSystem as NonNullable<Host['fileSystem']>;
+  const root = await call<DirectoryEntry>((ok, fail) => fs.requestRoot('persistent', ok, fail));
+  const images = await call<DirectoryEntry>((ok, fail) =>
+    root.getDirectory('Images', { create: true }, ok, fail),
+  );
+  const file = (directory: DirectoryEntry, name: string, create = true) =>
+    call<FileEntry>((ok, fail) => directory.getFile(name, { create }, ok, fail));
+  return { phone, host, fs, root, images, file };
+}
+
+describe.each(['android', 'ios'] as const)('cordova host on %s: file system', (platform) => {
+  const facts = PLATFORM_FACTS[platform];
+
+  it('gives the file plug-in’s addresses and downloads into the entry’s native file: address', async () => {
+    const { phone, fs, root, images, file } = await realPhone(platform);
+    const target = await file(images, 'food-1-s.png');
+    expect([root.toURL(), target.toURL(), target.fullPath]).toEqual([
+      facts.web,
+      `${facts.web}Images/food-1-s.png`,
+      '/Images/food-1-s.png',
+    ]);
+    const downloaded = await call<FileEntry>((ok, fail) =>
+      fs.download('https://data.example/1%20a.png', target, ok, fail),
+    );
+    const sent = phone.standin.execs
+      .filter((exec) => exec.service === 'FileTransfer')
+      .map((exec) => exec.args[1]);
+    expect(sent).toEqual([`${facts.native}Images/food-1-s.png`]);
+    expect([downloaded.toURL(), downloaded.fullPath]).toEqual([
+      `${facts.web}Images/food-1-s.png`,
+      '/Images/food-1-s.png',
+    ]);
+    expect(await call<number>((ok, fail) => downloaded.size(ok, fail))).toBe(PNG.length);
+    // A failed download passes the transfer's error on, and leaves no file.
+    await expect(
+      call((ok, fail) => fs.download('https://data.example/missing.png', target, ok, fail)),
+    ).rejects.toMatchObject({ code: 1, source: 'https://data.example/missing.png' });
   });
 
-  it('replaces the whole content on every write and reads it back as UTF-8 text', async () => {
-    const phone = fakePhone();
-    await phone.deviceReady();
-    const file = await openFile(await openRoot(phone.host), 'database.json', true);
-    const write = (text: string) =>
-      new Promise<void>((resolve, reject) => file.writeText(text, resolve, reject));
-    await write('{"lists":{"1":{"name":"Dlouhý nákup na chatu"}}}');
-    await write('{"lists":{}}');
-    expect(phone.files.contents.get('/database.json')).toBe('{"lists":{}}');
-    await write('{"name":"Čočka – 2 kg"}');
-    const text = await new Promise<string>((resolve, reject) => file.readText(resolve, reject));
-    expect(text).toBe('{"name":"Čočka – 2 kg"}');
+  it.each(Object.entries(facts.targets))(
+    'has the transfer take the target %s as %s',
+    async (form, outcome) => {
+      const { phone } = await realPhone(platform);
+      const win = phone.win as unknown as CordovaWindow & Record<string, never>;
+      const entry = await call<globalThis.FileEntry>((ok, fail) =>
+        win.requestFileSystem(
+          1,
+          0,
+          (fs) => fs.root.getFile('x.png', { create: true }, ok as never, fail),
+          fail,
+        ),
+      );
+      expect([entry.toURL(), entry.toInternalURL(), entry.nativeURL]).toEqual([
+        `${facts.web}x.png`,
+        `${facts.internal}x.png`,
+        `${facts.native}x.png`,
+      ]);
+      const address = {
+        nativeURL: entry.nativeURL,
+        toURL: entry.toURL(),
+        toInternalURL: entry.toInternalURL(),
+        cdvfile: 'cdvfile://localhost/persistent/x.png',
+      }[form as keyof typeof facts.targets];
+      const result = await call<unknown>((ok, fail) =>
+        new (win.FileTransfer as unknown as typeof FileTransfer)().download(
+          'https://data.example/x.png',
+          address,
+          ok,
+          fail,
+        ),
+      ).then(
+        () => 'written',
+        (error: FileTransferError) => error.code,
+      );
+      expect(result).toBe(outcome);
+    },
+  );
+
+  it('replaces the whole content on every write, reads it back as UTF-8 and moves over an existing file', async () => {
+    const { phone, root, file } = await realPhone(platform);
+    const data = await file(root, 'database.json');
+    const write = (entry: FileEntry, text: string) =>
+      call<void>((ok, fail) => entry.writeText(text, ok, fail));
+    await write(data, '{"lists":{"1":{"name":"Dlouhý nákup na chatu"}}}');
+    await write(data, '{"name":"Čočka – 2 kg"}');
+    expect(await call<string>((ok, fail) => data.readText(ok, fail))).toBe('{"name":"Čočka – 2 kg"}');
+    const temporary = await file(root, 'database.json.tmp');
+    await write(temporary, '{"lists":{}}');
+    const moved = await call<FileEntry>((ok, fail) => temporary.moveTo(root, 'database.json', ok, fail));
+    expect(moved.fullPath).toBe('/database.json');
+    expect(phone.standin.file('persistent', '/database.json')?.text).toBe('{"lists":{}}');
+    expect(phone.standin.file('persistent', '/database.json.tmp')).toBeNull();
+    await expect(file(root, 'absent.json', false)).rejects.toMatchObject({ code: 1 });
   });
 
-  it('reports a failed write once, and never as written', async () => {
-    const phone = fakePhone();
-    await phone.deviceReady();
-    const file = await openFile(await openRoot(phone.host), 'database.json', true);
-    phone.files.faults.writes = true;
+  it.each<[string, Faults]>([
+    ['on a full disk', { diskFull: true }],
+    ['cut after 5 bytes', { writeErrorAfterBytes: { bytes: 5 } }],
+  ])('reports a write %s as failed, once', async (_case, faults) => {
+    const { root, file } = await realPhone(platform, faults);
+    const data = await file(root, 'database.json');
     const outcomes: string[] = [];
-    file.writeText(
-      '{}',
+    data.writeText(
+      '{"lists":{}}',
       () => outcomes.push('written'),
       (error) => outcomes.push(error.message),
     );
-    await settle();
-    expect(outcomes).toEqual(['Writing /database.json failed (file error 0)']);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(outcomes).toEqual([expect.stringMatching(/^Writing \/database\.json failed/)]);
   });
-
-  it('reports a missing file with its code, and moves a file into a directory of its own', async () => {
-    const phone = fakePhone();
-    await phone.deviceReady();
-    const root = await openRoot(phone.host);
-    await expect(openFile(root, 'absent.png', false)).rejects.toMatchObject({ code: 1 });
-    const images = await new Promise<DirectoryEntry>((resolve, reject) =>
-      root.getDirectory('Images', { create: true }, resolve, reject),
-    );
-    const file = await openFile(root, 'part.png', true);
-    const moved = await new Promise<FileEntry>((resolve, reject) =>
-      file.moveTo(images, 'food-1-s.png', resolve, reject),
-    );
-    expect(moved.fullPath).toBe('/Images/food-1-s.png');
-  });
-
-  it.each([
-    ['android', 'cdvfile://localhost/temporary/food-1-s.png'],
-    ['ios', 'file:///data/user/0/org.kelbo.app/cache/food-1-s.png'],
-  ] as const)(
-    'downloads on %s through the file transfer into %s, and passes its errors on',
-    async (platformId, address) => {
-      const phone = fakePhone({ platformId });
-      const download = vi.fn();
-      Object.assign(phone.win, {
-        FileTransfer: class {
-          download = download;
-        },
-      });
-      await phone.deviceReady();
-      const target = await openFile(await openRoot(phone.host), 'food-1-s.png', true);
-      const outcomes: unknown[] = [];
-      const fs = phone.host.fileSystem;
-      fs?.download(
-        'https://data.example/img/1%20a.png',
-        target,
-        (file) => outcomes.push(file.toURL()),
-        (error) => outcomes.push(error),
-      );
-      fs?.download(
-        'https://data.example/img/2.png',
-        target,
-        () => {},
-        (error) => outcomes.push(error),
-      );
-      // Never the web view's address of the file, which the transfer cannot map to a file.
-      expect(download.mock.calls.map((call) => call.slice(0, 2))).toEqual([
-        ['https://data.example/img/1%20a.png', address],
-        ['https://data.example/img/2.png', address],
-      ]);
-      download.mock.calls[0][2]({
-        fullPath: '/food-1-s.png',
-        name: 'food-1-s.png',
-        toURL: () => 'https://localhost/__cdvfile_temporary__/food-1-s.png',
-      });
-      download.mock.calls[1][3]({
-        code: 3,
-        source: 'https://data.example/img/2.png',
-        target: 'cdvfile://x',
-        http_status: 404,
-      });
-      expect(outcomes).toEqual([
-        'https://localhost/__cdvfile_temporary__/food-1-s.png',
-        { source: 'https://data.example/img/2.png', target: 'cdvfile://x', code: 3 },
-      ]);
-    },
-  );
 });
 
 describe('cordova host: device and network', () => {

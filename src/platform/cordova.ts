@@ -250,18 +250,17 @@ const fileError = (error: { code?: number } | undefined, what: string): AppFileE
 };
 
 /**
- * Where the transfer plug-in is to write a download. An entry's `toURL()` is the web view's
- * address of the file (https://localhost/__cdvfile_…__/… on Android, app://localhost/_app_file_/…
- * on iOS), which the page can show but which names no file for the transfer. Android's
- * transfer takes the file plug-in's internal cdvfile: address; iOS's takes the native file:
- * address. Either falls back to the other, and to the entry's own address, where a plug-in
- * version lacks it.
+ * Where the transfer plug-in is to write a download: the entry's native file: address, on
+ * both platforms. The entry's other addresses name no file for the transfer: on Android's
+ * https scheme `toURL()` and `toInternalURL()` both give the web view's
+ * https://localhost/__cdvfile_<root>__/… address, which the transfer cannot map to a file
+ * (it ends in error 3), and iOS's `toURL()` is the web view's app://localhost/_app_file_/…
+ * one. An entry without a native address falls back to its own address.
  */
-export function transferTarget(entry: FileEntry, platformId: string): string {
-  const internal = typeof entry.toInternalURL === 'function' ? entry.toInternalURL() : undefined;
-  const native = typeof entry.nativeURL === 'string' && entry.nativeURL !== '' ? entry.nativeURL : undefined;
-  const preferred = platformId === 'ios' ? (native ?? internal) : (internal ?? native);
-  return preferred ?? entry.toURL();
+export function transferTarget(entry: FileEntry): string {
+  return typeof entry.nativeURL === 'string' && entry.nativeURL.startsWith('file:')
+    ? entry.nativeURL
+    : entry.toURL();
 }
 
 /** The file plug-in's file system; the adapters keep the plug-in's entries behind them. */
@@ -276,7 +275,8 @@ function cordovaFileSystem(win: CordovaWindow, whenReady: (callback: () => void)
     const wrapped: AppDirectoryEntry = {
       isFile: false,
       name: entry.name,
-      fullPath: entry.fullPath,
+      // The plug-in ends a directory's path with "/"; the app's paths do not.
+      fullPath: entry.fullPath.length > 1 ? entry.fullPath.replace(/\/$/, '') : entry.fullPath,
       toURL: () => entry.toURL(),
       getDirectory: (name, options, ok, fail) =>
         entry.getDirectory(name, flags(options), (found) => ok(directory(found)), failed(name, fail)),
@@ -326,10 +326,16 @@ function cordovaFileSystem(win: CordovaWindow, whenReady: (callback: () => void)
         writer.onwriteend = () => {
           if (step === 'truncating' && text !== '') {
             step = 'writing';
-            writer.write(new win.Blob([text], { type: 'text/plain;charset=utf-8' }));
+            // As text: the plug-in sends it as UTF-8 (String.getBytes on Android, whose
+            // default charset is UTF-8; dataUsingEncoding:NSUTF8StringEncoding on iOS).
+            writer.write(text);
           } else if (step !== 'over') {
+            const wrote = step === 'writing';
             step = 'over';
-            ok();
+            // iOS's writer reports a write that a full disk cut short as done, with the bytes
+            // it wrote (CDVLocalFilesystem.writeToFileAtURL): such a write failed.
+            if (wrote && writer.length < new win.TextEncoder().encode(text).length) failed();
+            else ok();
           }
         };
         writer.truncate(0);
@@ -366,7 +372,7 @@ function cordovaFileSystem(win: CordovaWindow, whenReady: (callback: () => void)
     download(url, target, ok, fail) {
       whenReady(() => {
         const native = nativeFiles.get(target);
-        const address = native ? transferTarget(native, win.cordova.platformId) : target.toURL();
+        const address = native ? transferTarget(native) : target.toURL();
         if (typeof win.FileTransfer !== 'function' || !native) {
           fail({ source: url, target: address, code: 0 });
           return;

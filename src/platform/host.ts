@@ -26,6 +26,8 @@ export interface HttpFailure {
   status: number;
   timedOut: boolean;
   message: string;
+  /** Bytes of the body that had arrived when the request failed; none when no body had begun. */
+  received?: number;
 }
 
 export type FormFields = ReadonlyArray<readonly [string, string]>;
@@ -33,11 +35,22 @@ export type FormFields = ReadonlyArray<readonly [string, string]>;
 export interface RequestOptions {
   /** The time-out of this request in milliseconds, in place of the common one. */
   timeoutMs?: number;
+  /**
+   * The time-out counts from the last part of the body received rather than from the start, so
+   * an answer that keeps coming on a slow link is never cut off, and one that stalls is.
+   */
+  idleTimeout?: boolean;
 }
 
 /** The HTTP client. Relative addresses resolve against the app page's address. */
 export interface HttpClient {
-  getText(url: string, ok: (text: string) => void, fail: (failure: HttpFailure) => void): void;
+  /** `options` as for `getJson`. */
+  getText(
+    url: string,
+    ok: (text: string) => void,
+    fail: (failure: HttpFailure) => void,
+    options?: RequestOptions,
+  ): void;
   /**
    * Reads the body as JSON; a body that is not JSON is a failure. `options.timeoutMs` replaces
    * the common time-out for this request.
@@ -217,6 +230,21 @@ export interface PluginBridge {
   onPluginsInit(listener: () => void): void;
 }
 
+/**
+ * The app's other pages open on the same files at once (browser tabs of one origin). Absent
+ * where only one page runs, as in the phone app.
+ */
+export interface TabCoordination {
+  /**
+   * Runs `work` once no other page holds the lock of that name, and holds it until `work`
+   * calls `release`. Where the browser has no locks, `work` runs at once.
+   */
+  exclusive(lock: string, work: (release: () => void) => void): void;
+  /** Tells the other pages of the app; this page does not hear its own messages. */
+  announce(channel: string, message: string): void;
+  listen(channel: string, listener: (message: string) => void): void;
+}
+
 export type TimerHandle = number;
 
 /** What an idle slice may still spend, in ms; work that watches it yields in time for the next frame. */
@@ -256,6 +284,8 @@ export interface Host {
   readonly network: NetworkInformation | null;
   readonly device: DeviceHost;
   readonly bridge: PluginBridge;
+  /** Absent where only one page of the app runs at a time. */
+  readonly tabs?: TabCoordination;
   readonly timers: Timers;
   /** Absent where the platform has no console. */
   readonly console: ConsoleHost | null;

@@ -15,7 +15,9 @@
 //       reply: { status?, body?, json?, delay?, timeout?: true }. Later arrangements win.
 //       `json` is sent labelled as JSON, `body` as text. Status 0 or >= 400 is a failure.
 //       `timeout: true` never answers, so only the client's time-out ends it. A reply later
-//       than the time-out set by setTimeout is a time-out failure at the time-out.
+//       than the time-out set by setTimeout is a time-out failure at the time-out, except for
+//       a request with `idleTimeout`, whose body counts as coming steadily until `delay` (only
+//       `timeout: true` stalls it). `received` with status 0 is a link cut after that many bytes.
 //   host.http.serveAppFiles()   answers GETs of relative app addresses (tpl/…, db/…, img/…)
 //                               from the repository's public/ folder; missing files are 404.
 //   host.http.requests          every request: { method, url, fields } in order.
@@ -180,6 +182,8 @@ export interface MemoryReply {
   json?: unknown;
   delay?: number;
   timeout?: true;
+  /** With status 0: the bytes of the body that arrived before the link was cut. */
+  received?: number;
 }
 
 export interface MemoryRequest {
@@ -219,8 +223,13 @@ export class MemoryHttp implements HttpClient {
     return this.timeoutMs;
   }
 
-  getText(url: string, ok: (text: string) => void, fail: (failure: HttpFailure) => void): void {
-    this.send({ method: 'GET', url, fields: null }, (reply) => ok(replyText(reply)), fail);
+  getText(
+    url: string,
+    ok: (text: string) => void,
+    fail: (failure: HttpFailure) => void,
+    options: RequestOptions = {},
+  ): void {
+    this.send({ method: 'GET', url, fields: null }, (reply) => ok(replyText(reply)), fail, options);
   }
 
   getJson(
@@ -240,7 +249,7 @@ export class MemoryHttp implements HttpClient {
         }
       },
       fail,
-      options.timeoutMs,
+      options,
     );
   }
 
@@ -270,14 +279,14 @@ export class MemoryHttp implements HttpClient {
     request: MemoryRequest,
     ok: (reply: MemoryReply) => void,
     fail: (failure: HttpFailure) => void,
-    timeoutMs?: number,
+    options: RequestOptions = {},
   ): void {
     this.requests.push(request);
     const reply = this.replyFor(request);
-    const timeout = timeoutMs ?? this.timeoutMs;
+    const timeout = options.timeoutMs ?? this.timeoutMs;
     const delay = reply.delay ?? 0;
     const url = request.url;
-    if (reply.timeout || (timeout !== null && delay > timeout)) {
+    if (reply.timeout || (timeout !== null && delay > timeout && !options.idleTimeout)) {
       if (timeout === null) return;
       this.scheduler.schedule(
         () => this.failWith({ url, status: 0, timedOut: true, message: 'Timed out' }, fail),
@@ -288,8 +297,9 @@ export class MemoryHttp implements HttpClient {
     this.scheduler.schedule(() => {
       const status = reply.status ?? 200;
       if (status === 0 || status >= 400) {
+        const cut = status === 0 && reply.received !== undefined ? { received: reply.received } : {};
         this.failWith(
-          { url, status, timedOut: false, message: status ? `HTTP ${status}` : 'Network error' },
+          { url, status, timedOut: false, message: status ? `HTTP ${status}` : 'Network error', ...cut },
           fail,
         );
       } else ok(reply);

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { MemoryReply } from '../platform/memory';
 import { type LaunchOptions, launchApp, waitForLaunch } from '../shell/testing';
+import { SESSION_ENDED } from './account';
 import {
   control,
   dialogText,
@@ -314,6 +315,58 @@ describe('logout', () => {
     expect([...host.credentials.map.keys()]).not.toContain('password');
     expect(control(host, 'username').value).toBe('');
     expect(control(host, 'password').value).toBe('');
+  });
+});
+
+describe('the kept session', () => {
+  test('a new run continues the session of the last one without a password, and logout forgets it', () => {
+    const first = launchWith(CREDENTIALS, done({ session_id: 'S-1' }));
+    expect(first.host.storage.map.get('session_id')).toBe('S-1');
+    // The next run: the same storage, no password (the browser kept none).
+    const { host, app } = launchApp({ storage: { username: EMAIL, session_id: 'S-1' } });
+    expect(app.account.sessionID()).toBe('S-1');
+    expect(flagsOf(app)).toEqual({ loggedIn: true, upAndRunning: true });
+    expect(sentActions(host).filter(({ action }) => action === 'login')).toEqual([]);
+    host.setConnection('none');
+    host.fire('offline');
+    expect(app.account.loggedIn()).toBe(false);
+    host.setConnection('wifi');
+    host.fire('online');
+    expect(app.account.sessionID()).toBe('S-1');
+    onAction(host, 'logout', done({}));
+    app.account.logout();
+    expect([...host.storage.map.keys()]).not.toContain('session_id');
+  });
+
+  test('a refused session ends in the login notice with the reason, told once', () => {
+    const { host, app } = launchApp({ storage: { username: EMAIL, session_id: 'S-OLD' } });
+    onAction(host, 'lists', refused(1100));
+    app.connection.post('lists');
+    app.connection.post('lists');
+    host.advance(0);
+    expect(app.account.loggedIn()).toBe(false);
+    expect([...host.storage.map.keys()]).not.toContain('session_id');
+    expect(dialogText(host)).toBe(`${SESSION_ENDED}NastaveníZavřít`);
+    expect(host.page.document.querySelectorAll('#dialog-box p')).toHaveLength(1);
+  });
+
+  test('with a stored password a refused session is renewed silently; a failed renewal tells', () => {
+    for (const [renewal, told] of [
+      [done({ session_id: 'S-NEW' }), false],
+      [refused(1411), true],
+      [{ status: 500 }, true],
+    ] as const) {
+      const { host, app } = launchWith(
+        { storage: { username: EMAIL, session_id: 'S-OLD' }, credentials: { password: PASSWORD } },
+        done({ session_id: 'S-1' }),
+      );
+      onAction(host, 'lists', refused(1100));
+      onAction(host, 'login', renewal);
+      app.connection.post('lists');
+      host.advance(0);
+      expect(app.account.loggedIn()).toBe(!told);
+      expect(dialogText(host) !== null).toBe(told);
+    }
   });
 });
 

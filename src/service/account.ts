@@ -1,8 +1,13 @@
 // The user's session with the label's service: login and registration from the settings
 // screen, the silent re-login at every recomputation of the connection state, logout (which
-// ends the session on the service too when online), and the flags `loggedIn` and `upAndRunning`. The session id lives in memory only, so every run
-// starts logged out; the credentials are read from storage (the password from the secure
-// credential store) and are never logged.
+// ends the session on the service too when online), and the flags `loggedIn` and
+// `upAndRunning`. The session id is kept in the app's key-value storage, so a reload or a
+// restart continues it even where no password is kept (a browser without a password manager);
+// it is a bearer secret, so it is never logged or shown and never enters the general data
+// file. Without a usable connection the session is put aside, not forgotten, and taken up again
+// when the app may go online. A session the service refuses ends in the login notice with the
+// reason. The credentials are read from storage (the password from the secure credential
+// store) and are never logged.
 import type { App } from '../app';
 import { waitText } from '../shell/wait-text';
 import { isResultCode, type RefusalDetails } from './connection';
@@ -28,7 +33,14 @@ export interface AccountModule {
   invokeRegister(): void;
   registerResponse(answer: unknown): void;
   logout(): void;
+  /** The service refused the session `session` (it ended there): drop it and say so. */
+  sessionRefused(session: string): void;
 }
+
+/** What the user is told when the service no longer accepts the kept session. */
+export const SESSION_ENDED =
+  'Přihlášení skončilo (odhlášením na jiném zařízení nebo dlouhou nečinností). Přihlaste se prosím znovu, aby se seznamy dál synchronizovaly.';
+const SESSION_KEY = 'session_id';
 
 const CONFIRMATION_ID = 'register_password_confirm';
 /** The shortest password of a new account, as the settings screen's placeholder promises. */
@@ -86,9 +98,15 @@ function codeMessage(action: keyof typeof CODE_MESSAGES, code: number | string):
 }
 
 export function install(app: App): void {
+  const keepSession = (session: string | undefined): void => {
+    account.__session = session;
+    if (session === undefined) app.storage.remove(SESSION_KEY);
+    else app.storage.set(SESSION_KEY, session);
+  };
+
   /** Takes a new session (or none) and brings the flags and the open settings screen along. */
   const takeSession = (session: string | undefined): void => {
-    account.__session = session;
+    keepSession(session);
     if (session !== undefined && app.page() === 'settings') showLoggedUser(app);
     account.update();
   };
@@ -165,10 +183,13 @@ export function install(app: App): void {
 
     silentUpdate() {
       if (!app.connection.available()) {
+        // Offline there is no session to use; the kept one is taken up again once online.
         account.__session = undefined;
         account.update();
         return;
       }
+      const kept = app.storage.get(SESSION_KEY);
+      if (account.__session === undefined && kept) takeSession(kept);
       const credentials = storedCredentials(app);
       if (!credentials) return;
       app.connection.post(
@@ -230,7 +251,7 @@ export function install(app: App): void {
       if (account.loggedIn() && app.connection.available()) app.connection.post('logout');
       app.storage.remove('username');
       app.storage.remove('password');
-      account.__session = undefined;
+      keepSession(undefined);
       if (app.page() === 'settings') {
         for (const name of ['username', 'password'] as const) {
           const field = settingsControl(app, name);
@@ -238,6 +259,32 @@ export function install(app: App): void {
         }
       }
       account.update();
+    },
+
+    sessionRefused(session) {
+      // Several requests may carry the ended session: only the first refusal is told.
+      if (account.__session !== session) return;
+      takeSession(undefined);
+      const credentials = storedCredentials(app);
+      const tell = () => {
+        if (!account.loggedIn()) app.showLoginRequired(SESSION_ENDED);
+      };
+      if (!credentials) return tell();
+      // With a stored password a new session is made silently; the notice is for when that fails.
+      app.connection.post(
+        'login',
+        { username: credentials.username, password: credentials.password },
+        (answer) => {
+          const renewed = isResultCode(answer) ? undefined : sessionOf(answer);
+          if (renewed !== undefined && sameCredentials(storedCredentials(app), credentials))
+            takeSession(renewed);
+          else tell();
+        },
+        // A refusal comes to the answer above as its code; only a failed request is told here.
+        (failure) => {
+          if (failure) tell();
+        },
+      );
     },
   };
   app.account = account;

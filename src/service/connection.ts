@@ -58,6 +58,9 @@ export interface ConnectionModule {
   handleError(error: ActionError, type?: ContentMessageType, sentFrom?: string): void;
 }
 
+/** The refusal of a request whose session the service does not know (ended or never made). */
+export const NOT_LOGGED_IN = 1100;
+
 /** Whether an answer handed to a success callback is a result code rather than data. */
 export function isResultCode(answer: unknown): answer is number | string {
   if (typeof answer === 'number') return Number.isFinite(answer);
@@ -139,13 +142,23 @@ export function install(app: App): void {
       }
       const record = parameters ?? {};
       const address = `${app.Settings.serverUrl}?action=${encodeURIComponent(action)}`;
-      const session = app.account.sessionID();
-      if (app.account.loggedIn() && session !== undefined) record.session_id = session;
+      const session = app.account.loggedIn() ? app.account.sessionID() : undefined;
+      if (session !== undefined) record.session_id = session;
       const sentFrom = app.page();
+      // A session the service refuses has ended there: the account learns it after the caller.
+      const answered =
+        session === undefined
+          ? success
+          : (...args: Parameters<ActionSuccess>) => {
+              success?.(...args);
+              const [answer] = args;
+              if (isResultCode(answer) && Number(answer) === NOT_LOGGED_IN)
+                app.account.sessionRefused(session);
+            };
       app.host.http.postForm(
         address,
         formFields(record),
-        (answer) => connection.validate(action, sentFrom, answer, success, error),
+        (answer) => connection.validate(action, sentFrom, answer, answered, error),
         () => connection.handleError(error, 'loading_error', sentFrom),
       );
     },

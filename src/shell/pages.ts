@@ -58,7 +58,8 @@ declare module '../app' {
      */
     refuseOpening<T>(result: T | string): T | typeof REFUSED;
     /** The dialog shown in place of a page that needs a login. */
-    showLoginRequired(): void;
+    /** The login-required notice; `reason` replaces its paragraph, e.g. with why a session ended. */
+    showLoginRequired(reason?: string): void;
     template: TemplateModule;
     pageElements: PageElementsModule;
     __page: PageId | '';
@@ -122,9 +123,9 @@ export function install(app: App): void {
     app.Log(result);
     return REFUSED;
   };
-  app.showLoginRequired = () =>
+  app.showLoginRequired = (reason) =>
     app.dialog.compose({
-      controls: [{ type: 'para', value: 'Tato funkce vyžaduje přihlášení' }],
+      controls: [{ type: 'para', value: reason ?? 'Tato funkce vyžaduje přihlášení' }],
       buttons: [
         {
           text: 'Nastavení',

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { type BrowserContext, chromium, expect, type Page, test } from '@playwright/test';
-import { dialogClosed, shoot } from './support/app';
+import { dialogClosed, freshEmail, register, shoot } from './support/app';
 
 const body = (page: Page) => page.locator('body');
 const header = (page: Page) => page.locator('#header-title');
@@ -111,6 +111,42 @@ for (const withoutPrivateFiles of [false, true]) {
     await again.close();
   });
 }
+
+test('the login continues after a reload and a restart; a session the service ended asks to log in again, saying why', async () => {
+  test.setTimeout(90_000);
+  const loggedIn = /(^|\s)loggedIn(\s|$)/;
+  const first = await openProfile();
+  await withoutUpdates(first);
+  // The browser's password manager keeps nothing here, so only the kept session can continue.
+  await first.addInitScript(() => Reflect.deleteProperty(window, 'PasswordCredential'));
+  const page = await openApp(first);
+  await page.locator('[data-open="more"]').first().click();
+  await page.locator('#content').getByText('Nastavení', { exact: true }).click();
+  const registered = page.waitForResponse((response) => response.url().includes('action=add_user'));
+  await register(page, freshEmail('relace'), 'dlouha relace 9');
+  const session = (await (await registered).json()).result_data.session_id as string;
+  await page.reload();
+  await expect(body(page)).toHaveClass(/page-main-page/);
+  await expect(body(page)).toHaveClass(loggedIn);
+  expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain('dlouha relace');
+  await first.close();
+
+  const again = await openProfile();
+  await withoutUpdates(again);
+  await again.addInitScript(() => Reflect.deleteProperty(window, 'PasswordCredential'));
+  const restarted = await openApp(again);
+  await expect(body(restarted)).toHaveClass(loggedIn);
+  // The session ends on the service (a logout elsewhere); the next start learns it at its first request.
+  await restarted.request.post('api/index.php?action=logout', { form: { session_id: session } });
+  await restarted.reload();
+  const notice = restarted.locator('#dialog-box');
+  await expect(notice).toContainText('Přihlášení skončilo');
+  await expect(body(restarted)).not.toHaveClass(loggedIn);
+  await shoot(restarted, 'session-ended');
+  await notice.getByRole('button', { name: 'Nastavení' }).click();
+  await expect(header(restarted)).toHaveText('Nastavení');
+  await again.close();
+});
 
 test('after one online visit the app starts offline with the catalogue, the lists and the cached pictures', async () => {
   // The first visit takes the day's catalogue and fetches its pictures.

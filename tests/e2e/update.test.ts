@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { holdBack, launch, shoot } from './support/app';
+import { openSlowLink } from './support/slow-link';
 
 interface Catalogue {
   foods: { id: number; name: Record<string, string> }[];
@@ -21,7 +22,6 @@ const newestNews = [...published.news].sort((a, b) => b.id - a.id)[0];
 
 const header = (page: Page) => page.locator('#header-title');
 const content = (page: Page) => page.locator('#content');
-const dialog = (page: Page) => page.locator('#dialog-box');
 const progressLine = (page: Page) => page.locator('#progress-line');
 
 test.use({ viewport: { width: 390, height: 780 } });
@@ -29,18 +29,18 @@ test.use({ viewport: { width: 390, height: 780 } });
 test('the first launch checks the version, then takes the published catalogue in the background', async ({
   page,
 }) => {
-  // The version's answer waits until the check dialog has been seen, the catalogue until the
-  // app has been seen usable without it.
+  // The version's answer waits until the check has been seen, the catalogue until the app has
+  // been seen usable without it.
   const version = await holdBack(page, '**/data/timestamp');
   const catalogue = await holdBack(page, '**/data/database.json');
   await page.goto('./');
 
-  await expect(dialog(page).locator('.dialog-heading')).toHaveText('Kontrola aktualizace…');
-  await expect(page.locator('body')).toHaveClass(/(^|\s)dialog(\s|$)/);
+  // The check runs under the progress line; no dialog holds the app while it waits.
+  await expect(progressLine(page)).toHaveText('Kontrola aktualizace…');
+  await expect(page.locator('body')).not.toHaveClass(/(^|\s)dialog(\s|$)/);
   await shoot(page, 'check');
   version.release();
 
-  await expect(page.locator('body')).not.toHaveClass(/(^|\s)dialog(\s|$)/);
   await expect(progressLine(page)).toHaveText('Aktualizace databáze…');
   await shoot(page, 'catalogue-coming');
   // The app is usable while the catalogue is on its way.
@@ -77,4 +77,40 @@ test('after the update the news page shows the newest published item first', asy
     /^\d{1,2}\.\u202f\d{1,2}\.\u202f\d{4}$/,
   );
   await shoot(page, 'news');
+});
+
+test('a catalogue download cut off midway and then slow at 3 KB/s still completes', async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const link = await openSlowLink({
+    target: String(testInfo.project.use.baseURL),
+    bytesPerSecond: 3000,
+    cuts: { count: 1, afterBytes: 12_000 },
+  });
+  try {
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
+    await page.route('**/data/database.json', (route) =>
+      route.continue({ url: link.address('/data/database.json') }),
+    );
+    await page.goto('./');
+    await expect(progressLine(page)).toHaveText('Aktualizace databáze…');
+    await expect.poll(() => link.cut, { timeout: 30_000 }).toBe(1);
+    await expect(progressLine(page)).toBeVisible({ timeout: 10_000 });
+    await expect(progressLine(page)).toHaveText('Aktualizace databáze…');
+    await shoot(page, 'slow-download');
+    // Well before the minute's pause of an ordinary failure: the cut download goes on soon.
+    await expect.poll(() => link.whole, { timeout: 45_000 }).toBe(1);
+    await expect(progressLine(page)).toBeHidden({ timeout: 30_000 });
+    expect(logged.some((line) => /^Catalogue not fetched: cut off after \d+ bytes/.test(line))).toBe(true);
+
+    const name = publishedOnly?.name['0'] ?? '';
+    await page.locator('[data-open="foods"]').first().click();
+    await page.locator('#search-field').fill(name.split(' ')[0]);
+    await page.locator('#search-button').click();
+    await expect(content(page).locator('#search-foods tr[data-open]', { hasText: name })).toBeVisible();
+  } finally {
+    await link.close();
+  }
 });

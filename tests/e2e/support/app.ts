@@ -1,8 +1,7 @@
 // What every browser test does first: open the app and wait until it has settled. A plain
 // browser keeps nothing between runs, so every launch makes the day's catalogue check and,
-// with no stored version, the whole update: the check dialog stays over the main menu until
-// the version has arrived, and the catalogue then comes in the background under the progress
-// line (pictures finish at once without a file system).
+// with no stored version, the whole update: the version and then the catalogue come in the
+// background under the progress line.
 import { basename } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 

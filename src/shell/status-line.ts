@@ -1,0 +1,48 @@
+// The status line: lines under the header that say something about the app as a whole for as
+// long as it holds (changes can't be saved on this device, for one), each under a key of its
+// own, until it is cleared. Screen readers hear a line once, when it comes.
+import type { App } from '../app';
+
+export interface StatusLineModule {
+  /** Shows the text under the key; a key shown already keeps its place and changes its text. */
+  show(key: string, text: string): void;
+  /** Removes the key's line; the status line goes with its last one. */
+  clear(key: string): void;
+}
+
+declare module '../app' {
+  interface App {
+    statusLine: StatusLineModule;
+  }
+}
+
+export const STATUS_LINE_ID = 'status-line';
+
+export function install(app: App): void {
+  const lineOf = (element: HTMLElement, key: string) =>
+    [...element.children].find((child) => (child as HTMLElement).dataset.key === key) as
+      | HTMLElement
+      | undefined;
+
+  app.statusLine = {
+    show(key, text) {
+      const element = app.id(STATUS_LINE_ID);
+      if (!element) return;
+      let line = lineOf(element, key);
+      if (!line) {
+        line = app.host.page.document.createElement('p');
+        line.className = 'status-line-text';
+        line.dataset.key = key;
+        element.append(line);
+      }
+      if (line.textContent !== text) line.textContent = text;
+      element.hidden = false;
+    },
+    clear(key) {
+      const element = app.id(STATUS_LINE_ID);
+      if (!element) return;
+      lineOf(element, key)?.remove();
+      element.hidden = element.childElementCount === 0;
+    },
+  };
+}
