@@ -56,6 +56,34 @@ function browserHostPreload(): Plugin {
   };
 }
 
+/**
+ * Puts the page's own style sheet (the first screen's rules) into the page, so that nothing
+ * holds its first paint back. Addresses in it are made relative to the page.
+ */
+function inlinePageStyle(): Plugin {
+  return {
+    name: 'inline-page-style',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        return html.replace(
+          /<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g,
+          (link, file) => {
+            const sheet = context.bundle?.[file];
+            if (sheet?.type !== 'asset') return link;
+            const rules = String(sheet.source).replace(
+              /url\((["']?)(?!data:|[a-z]+:|\/)/gi,
+              (_all, quote) => `url(${quote}assets/`,
+            );
+            return `<style>${rules.replace(/url\((["']?)assets\/\.\.\//g, 'url($1')}</style>`;
+          },
+        );
+      },
+    },
+  };
+}
+
 /** Compressed copies of the build's text files, made after the service worker is written so it has them too. */
 function compressedCopies(): Plugin {
   let outDir = 'dist';
@@ -121,6 +149,7 @@ export default defineConfig({
       },
     }),
     browserHostPreload(),
+    inlinePageStyle(),
     compressedCopies(),
   ],
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },

@@ -331,7 +331,27 @@ async function visitRun(browser: Browser, size: Size, samples: Samples): Promise
   });
   await context.addInitScript({ path: PROBE });
   // As for a user whose version request fails: every launch looks up the missing pictures.
-  await context.route('**/data/timestamp', (route) => route.fulfill({ status: 503, body: '' }));
+  // (Refused in the page: a routed request would turn off the browser's HTTP cache.)
+  await context.addInitScript(() => {
+    const fetched = window.fetch.bind(window);
+    window.fetch = (input, init) =>
+      /(^|\/)data\/timestamp$/.test(String(input instanceof Request ? input.url : input))
+        ? Promise.reject(new TypeError('Failed to fetch'))
+        : fetched(input, init);
+  });
+  // The catalogue's pictures among the bytes: the picture round that keeps them for offline use.
+  let pictureBytes = 0;
+  context.on('requestfinished', (request) => {
+    if (!/\/img\/(foods|sellers|food-groups|lists-categories)\//.test(request.url())) return;
+    void request
+      .response()
+      .then(async (response) => {
+        if (!response || response.fromServiceWorker()) return;
+        const sizes = await request.sizes();
+        pictureBytes += sizes.responseBodySize + sizes.responseHeadersSize;
+      })
+      .catch(() => {});
+  });
   const page = await throttledPage(context);
   const wire = size.wire as CountingProxy;
   wire.reset();
@@ -363,6 +383,7 @@ async function visitRun(browser: Browser, size: Size, samples: Samples): Promise
   await page.evaluate(() => navigator.serviceWorker.ready);
   await page.waitForTimeout(Math.max(0, FIRST_VISIT_WINDOW_MS - EARLY_TAP_AFTER_MS));
   add(samples, 'first visit bytes', wire.reset());
+  add(samples, 'of which the picture round, bytes', pictureBytes);
 
   await page.goto('about:blank');
   await page.goto('./');

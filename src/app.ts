@@ -135,6 +135,7 @@ export const laterParts: (() => Promise<Installer>)[] = [
   () => import('./lists/sync').then((part) => part.install),
   () => import('./lists/sharing').then((part) => part.install),
   () => import('./extras/extras').then((part) => part.install),
+  () => import('./later-style').then((part) => part.install),
 ];
 
 /**

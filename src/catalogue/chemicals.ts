@@ -6,6 +6,7 @@ import type { Additive, AdditiveGroup } from '../data/catalogue-types';
 import { capitalize, clone } from '../shell/helpers';
 import { showFreshness } from './freshness';
 import { currentLanguage, inLanguage, type Replace } from './language';
+import { drawInSlices } from './long-list';
 import { linkWith, openingRow } from './rows';
 import { setSearchPlaceholder, showSearchedText } from './search';
 
@@ -172,7 +173,8 @@ function fill(app: App): void {
     element.innerHTML = app.chemicals.__emptyList;
     return;
   }
-  element.replaceChildren(...list.map((additive) => additiveRow(app, additive)));
+  element.replaceChildren();
+  drawInSlices(app, element, list, (additive) => additiveRow(app, additive));
 }
 
 function listHeader(options: ChemicalsListOptions): string {
