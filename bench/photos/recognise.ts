@@ -16,7 +16,12 @@ import {
   recognitionScale,
   WHOLE_PHOTO,
 } from '../../src/catalogue/label-photo';
-import { LANGUAGES, RECOGNITION_PARAMETERS } from '../../src/platform/text-recognition';
+import {
+  LANGUAGES,
+  linesOf,
+  RECOGNITION_OUTPUT,
+  RECOGNITION_PARAMETERS,
+} from '../../src/platform/text-recognition';
 
 export interface NodeRecogniser {
   /** The text of the framed part of the photo, as the app hands it to the reader. */
@@ -54,8 +59,8 @@ export async function nodeRecogniser(): Promise<NodeRecogniser> {
   await worker.setParameters(RECOGNITION_PARAMETERS);
   return {
     async read(photo, frame) {
-      const result = await worker.recognize(await preparedPhoto(photo, frame));
-      return recognisedText(result.data.text);
+      const result = await worker.recognize(await preparedPhoto(photo, frame), {}, RECOGNITION_OUTPUT);
+      return recognisedText(linesOf(result.data.blocks));
     },
     async close() {
       await worker.terminate();

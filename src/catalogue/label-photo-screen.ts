@@ -196,11 +196,11 @@ function recognise(app: App, state: PhotoState): void {
           stage === 'loading' ? 'Načítám rozpoznávání textu' : 'Čtu text z fotografie',
           Math.round(share * 100),
         ),
-      (raw) => {
+      (lines) => {
         app.host.page.mark('label-photo:recognised');
         app.progressLine.hide(1200);
         done();
-        const text = recognisedText(raw);
+        const text = recognisedText(lines);
         if (text === '') return status(app, NO_TEXT);
         status(app, '');
         app.openPage('chemicals--reader', { text, fromPhoto: true } satisfies ReaderParameters);

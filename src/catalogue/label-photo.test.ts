@@ -58,12 +58,34 @@ describe('preparing a label photo', () => {
     expect(Math.abs(left - right)).toBeLessThan(20);
   });
 
+  const line = (...words: [string, number][]) => words.map(([text, confidence]) => ({ text, confidence }));
   it.each([
-    ['emul-\ngátor: lecitiny', 'emulgátor: lecitiny'],
-    ['kyselina\ncitronová,  sůl\n\n', 'kyselina citronová, sůl'],
-    ['E 150d-\nE 330', 'E 150d- E 330'],
-  ])('joins the recognised lines %j', (raw, text) => {
-    expect(recognisedText(raw)).toBe(text);
+    [
+      'a word broken at the line end',
+      [line(['emul-', 95]), line(['gátor:', 94], ['lecitiny', 96])],
+      'emulgátor: lecitiny',
+    ],
+    [
+      'lines of one list',
+      [line(['kyselina', 96]), line(['citronová,', 95], ['sůl', 93])],
+      'kyselina citronová, sůl',
+    ],
+    [
+      'a code ending in a dash',
+      [line(['E', 95], ['150d-', 90]), line(['E', 96], ['330', 96])],
+      'E 150d- E 330',
+    ],
+    [
+      "specks at the lines' ends, a doubtful word inside kept",
+      [
+        line(['S', 40], ['kyselina', 91], ['ci1ronová,', 45], ['hydrogenuhličitan', 93], ['gi', 38]),
+        line(['S', 40], ['sodný;', 96]),
+        line(['A', 32]),
+      ],
+      'kyselina ci1ronová, hydrogenuhličitan sodný;',
+    ],
+  ])('reads the recognised lines: %s', (_case, lines, text) => {
+    expect(recognisedText(lines)).toBe(text);
   });
 
   it('keeps the frame inside the photo and never smaller than a twentieth of it', () => {

@@ -2,6 +2,7 @@
 // brought to a size at which label print is legible to the recogniser, in grey, with uneven
 // light evened out and the contrast stretched, and turned straight when the photo was taken
 // askew. Pure pixel work on plain arrays, so the same steps run on the device and in tests.
+import type { RecognisedLine } from '../platform/text-recognition';
 
 /** Pixels as the platform decodes them: four bytes (red, green, blue, alpha) a pixel, row by row. */
 export interface ColourImage {
@@ -227,12 +228,29 @@ export function prepareForRecognition(framed: ColourImage): GreyImage {
   return rotate(levelled, -skewAngle(levelled));
 }
 
+/** Words at either end of a line read with less confidence are the package's edge or the shelf, not print. */
+export const EDGE_CONFIDENCE = 60;
+
 /**
- * The recogniser's text as the reader takes it: words broken at a line's end joined again
- * ("emul-\ngátor"), the lines of one list run together, spaces made single.
+ * The recognised lines as the reader takes them: doubtful words at each line's ends dropped
+ * (a frame that takes in a little of the shelf brings specks that read as "S", "gi"), words
+ * broken at a line's end joined again ("emul-" "gátor"), the lines of one list run together.
  */
-export function recognisedText(raw: string): string {
-  return raw
+export function recognisedText(lines: readonly RecognisedLine[]): string {
+  const kept = lines
+    .map((line) => {
+      let start = 0;
+      let end = line.length;
+      while (start < end && line[start].confidence < EDGE_CONFIDENCE) start++;
+      while (end > start && line[end - 1].confidence < EDGE_CONFIDENCE) end--;
+      return line
+        .slice(start, end)
+        .map((word) => word.text)
+        .join(' ');
+    })
+    .filter((line) => line.trim() !== '');
+  return kept
+    .join('\n')
     .replace(/(\p{L})[-‐­]\s*\n\s*(\p{Ll})/gu, '$1$2')
     .replace(/\s*\n\s*/g, ' ')
     .replace(/[ \t]+/g, ' ')

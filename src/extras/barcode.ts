@@ -68,8 +68,15 @@ export function scanBarcode(app: App, use: (text: string) => void): void {
   }, failed);
 }
 
-/** Asks the service for the food with the code and opens it, or the scan result when there is none. */
-export function lookUpEan(app: App, ean: string): void {
+/**
+ * Asks the service for the food with the code and opens it, or the scan result when there is
+ * none. A request that fails shows the alert, unless the caller handles the failure itself.
+ */
+export function lookUpEan(
+  app: App,
+  ean: string,
+  unanswered: () => void = () => app.Alert('Požadavek nemohl být odeslán'),
+): void {
   // A refusal reaches the error callback too, just before the success callback gets its
   // code. The failure alert therefore waits for the end of this turn, so that the answer
   // "no food has this code" can withdraw it: that request was sent and answered.
@@ -91,7 +98,7 @@ export function lookUpEan(app: App, ean: string): void {
       else app.openPage('foods--detail', id);
     },
     () => {
-      failureAlert = app.host.timers.setTimeout(() => app.Alert('Požadavek nemohl být odeslán'), 0);
+      failureAlert = app.host.timers.setTimeout(unanswered, 0);
     },
   );
 }

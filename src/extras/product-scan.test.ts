@@ -67,6 +67,18 @@ describe('scanning a product on the phone', () => {
     });
   });
 
+  it('goes on to the product database when the service cannot be reached', () => {
+    const launched = scanned(OTHER_CODE);
+    const { host, app } = launched;
+    onAction(host, 'najdi_potravinu_ean', { status: 502, body: 'Bad gateway' });
+    host.http.on('GET', DATABASE, found({ product_name: 'Limonáda', ingredients_text_cs: 'voda, kurkumin' }));
+    app.foods.scanProduct();
+    host.advance(0);
+    host.advance(0);
+    expect(dialogText(host)).toBeNull();
+    expect(textOf(launched, '#reader-results .chemical-code')).toBe('E 100');
+  });
+
   it.each([
     [
       'not in the database',

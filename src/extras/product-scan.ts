@@ -106,10 +106,12 @@ function catalogueFood(app: App, code: string): Food | undefined {
 function openProductCode(app: App, code: string): void {
   const food = catalogueFood(app, code);
   // The service may know a food newer than the catalogue on the device; its answer "no such
-  // food" opens the scan result, which asks the product database.
+  // food" opens the scan result, which asks the product database. When the service cannot be
+  // reached, the scan result still shows what is kept or what the product database knows.
+  const scanResult = () => app.openPage('foods--scan-result', code);
   if (food) app.openPage('foods--detail', food.id);
-  else if (app.connection.available()) lookUpEan(app, code);
-  else app.openPage('foods--scan-result', code);
+  else if (app.connection.available()) lookUpEan(app, code, scanResult);
+  else scanResult();
 }
 
 function scanProduct(app: App): void {
@@ -143,8 +145,14 @@ function offerPhoto(app: App, offered: boolean): void {
 
 function showProduct(app: App, product: KnownProduct, kept: boolean): void {
   setText(app, NAME_ID, product.name || 'Výrobek bez názvu');
+  // The database's picture comes from the web: not offline, and not where pictures are refused.
   const picture = app.id(PICTURE_ID) as HTMLImageElement | null;
-  if (picture && product.image && app.settings.get('picture_loading') !== 'deny' && !kept) {
+  if (
+    picture &&
+    product.image &&
+    app.settings.get('picture_loading') !== 'deny' &&
+    app.connection.available()
+  ) {
     picture.onerror = () => {
       picture.hidden = true;
     };
@@ -226,7 +234,7 @@ function buildScanPage(app: App): void {
   if (!win || !input) return;
   const failed = (error: unknown) => {
     app.Log(`Barcode reading failed: ${String(error)}`);
-    codeStatus(app, 'Čtečka kódů se nepodařilo spustit.');
+    codeStatus(app, 'Čtečku kódů se nepodařilo spustit.');
   };
   input.addEventListener('change', () => {
     const picture = input.files?.[0];
@@ -280,5 +288,4 @@ export function install(app: App): void {
   Object.assign(app.paramsProcessor, {
     'foods--scan': () => ({}),
   } satisfies Partial<Record<PageId, ParamsProcessor>>);
-  app.actions.on('scanProduct', () => scanProduct(app));
 }

@@ -335,6 +335,15 @@ describe.each(['android', 'ios'] as const)('cordova host on %s: file system', (p
     await expect(file(root, 'absent.json', false)).rejects.toMatchObject({ code: 1 });
   });
 
+  it('reads a file longer than the plug-in’s 256 KB chunks whole, a character across a chunk’s end too', async () => {
+    const { root, file } = await realPhone(platform);
+    const data = await file(root, 'catalogue.json');
+    // "č" takes two bytes: the first ends the first chunk, the second begins the next.
+    const text = `${'a'.repeat(256 * 1024 - 1)}čočka – 2 kg`;
+    await call<void>((ok, fail) => data.writeText(text, ok, fail));
+    expect(await call<string>((ok, fail) => data.readText(ok, fail))).toBe(text);
+  });
+
   it.each<[string, Faults]>([
     ['on a full disk', { diskFull: true }],
     ['cut after 5 bytes', { writeErrorAfterBytes: { bytes: 5 } }],

@@ -13,6 +13,7 @@
 // open, which then loads again on the new build. The first install takes the open page
 // at once, as there is no old build for it to mix with.
 import {
+  addPlugins,
   cleanupOutdatedCaches,
   getCacheKeyForURL,
   type PrecacheEntry,
@@ -201,4 +202,14 @@ async function keptOrFetched(request: Request): Promise<Response> {
 }
 
 cleanupOutdatedCaches();
+// The install asks the server to revalidate what the browser holds rather than to send every
+// file again: the page fetched its own files a moment ago, and the server marks every file
+// without a hash in its name for revalidation, so a held copy is current when it says so.
+// (The hashed files are taken from the browser's cache as they are.)
+addPlugins([
+  {
+    requestWillFetch: async ({ request }) =>
+      request.cache === 'reload' ? new Request(request, { cache: 'no-cache' }) : request,
+  },
+]);
 precacheAndRoute(buildFiles);

@@ -3,7 +3,7 @@
 // `ocr/` and kept running for the rest of the session. Nothing is sent anywhere: the files
 // come from the app (on the phone its own folder; in a browser the service worker keeps them
 // once fetched), and the picture never leaves the page.
-import type { Worker as Recogniser, WorkerParams } from 'tesseract.js';
+import type { Block, Worker as Recogniser, WorkerParams } from 'tesseract.js';
 
 export const LANGUAGES = ['ces', 'slk'];
 /** Label print is one block of running text; the caller scales the picture to a legible size. */
@@ -18,6 +18,27 @@ export interface RecognitionProgress {
   /** Share done, 0–1. */
   share: number;
 }
+
+/** A word as recognised, with the recogniser's confidence in it (0–100). */
+export interface RecognisedWord {
+  text: string;
+  confidence: number;
+}
+
+/** The words of one printed line, in order. */
+export type RecognisedLine = readonly RecognisedWord[];
+
+/** The lines of a recognition result, from its blocks and paragraphs. */
+export function linesOf(blocks: readonly Block[] | null): RecognisedLine[] {
+  return (blocks ?? []).flatMap((block) =>
+    block.paragraphs.flatMap((paragraph) =>
+      paragraph.lines.map((line) => line.words.map(({ text, confidence }) => ({ text, confidence }))),
+    ),
+  );
+}
+
+/** What the recogniser is asked for: the text and its layout, which holds each word's confidence. */
+export const RECOGNITION_OUTPUT = { text: true, blocks: true } as const;
 
 export interface GreyPicture {
   width: number;
@@ -75,21 +96,24 @@ function canvasOf(document: Document, picture: GreyPicture): HTMLCanvasElement {
 }
 
 /**
- * Recognises the text of the picture. The first call loads the recogniser; a failure to load
+ * Recognises the text of the picture, line by line. The first call loads the recogniser; a failure to load
  * lets the next call try again.
  */
 export function recogniseText(
   document: Document,
   picture: GreyPicture,
   progress: (progress: RecognitionProgress) => void,
-  ok: (text: string) => void,
+  ok: (lines: RecognisedLine[]) => void,
   fail: (error: unknown) => void,
 ): void {
   report = progress;
   recogniser ??= start(document.baseURI);
   const loading = recogniser;
   loading.then(
-    (worker) => worker.recognize(canvasOf(document, picture)).then((result) => ok(result.data.text), fail),
+    (worker) =>
+      worker
+        .recognize(canvasOf(document, picture), {}, RECOGNITION_OUTPUT)
+        .then((result) => ok(linesOf(result.data.blocks)), fail),
     (error: unknown) => {
       if (recogniser === loading) recogniser = null;
       fail(error);

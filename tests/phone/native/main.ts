@@ -36,7 +36,7 @@ export interface StandinConfig {
   readyOn?: 'load' | 'DOMContentLoaded';
   /** The files in memory for this page instead of sessionStorage, "<root>:<path>" to a record. */
   files?: Record<string, FileRecord>;
-  /** The iOS data container's UUID (a new one after an app update moves the container). */
+  /** The iOS data container's UUID at the first start (moveContainer changes it for the next ones). */
   container?: string;
   faults?: Faults;
   camera?: boolean;
@@ -95,9 +95,9 @@ const APP_NAME_SPACE = 'kelbo';
     ...window.__cordovaStandinConfig,
   };
   const platformId = config.platform ?? 'android';
-  // The container survives a restart, unless the test names a new one (an app update).
+  // The container of the first start survives restarts, until an app update moves it (moveContainer).
   const container =
-    config.container ?? sessionStorage.getItem(CONTAINER_KEY) ?? '5D2E7A1C-3B4F-4E8A-9C61-0F27B8D4A913';
+    sessionStorage.getItem(CONTAINER_KEY) ?? config.container ?? '5D2E7A1C-3B4F-4E8A-9C61-0F27B8D4A913';
   sessionStorage.setItem(CONTAINER_KEY, container);
   const identity: Identity = { packageName: 'cz.kelbo.app', container };
   const platform = platformId === 'ios' ? iosFiles(identity) : androidFiles(identity);
