@@ -134,6 +134,8 @@ export function install(app: App): void {
     __transferTo: undefined,
   };
   app.account.onAccountChange((user) => switchAccount(app, user));
+  // The lists load after the launch: a login answered before them is taken now.
+  if (app.account.__user !== undefined) switchAccount(app, app.account.__user);
   // A change held for undo is sent before the app may stop; it is in the data file already,
   // held, so a later run sends it should this one end before it goes.
   app.host.device.on('pause', () => {
