@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { insecureAddresses, readInstallation } from './installation';
 import { compressBuild } from './scripts/compress-build';
+import { recognitionFilesPlugin, runtimeFolders } from './scripts/recognition-files';
 
 const installation = readInstallation();
 
@@ -106,7 +107,10 @@ function compressedCopies(): Plugin {
 export default defineConfig({
   base: './',
   publicDir: 'public',
-  define: { __INSTALLATION__: JSON.stringify(installation) },
+  define: {
+    __INSTALLATION__: JSON.stringify(installation),
+    __RUNTIME_FOLDERS__: JSON.stringify(runtimeFolders()),
+  },
   plugins: [
     {
       name: 'installation-addresses',
@@ -115,10 +119,12 @@ export default defineConfig({
         for (const warning of insecureAddresses(installation)) this.warn(warning);
       },
     },
+    recognitionFilesPlugin(),
     // The service worker (src/platform/service-worker.ts) keeps what a launch needs, the code
     // of every screen and the templates at install, and the other pictures and the offline
     // data file as they are first fetched; the app registers it itself
-    // (src/platform/service-worker-registration.ts).
+    // (src/platform/service-worker-registration.ts). The text recogniser's and the barcode
+    // reader's files (`ocr/`, `scan/`) it keeps at their first use, across builds.
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/platform',

@@ -8,6 +8,7 @@ import { install as installChemicals } from './catalogue/chemicals';
 import { install as installFoodNames } from './catalogue/food-names';
 import { install as installFoods } from './catalogue/foods';
 import { install as installNewProducts } from './catalogue/new-products';
+import { install as installScanButton } from './catalogue/scan-button';
 import { install as installSearch } from './catalogue/search';
 import { install as installDatabase } from './data/database';
 import { install as installImages } from './data/images';
@@ -45,6 +46,7 @@ export type PageId =
   | 'chemicals--detail'
   | 'chemicals--scale'
   | 'chemicals--reader'
+  | 'chemicals--photo'
   | 'foods'
   | 'foods--groups'
   | 'foods--subgroups'
@@ -53,6 +55,7 @@ export type PageId =
   | 'foods--search'
   | 'foods--add'
   | 'foods--filters'
+  | 'foods--scan'
   | 'foods--scan-result'
   | 'new-products'
   | 'search'
@@ -117,6 +120,7 @@ const installers: Installer[] = [
   installFoodNames,
   installNewProducts,
   installSearch,
+  installScanButton,
   installAdditiveLinks,
   installMenu,
   installInfoPages,
@@ -131,6 +135,7 @@ export const laterParts: (() => Promise<Installer>)[] = [
   () => import('./data/update').then((part) => part.install),
   () => import('./catalogue/rich-text-part').then((part) => part.install),
   () => import('./catalogue/ingredient-screen').then((part) => part.install),
+  () => import('./catalogue/label-photo-screen').then((part) => part.install),
   () => import('./lists/lists').then((part) => part.install),
   () => import('./lists/sync').then((part) => part.install),
   () => import('./lists/sharing').then((part) => part.install),

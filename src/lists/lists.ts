@@ -16,6 +16,7 @@ import { addList, deleteList, renameList } from './list-operations';
 import { flush, newOutboxState, type OutboxState } from './outbox';
 import { type ItemRecord, inScreenOrder, itemMap, type ListRecord, MAIN_LIST_ID } from './records';
 import { chosenListId, currentList, isStored, selector, selectorOption, storedLists } from './store';
+import { type MovedList, separateNewRecords } from './tab-merge';
 import { offerUndo, settleUndo, type UndoableChange } from './undo';
 
 export interface ListsModule {
@@ -126,6 +127,20 @@ export function install(app: App): void {
       refreshShownList(app);
     });
   }
+  // Another tab of the app saved its lists: the list screen shows them, on the list it showed
+  // (the other tab may have chosen another in the storage both share), under the id that list
+  // may just have moved to.
+  let moved: MovedList[] = [];
+  app.database.onMerge((base, ours, theirs) => {
+    moved = separateNewRecords(base, ours, theirs);
+  });
+  app.database.onChangedElsewhere(() => {
+    if (app.page() !== 'lists') return;
+    const shown = chosenListId(app);
+    const now = moved.find((move) => move.from === shown)?.to ?? shown;
+    if (now !== undefined) app.storage.set('last_seen_list', now);
+    app.lists.loadDialog();
+  });
   app.foods = Object.assign(app.foods ?? {}, { addToList: () => addToList(app) }) as App['foods'];
   Object.assign(app.builder, pageBuilders(app));
   app.pageElements.headerActions.lists = () => app.lists.addList();
