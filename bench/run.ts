@@ -9,6 +9,7 @@
 //   npm run bench                 (builds the app first)
 //   BENCH_RUNS=9 BENCH_PORT=9903 npm run bench
 //   BENCH_SIZES=20k npm run bench   (one catalogue only)
+//   BENCH_PARTS=visits npm run bench (a user's visits alone)
 //   npm run bench -- --lighthouse
 import { type ChildProcess, spawn } from 'node:child_process';
 import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -28,6 +29,8 @@ const WORK = join(BENCH, '.work');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
 const LIGHTHOUSE = process.argv.includes('--lighthouse') || process.argv.includes('--only-lighthouse');
 const FIGURES = !process.argv.includes('--only-lighthouse');
+/** BENCH_PARTS=visits measures a user's visits alone (with the bare launch beside them). */
+const ONLY_VISITS = process.env.BENCH_PARTS === 'visits';
 /** How long after a first visit's launch its bytes are counted: the worker's install and the pictures. */
 const FIRST_VISIT_WINDOW_MS = 15_000;
 /** When, after the launch, the tap on the shopping menu comes: while the pictures are looked up. */
@@ -534,8 +537,8 @@ async function main(): Promise<void> {
         for (let run = 0; run < RUNS; run += 1) {
           const sides = [
             () =>
-              appRun(browser, size, chain.id, app)
-                .then(() => phoneRun(browser, size, app))
+              (ONLY_VISITS ? Promise.resolve() : appRun(browser, size, chain.id, app))
+                .then(() => (ONLY_VISITS ? undefined : phoneRun(browser, size, app)))
                 .then(() => visitRun(browser, size, app)),
             () => bareRun(browser, size, chain.id, bare),
           ];

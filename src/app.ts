@@ -3,13 +3,8 @@
 // merging it into `App` (declare module '../app'). Modules reach each other through `app`
 // at call time, so the order of installation does not matter.
 import type { Installation } from '../installation';
-import { install as installAdditiveLinks } from './catalogue/additive-links';
-import { install as installChemicals } from './catalogue/chemicals';
 import { install as installFoodNames } from './catalogue/food-names';
-import { install as installFoods } from './catalogue/foods';
-import { install as installNewProducts } from './catalogue/new-products';
 import { install as installScanButton } from './catalogue/scan-button';
-import { install as installSearch } from './catalogue/search';
 import { install as installDatabase } from './data/database';
 import { install as installImages } from './data/images';
 import { install as installSettingsStore } from './data/settings';
@@ -17,7 +12,6 @@ import { install as installStorage } from './data/storage';
 import { install as installStoragePersistence } from './data/storage-persistence';
 import { install as installUpdateEntry } from './data/update-entry';
 import { install as installMenu } from './info/menu';
-import { install as installInfoPages } from './info/pages';
 import type { Host } from './platform/host';
 import { install as installAccount } from './service/account';
 import { install as installConnection } from './service/connection';
@@ -115,22 +109,23 @@ const installers: Installer[] = [
   installDisplay,
   installConnection,
   installAccount,
-  installChemicals,
-  installFoods,
   installFoodNames,
-  installNewProducts,
-  installSearch,
   installScanButton,
-  installAdditiveLinks,
   installMenu,
-  installInfoPages,
 ];
 
 /**
- * The parts a launch does not need, each in a chunk of its own, loaded together at first need
- * (src/shell/later-code.ts) and installed in this order (sharing extends the lists).
+ * The parts a launch does not need (every screen but the main menu, and what they use), each in
+ * a chunk of its own, loaded together at first need (src/shell/later-code.ts) and installed in
+ * this order (the lists and sharing extend the foods and the lists).
  */
 export const laterParts: (() => Promise<Installer>)[] = [
+  () => import('./catalogue/chemicals').then((part) => part.install),
+  () => import('./catalogue/foods').then((part) => part.install),
+  () => import('./catalogue/new-products').then((part) => part.install),
+  () => import('./catalogue/search').then((part) => part.install),
+  () => import('./catalogue/additive-links').then((part) => part.install),
+  () => import('./info/pages').then((part) => part.install),
   () => import('./shell/gallery').then((part) => part.install),
   () => import('./data/update').then((part) => part.install),
   () => import('./catalogue/rich-text-part').then((part) => part.install),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { launchApp } from '../shell/testing';
-import { byCodeUnits } from './foods';
+import { byCodeUnits } from './food-names';
 
 /** Foods whose names repeat and differ in case and diacritics, in no order. */
 function foods(count: number) {

@@ -5,7 +5,6 @@
 import type { App } from '../app';
 import type { Food } from '../data/catalogue-types';
 import { foldForMatching } from '../shell/helpers';
-import { byCodeUnits } from './foods';
 import { currentLanguage, inLanguage, type Language } from './language';
 
 /** The names by position in the foods table. */
@@ -28,6 +27,11 @@ declare module '../app' {
   interface App {
     foodNames: FoodNamesModule;
   }
+}
+
+/** Plain code-unit order: capitals before small letters, letters with diacritics after both. */
+export function byCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 /** Names derived per slice of `prepare`, and positions moved per slice of its sort. */

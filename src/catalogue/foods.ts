@@ -91,11 +91,6 @@ const NUTRITION_FIELDS = [
   ['Sodík', 'sodium'],
 ] as const;
 
-/** Plain code-unit order: capitals before small letters, letters with diacritics after both. */
-export function byCodeUnits(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
 function foodGroupTable(app: App): FoodGroup[] {
   return app.database.select({ kind: 'foodGroupTable' })?.[0] ?? [];
 }
