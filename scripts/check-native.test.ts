@@ -1,5 +1,9 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { namedClasses, removedGradleConstructs } from './check-native';
+import { namedClasses, removedGradleConstructs, resultsAreNonNull, swiftFaults } from './check-native';
+
+const root = path.resolve(import.meta.dirname, '..');
 
 describe('phone project checks', () => {
   it('reads the native classes a plug-in names per platform, once each', () => {
@@ -22,5 +26,49 @@ describe('phone project checks', () => {
     ['android { compileSdkVersion 35 }', []],
   ])('finds the Gradle 8 removals in %j', (gradle, found) => {
     expect(removedGradleConstructs(gradle)).toEqual(found);
+  });
+
+  it('reads from the pinned cordova-ios headers that a plug-in result is never nil', () => {
+    const header = fs.readFileSync(
+      path.join(root, 'node_modules/cordova-ios/CordovaLib/include/Cordova/CDVPluginResult.h'),
+      'utf8',
+    );
+    expect(resultsAreNonNull(header)).toBe(true);
+    expect(resultsAreNonNull('+ (instancetype)resultWithStatus:(CDVCommandStatus)s;')).toBe(false);
+  });
+
+  it.each([
+    [
+      'let result = CDVPluginResult(status: .ok)\nresult?.setKeepCallbackAs(true)',
+      ['optional chaining on the plug-in result result'],
+    ],
+    ['let result = CDVPluginResult(status: .ok)\nresult.setKeepCallbackAs(true)', []],
+    [
+      'let output = try FileHandle(forWritingTo: body)\noutput.write(chunk)',
+      ['FileHandle write(_:) on output (use write(contentsOf:))'],
+    ],
+    ['let output = try FileHandle(forWritingTo: body)\ntry output.write(contentsOf: chunk)', []],
+    [
+      'let chunk = input.readData(ofLength: 65536)\ndefer { input.closeFile() }',
+      ['FileHandle readData(ofLength:) (use read(upToCount:))', 'FileHandle closeFile() (use close())'],
+    ],
+    [
+      'private lazy var session = URLSession(configuration: .default)',
+      ['a lazy URLSession (its set-up is not thread-safe)'],
+    ],
+  ])('finds the Swift faults in %j', (source, found) => {
+    expect(swiftFaults(source, true)).toEqual(found);
+  });
+
+  it('finds none in the app’s own Swift sources', () => {
+    const sources = [
+      'capabilities/src/ios/KelboCapabilities.swift',
+      'file-uploader/src/ios/KelboFileUploader.swift',
+    ];
+    for (const source of sources) {
+      expect(
+        swiftFaults(fs.readFileSync(path.join(root, 'native/app-plugins', source), 'utf8'), true),
+      ).toEqual([]);
+    }
   });
 });

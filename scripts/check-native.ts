@@ -2,6 +2,10 @@
 // then checks what would stop a phone build before any SDK is involved: every native class
 // that a plug-in names for Android or iOS has its source in the prepared project, and no
 // plug-in's Gradle file uses what Gradle 8 removed (`compile` dependencies, `jcenter()`).
+// No Swift compiler runs here, so the app's own Swift sources are read for the faults that
+// broke them before: optional chaining on a plug-in result that the pinned cordova-ios
+// declares non-null, FileHandle calls that raise an exception (and end the app) on a full
+// disk instead of throwing, and a lazily made URLSession that background threads race for.
 // Run after `vite build`: npx tsx scripts/check-native.ts
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -35,6 +39,60 @@ export function removedGradleConstructs(gradle: string): string[] {
   if (/\bjcenter\s*\(\s*\)/.test(gradle)) found.push('jcenter()');
   if (/^\s*compile[\s(]/m.test(gradle)) found.push('compile');
   return found;
+}
+
+/** Whether the header declares CDVPluginResult's constructors non-null (cordova-ios 8 does). */
+export function resultsAreNonNull(header: string): boolean {
+  const region = /NS_ASSUME_NONNULL_BEGIN([\s\S]*?)NS_ASSUME_NONNULL_END/g;
+  return [...header.matchAll(region)].some(
+    ([, body]) =>
+      /\+\s*\(instancetype\)\s*resultWithStatus/.test(body) && !/nullable\s+instancetype/.test(body),
+  );
+}
+
+/** FileHandle calls that raise an Objective-C exception on failure, with their throwing replacements. */
+const RAISING_FILE_HANDLE_CALLS: [RegExp, string][] = [
+  [/\.readData\(ofLength:/, 'readData(ofLength:) (use read(upToCount:))'],
+  [/\.readDataToEndOfFile\(\)/, 'readDataToEndOfFile() (use readToEnd())'],
+  [/\.seekToEndOfFile\(\)/, 'seekToEndOfFile() (use seekToEnd())'],
+  [/\.closeFile\(\)/, 'closeFile() (use close())'],
+  [/\.synchronizeFile\(\)/, 'synchronizeFile() (use synchronize())'],
+  [/\.truncateFile\(atOffset:/, 'truncateFile(atOffset:) (use truncate(atOffset:))'],
+];
+
+/** The faults of one Swift source, by what they are. */
+export function swiftFaults(source: string, nonNullResults: boolean): string[] {
+  const found: string[] = [];
+  if (nonNullResults) {
+    for (const [, name] of source.matchAll(/\blet\s+(\w+)\s*=\s*CDVPluginResult\(/g)) {
+      if (new RegExp(`\\b${name}\\?\\.`).test(source))
+        found.push(`optional chaining on the plug-in result ${name}`);
+    }
+  }
+  for (const [pattern, call] of RAISING_FILE_HANDLE_CALLS)
+    if (pattern.test(source)) found.push(`FileHandle ${call}`);
+  for (const [, handle] of source.matchAll(/\blet\s+(\w+)\s*=\s*try\s+FileHandle\(/g)) {
+    if (new RegExp(`\\b${handle}\\.write\\((?!contentsOf:)`).test(source))
+      found.push(`FileHandle write(_:) on ${handle} (use write(contentsOf:))`);
+  }
+  if (/\blazy\s+var\s+\w+\s*(:\s*URLSession\s*)?=\s*URLSession\(/.test(source))
+    found.push('a lazy URLSession (its set-up is not thread-safe)');
+  return [...new Set(found)];
+}
+
+/** The faults of the app's own Swift sources, against the pinned cordova-ios headers. */
+function appSwiftFaults(): string[] {
+  const header = fs.readFileSync(
+    path.join(root, 'node_modules', 'cordova-ios', 'CordovaLib', 'include', 'Cordova', 'CDVPluginResult.h'),
+    'utf8',
+  );
+  const nonNull = resultsAreNonNull(header);
+  return filesUnder(path.join(root, 'native', 'app-plugins'), (file) => file.endsWith('.swift')).flatMap(
+    (file) =>
+      swiftFaults(fs.readFileSync(file, 'utf8'), nonNull).map(
+        (fault) => `${path.relative(root, file)}: ${fault}`,
+      ),
+  );
 }
 
 function prepare(project: string): void {
@@ -92,15 +150,16 @@ function outdatedGradle(project: string): string[] {
 function main(): void {
   const project = fs.mkdtempSync(path.join(os.tmpdir(), 'kelbo-native-'));
   try {
+    const swift = appSwiftFaults();
     prepare(project);
-    const faults = [...missingSources(project), ...outdatedGradle(project)];
+    const faults = [...swift, ...missingSources(project), ...outdatedGradle(project)];
     if (faults.length > 0) {
       console.error(`The phone projects would not build:\n  ${faults.join('\n  ')}`);
       process.exitCode = 1;
       return;
     }
     console.log(
-      'Phone projects prepared: every native class has its source, no Gradle file uses removed constructs.',
+      'Phone projects prepared: every native class has its source, no Gradle file uses removed constructs, the Swift sources show none of the known faults.',
     );
   } finally {
     fs.rmSync(project, { recursive: true, force: true });

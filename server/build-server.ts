@@ -10,6 +10,7 @@ import { registerDataServer } from './data-server/routes';
 import { openDatabase, type ServiceDatabase } from './database';
 import { registerPhotoHost } from './photos/routes';
 import { createPhotoStore } from './photos/store';
+import { readRecordedProducts, registerProductDatabase } from './products/routes';
 import { accountActions } from './service/account-actions';
 import { createAccounts } from './service/accounts';
 import { type Clock, systemClock } from './service/clock';
@@ -149,6 +150,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
     sessions,
     accounts,
     baseUrl,
+    clock,
   });
   await registerDataServer(server, catalogue, config.catalogueDir, baseUrl);
   await registerPhotoHost(
@@ -164,6 +166,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
     { maxBytes: config.photoMaxBytes, bytesPerHour: config.photoBytesPerHour },
     clock,
   );
+  registerProductDatabase(server, readRecordedProducts());
   await registerAppFiles(server, config.distDir);
   return { server, db, config };
 }

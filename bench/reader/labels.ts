@@ -17,6 +17,8 @@ export interface Label {
   nutrition?: string;
   /** One entry per additive present: a catalogue code, alternatives joined by "|", or "E 14xx". */
   truth: string[];
+  /** Set on the held-out lists first read after the names table was written. */
+  collected?: string;
 }
 
 export interface LabelSet {

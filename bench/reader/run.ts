@@ -38,6 +38,11 @@ async function main(): Promise<void> {
           if (showMisses && name === 'fit') lines.push(...missLines(ofPart));
           process.stdout.write(`${lines.join('\n')}\n`);
         }
+        const later = scores.filter((score) => score.label.collected !== undefined);
+        if (later.length > 0) {
+          const title = `${part.title}, held-out lists collected ${later[0].label.collected}`;
+          process.stdout.write(`${summaryLines(title, summarise(later)).join('\n')}\n`);
+        }
       },
     });
   }

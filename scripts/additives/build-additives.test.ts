@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
+  applyLabelNames,
   buildAdditiveTables,
   parseAdditives,
   parseDescriptions,
@@ -122,5 +123,61 @@ describe('parsing the sources', () => {
     expect(withoutDiacritics('žluť SY, hněď, kyselina jablčná, horečnaté, ľ, ô, ä')).toBe(
       'zlut SY, hned, kyselina jablcna, horecnate, l, o, a',
     );
+  });
+});
+
+describe('the label names', () => {
+  const groupSource = {
+    file: 'groups.txt',
+    text: 'col | barviva | farbivá | colours |\nsw | sladidla | sladidlá | sweeteners |',
+  };
+  const additives = [
+    'E 150 a | karamel | jednoduchý karamel | Plain caramel | col |',
+    'E 160 b(i) | annatto bixin | anato bixín | Annatto bixin | col |',
+    'E 160 b(ii) | annatto norbixin | anato norbixín | Annatto norbixin | col |',
+    'E 306 | tokoferoly | tokoferoly | Tocopherols | sw |',
+  ].join('\n');
+  const tables = () => {
+    const { groups, idsByKey } = parseGroups(groupSource);
+    const chemicals = parseAdditives({ file: 'additives.txt', text: additives }, idsByKey, new Map());
+    return { groups, idsByKey, chemicals };
+  };
+  const apply = (text: string) => {
+    const { groups, idsByKey, chemicals } = tables();
+    applyLabelNames({ file: 'label-names.txt', text }, chemicals, groups, idsByKey);
+    return { groups, chemicals };
+  };
+
+  it('give names to every variant a code covers, sort food names and look-alikes, and add class words', () => {
+    const { chemicals, groups } = apply(
+      [
+        'class col | barviva; potravinářská barviva',
+        'E 150 a | ~karamel; karamelové barvivo',
+        'E 160 b | annatto; anato',
+        'E 306 | tokoferol; !acetát tokoferolu',
+      ].join('\n'),
+    );
+    expect(groups[0].label_names).toEqual(['barviva', 'potravinářská barviva']);
+    expect(groups[1].label_names).toBeUndefined();
+    expect(chemicals.map((c) => [c.code, c.label_names, c.label_food_names, c.label_not_names])).toEqual([
+      ['E 150 a', ['karamelové barvivo'], ['karamel'], undefined],
+      ['E 160 b(i)', ['annatto', 'anato'], undefined, undefined],
+      ['E 160 b(ii)', ['annatto', 'anato'], undefined, undefined],
+      ['E 306', ['tokoferol'], undefined, ['acetát tokoferolu']],
+    ]);
+  });
+
+  it.each([
+    ['a code the catalogue lacks', 'E 999 | x', /label-names.txt:1: E 999 is not in additives.txt/],
+    ['an unknown group', 'class thick | zahušťovadla', /label-names.txt:1: unknown group "thick"/],
+    ['an empty name', 'E 306 | tokoferol;; x', /label-names.txt:1: a name is empty/],
+    [
+      'a name of two additives',
+      'E 150 a | barvivo X\nE 306 | barvivo x',
+      /label-names.txt:2: "barvivo x" is already a name of E 150 a/,
+    ],
+    ['lines out of order', 'E 306 | x\nE 150 a | y', /E 150 a comes after E 306/],
+  ])('refuse %s', (_, text, message) => {
+    expect(() => apply(text)).toThrow(message);
   });
 });

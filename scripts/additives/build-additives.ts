@@ -7,6 +7,8 @@
  * - additives.txt: `code | Czech | Slovak | English | group keys | flags` — one additive
  *   per line in E-number order; the ids follow the line order.
  * - desc-*.txt: `code | Czech description` — paragraphs separated by " ¶ ".
+ * - label-names.txt: `code | names` and `class key | names` — the names that ingredient
+ *   lists print, separated by ";", for the ingredient reader (the file says how to mark them).
  *
  * Fields are separated by "|"; empty lines and lines starting with "#" are skipped.
  * Every fault in the sources is reported with its file and line, and nothing is written.
@@ -16,7 +18,13 @@ import { join } from 'node:path';
 
 export type LocalizedText = { '0': string; '1': string; '2': string };
 
-export type ChemicalGroup = { id: number; name: LocalizedText; html: string };
+export type ChemicalGroup = {
+  id: number;
+  name: LocalizedText;
+  html: string;
+  /** Class words of ingredient lists for the group, beside its name. */
+  label_names?: string[];
+};
 
 export type Chemical = {
   id: number;
@@ -31,6 +39,12 @@ export type Chemical = {
   gmo: boolean;
   kelbo: boolean;
   groups: number[];
+  /** Names that ingredient lists print for the additive, beside its name. */
+  label_names?: string[];
+  /** Names that are also foods: the additive only after one of its class words. */
+  label_food_names?: string[];
+  /** Phrases that hold one of its names but are something else. */
+  label_not_names?: string[];
 };
 
 /** One source file: its name (for messages) and its text. */
@@ -168,6 +182,74 @@ export function parseAdditives(
   return chemicals;
 }
 
+const FOOD_MARK = '~';
+const NOT_MARK = '!';
+const CLASS_LINE = /^class (\S+)$/;
+
+/** Whether a source line's code ("E 160 b") names the record's code ("E 160 b(ii)"). */
+function codeCovers(written: string, code: string): boolean {
+  return code === written || code.startsWith(`${written} `) || code.startsWith(`${written}(`);
+}
+
+function nameList(line: Line): string[] {
+  const names = line.fields[1].split(';').map((name) => name.trim());
+  if (names.some((name) => name === '' || name === FOOD_MARK || name === NOT_MARK)) {
+    throw new SourceError(`${line.where}: a name is empty`);
+  }
+  return [...new Set(names)];
+}
+
+/**
+ * Adds the label names of label-names.txt to the records: each additive's names, food names
+ * and look-alike phrases, and each group's class words. The records are changed in place.
+ */
+export function applyLabelNames(
+  source: Source,
+  chemicals: Chemical[],
+  groups: ChemicalGroup[],
+  groupIds: Map<string, number>,
+): void {
+  const owner = new Map<string, string>();
+  let previous: string | undefined;
+  for (const line of dataLines(source, 2)) {
+    const head = line.fields[0];
+    const names = nameList(line);
+    const classKey = CLASS_LINE.exec(head)?.[1];
+    if (classKey !== undefined) {
+      const group = groups.find((entry) => entry.id === groupIds.get(classKey));
+      if (!group) throw new SourceError(`${line.where}: unknown group "${classKey}"`);
+      group.label_names = [...(group.label_names ?? []), ...names];
+      continue;
+    }
+    if (!/^E \d{3,4}/.test(head)) throw new SourceError(`${line.where}: malformed code "${head}"`);
+    if (previous !== undefined && compareCodes(previous, head) > 0) {
+      throw new SourceError(`${line.where}: ${head} comes after ${previous}; keep E-number order`);
+    }
+    previous = head;
+    const records = chemicals.filter((chemical) => codeCovers(head, chemical.code));
+    if (records.length === 0) throw new SourceError(`${line.where}: ${head} is not in additives.txt`);
+    for (const name of names) {
+      const key = withoutDiacritics(name.replace(/^[~!]/, '')).toLowerCase();
+      const earlier = owner.get(key);
+      if (earlier !== undefined && earlier !== head && !name.startsWith(NOT_MARK)) {
+        throw new SourceError(`${line.where}: "${name}" is already a name of ${earlier}`);
+      }
+      if (!name.startsWith(NOT_MARK)) owner.set(key, head);
+    }
+    const plain = names.filter((name) => !name.startsWith(FOOD_MARK) && !name.startsWith(NOT_MARK));
+    const food = names.filter((name) => name.startsWith(FOOD_MARK)).map((name) => name.slice(1));
+    const not = names.filter((name) => name.startsWith(NOT_MARK)).map((name) => name.slice(1));
+    for (const record of records) {
+      const add = (field: 'label_names' | 'label_food_names' | 'label_not_names', list: string[]) => {
+        if (list.length > 0) record[field] = [...new Set([...(record[field] ?? []), ...list])];
+      };
+      add('label_names', plain);
+      add('label_food_names', food);
+      add('label_not_names', not);
+    }
+  }
+}
+
 /** Builds both tables from the sources in `sourceDir`. */
 export function buildAdditiveTables(sourceDir: string): { chemicals: Chemical[]; groups: ChemicalGroup[] } {
   const read = (file: string): Source => ({ file, text: readFileSync(join(sourceDir, file), 'utf8') });
@@ -177,14 +259,30 @@ export function buildAdditiveTables(sourceDir: string): { chemicals: Chemical[];
     .sort();
   const descriptions = parseDescriptions(descriptionFiles.map(read));
   const chemicals = parseAdditives(read('additives.txt'), idsByKey, descriptions);
+  applyLabelNames(read('label-names.txt'), chemicals, groups, idsByKey);
   return { chemicals, groups };
 }
 
 /** JSON text in the repository's format: two-space indents, lists of numbers on one line. */
+const LINE_WIDTH = 110;
+/** A list of strings, one per line, as JSON.stringify indents it. */
+const STRING_LIST = /^( *)("[^"]+": )\[\n((?: *"(?:[^"\\]|\\.)*",?\n)+) *\](,?)$/gm;
+
+/**
+ * JSON text in the repository's format: two-space indents, lists of numbers on one line, and
+ * lists of strings on one line where the line fits the formatter's width.
+ */
 export function toJsonText(value: unknown): string {
-  const text = JSON.stringify(value, null, 2).replace(/\[\s+([\d,\s]+?)\s+\]/g, (_, numbers: string) => {
-    return `[${numbers.split(/,\s*/).join(', ')}]`;
-  });
+  const text = JSON.stringify(value, null, 2)
+    .replace(/\[\s+([\d,\s]+?)\s+\]/g, (_, numbers: string) => `[${numbers.split(/,\s*/).join(', ')}]`)
+    .replace(STRING_LIST, (whole, indent: string, key: string, items: string, comma: string) => {
+      const strings = items
+        .trim()
+        .split('\n')
+        .map((item) => item.trim().replace(/,$/, ''));
+      const line = `${indent}${key}[${strings.join(', ')}]${comma}`;
+      return line.length <= LINE_WIDTH ? line : whole;
+    });
   return `${text}\n`;
 }
 

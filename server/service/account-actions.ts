@@ -1,6 +1,6 @@
 // The actions login, logout and add_user.
 
-import { type Accounts, isEmailAddress } from './accounts';
+import type { Accounts } from './accounts';
 import type { ActionTable } from './action';
 import { text } from './fields';
 import type { Mailer } from './mail';
@@ -63,19 +63,20 @@ export function accountActions(
         }
         const username = text(fields, 'username', { max: 254 }).trim();
         const password = fields.get('password') ?? '';
-        // Both caps are taken before the password is hashed and the account made.
+        // Every registration counts, so that neither hashing nor asking for taken names is free.
         if (!registration.limits.register(address)) {
           throw new Refusal(Code.badField, 'Too many registrations from this address; try again later');
         }
-        // A malformed user name gets no mail; the registration refuses it below.
-        const mailed = !registration.autoActivate && isEmailAddress(username);
-        if (mailed && !registration.limits.activationMail(address, username)) {
-          throw new Refusal(
-            Code.mailNotSent,
-            'Too many activation mails from this address or to this mailbox; the account was not created',
-          );
-        }
-        const { accountId, activationToken } = await accounts.register(username, password);
+        // An activation mail counts once the registration would send one, before the hash.
+        const admitMail = () => {
+          if (!registration.autoActivate && !registration.limits.activationMail(address, username)) {
+            throw new Refusal(
+              Code.mailNotSent,
+              'Too many activation mails from this address or to this mailbox; the account was not created',
+            );
+          }
+        };
+        const { accountId, activationToken } = await accounts.register(username, password, admitMail);
         if (activationToken === null) return { session_id: sessions.start(accountId) };
         const link = `${registration.linkBase}/api/activate?token=${activationToken}`;
         try {

@@ -87,6 +87,9 @@ describe('registration and activation', () => {
     service = await startTestServer({ autoActivate: false });
     const register = (username: string, from: string) =>
       service.act('add_user', { username, password: 'heslo123', souhlas_op: 1 }, from);
+    // A registration refused for its password sends nothing, and so takes no mail of the mailbox.
+    const badPassword = { username: 'eva+0@example.cz', password: 'krátké', souhlas_op: 1 };
+    expect((await service.act('add_user', badPassword, '198.51.100.99')).result_code).toBe(1415);
     const variants = ['eva@example.cz', 'Eva+1@example.cz', 'EVA+tip@Example.cz', 'eva+4@example.cz'];
     const answers = [];
     for (const [n, username] of variants.entries()) answers.push(await register(username, `198.51.100.${n}`));
@@ -112,13 +115,16 @@ describe('registration and activation', () => {
     vi.mocked(hashPassword).mockClear();
     const register = (n: number, from = '203.0.113.7') =>
       service.act('add_user', { username: `u${n}@example.cz`, password: 'heslo123', souhlas_op: 1 }, from);
-    const codes = [];
-    for (let n = 0; n < 5; n++) codes.push((await register(n)).result_code);
-    expect(codes).toEqual([0, 0, 0, 1101, 1101]);
+    // Sent at once, as a flood would be.
+    const codes = (await Promise.all(Array.from({ length: 50 }, (_, n) => register(n)))).map(
+      (answer) => answer.result_code,
+    );
+    expect(codes.filter((code) => code === 0)).toHaveLength(3);
+    expect(codes.filter((code) => code === 1101)).toHaveLength(47);
     expect(vi.mocked(hashPassword)).toHaveBeenCalledTimes(3);
-    expect((await register(5, '203.0.113.8')).result).toBe(1);
+    expect((await register(50, '203.0.113.8')).result).toBe(1);
     service.advance(60 * 60);
-    expect((await register(6)).result).toBe(1);
+    expect((await register(51)).result).toBe(1);
   });
 
   it('with auto-activation answers with a session at once', async () => {

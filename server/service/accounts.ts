@@ -38,8 +38,12 @@ export interface Registration {
 }
 
 export interface Accounts {
-  /** Creates an account with its main list; refuses a malformed or taken user name. */
-  register(username: string, password: string): Promise<Registration>;
+  /**
+   * Creates an account with its main list; refuses a malformed or taken user name or a
+   * malformed password. `admit`, when given, runs once those checks have passed and before the
+   * password is hashed; it may refuse by throwing.
+   */
+  register(username: string, password: string, admit?: () => void): Promise<Registration>;
   /** Undoes a registration whose activation mail could not be sent. */
   unregister(accountId: number): void;
   /** Checks the credentials and starts a session; refuses with 1411, 1412 or 1001. */
@@ -87,11 +91,12 @@ export function createAccounts(
   const addressThrottle = createFailureThrottle(clock, loginAddressRule);
 
   return {
-    async register(username, password) {
+    async register(username, password, admit) {
       if (!isEmailAddress(username))
         throw new Refusal(Code.badUsername, 'The user name must be an e-mail address');
       checkPassword(password);
       if (byName.get(username)) throw new Refusal(Code.usernameTaken, 'The user name is taken');
+      admit?.();
       const hash = await hashPassword(password);
       const token = autoActivate ? null : newToken();
       const now = clock();

@@ -9,7 +9,10 @@
 // A device may say when a change was made (in the service's clock, never later than now):
 // each field keeps the time of its last change, and a change made before it is not applied,
 // so a change that waited offline never overwrites a later one from another device. A change
-// without a time counts as made now. A device may also give its new lists and items a
+// without a time counts as made now. A device may give also how many seconds ago, by its
+// own clock, the change was made, which places it rightly whatever that clock says; a change
+// that the device marks unsure (its clock may have been set meanwhile) loses a tie. A list is
+// deleted only when no change to it was made after the deletion. A device may also give its new lists and items a
 // reference of its own: an add repeated with the same reference (its answer was lost) is
 // answered with the record it made, even when that record has been deleted since.
 //
@@ -66,6 +69,10 @@ export interface ChangeOrigin {
   ref?: string;
   /** When a new item was made (by the device's word), in milliseconds; now when absent. */
   createdMs?: number;
+  /** Seconds since the change was made, by the device's clock; takes the place of `made`. */
+  age?: number;
+  /** The device is not sure of the time: the change loses a tie with one made at the same second. */
+  unsure?: boolean;
 }
 
 /** The record's id after an add, and its time when the add made it now. */
@@ -79,7 +86,8 @@ export interface ListStore {
   addList(accountId: number, name: string, origin?: ChangeOrigin): Added;
   /** Gives the list's new time, or undefined when a later rename kept its name. */
   renameList(accountId: number, listId: number, name: string, origin?: ChangeOrigin): number | undefined;
-  deleteList(accountId: number, listId: number): void;
+  /** Refuses with `listChanged` when a change to the list was made after the deletion. */
+  deleteList(accountId: number, listId: number, origin?: ChangeOrigin): void;
   readList(accountId: number, listId: number): ListContent;
   addItem(accountId: number, listId: number, values: ItemValues, origin?: ChangeOrigin): Added;
   /** The id under which others read the owner's list: its own, or the main list's share id. */
@@ -197,6 +205,12 @@ export function createListStore(db: ServiceDatabase, times: RecordTimes): ListSt
     ),
     boughtItem: db.prepare('UPDATE items SET bought = ?, unixtime = ?, bought_t = ? WHERE key = ?'),
     deleteItem: db.prepare('DELETE FROM items WHERE key = ?'),
+    lastItemChange: db.prepare<[number], { t: number | null }>(
+      'SELECT max(max(desc_t, unitprice_t, amount_t, unit_t, bought_t)) AS t FROM items WHERE list_key = ?',
+    ),
+    lastCreated: db.prepare<[number], { ms: number | null }>(
+      'SELECT max(created_ms) AS ms FROM items WHERE list_key = ?',
+    ),
   };
 
   function findList(accountId: number, listId: number): ListRow {
@@ -232,9 +246,26 @@ export function createListStore(db: ServiceDatabase, times: RecordTimes): ListSt
   }
 
   /** When the change was made: the device's time, but never later than now. */
+  /**
+   * When the change was made: the earliest of now, the device's time and now less its age. A
+   * request delivered again later keeps its time, so it does not count as a later change.
+   */
   function madeAt(origin: ChangeOrigin | undefined): number {
     const now = times.now();
-    return origin?.made === undefined ? now : Math.min(origin.made, now);
+    return Math.min(now, origin?.made ?? now, now - (origin?.age ?? 0));
+  }
+
+  /** Whether a change made at `made` comes after the field's last change at `last`. */
+  function isLater(made: number, last: number, origin: ChangeOrigin | undefined): boolean {
+    return origin?.unsure ? made > last : made >= last;
+  }
+
+  /**
+   * The creation time of an item whose device gave none: now, but after every item of the
+   * list, so that items from any client keep the order they were added in.
+   */
+  function createdNow(listKey: number): number {
+    return Math.max(times.created(), (q.lastCreated.get(listKey)?.ms ?? 0) + 1);
   }
 
   /** The record an earlier add with the reference made, of the kind; undefined without one. */
@@ -280,16 +311,24 @@ export function createListStore(db: ServiceDatabase, times: RecordTimes): ListSt
       db.transaction(() => {
         const list = changeable(accountId, listId);
         const made = madeAt(origin);
-        if (made < list.name_t) return undefined;
+        if (!isLater(made, list.name_t, origin)) return undefined;
         q.renameList.run(name, made, list.key);
         const time = touchList(list);
         touchAccount(accountId);
         return time;
       })(),
 
-    deleteList: (accountId, listId) =>
+    deleteList: (accountId, listId, origin) =>
       db.transaction(() => {
-        q.deleteList.run(changeable(accountId, listId).key);
+        const list = changeable(accountId, listId);
+        if (origin?.made !== undefined || origin?.age !== undefined) {
+          const made = madeAt(origin);
+          const last = Math.max(list.name_t, q.lastItemChange.get(list.key)?.t ?? 0);
+          if (last > made) {
+            throw new Refusal(Code.listChanged, `The list ${listId} was changed after it was deleted`);
+          }
+        }
+        q.deleteList.run(list.key);
         touchAccount(accountId);
       })(),
 
@@ -330,7 +369,7 @@ export function createListStore(db: ServiceDatabase, times: RecordTimes): ListSt
           values.amount,
           values.unit,
           unixtime,
-          origin?.createdMs ?? times.created(),
+          origin?.createdMs ?? createdNow(list.key),
           made,
           made,
           made,
@@ -361,7 +400,7 @@ export function createListStore(db: ServiceDatabase, times: RecordTimes): ListSt
             keyof ItemRow,
           ][]) {
             const value = change[field];
-            if (value === undefined || made < (item[column] as number)) continue;
+            if (value === undefined || !isLater(made, item[column] as number, origin)) continue;
             Object.assign(next, { [field]: value, [column]: made });
             changed = true;
           }
@@ -390,7 +429,7 @@ export function createListStore(db: ServiceDatabase, times: RecordTimes): ListSt
         const list = ownList(accountId, listId);
         const item = findItem(list, itemId);
         const made = madeAt(origin);
-        if (made < item.bought_t) return undefined;
+        if (!isLater(made, item.bought_t, origin)) return undefined;
         const unixtime = times.item(item.unixtime);
         q.boughtItem.run(bought ? 1 : 0, unixtime, made, item.key);
         touchList(list);

@@ -1,8 +1,9 @@
 // What the search and the ingredient reader compare against, worked out once per catalogue:
 // for every additive its code's parts, its folded search text, the stems of its names and of
-// its groups' names; the additives' names as word patterns; the groups' names as the class
-// words of an ingredient list ("barvivo", "emulgátory"). A new catalogue (the update puts new
-// tables into the store) gets a new index on first use; nothing here copies a record.
+// its groups' names; the additives' names and the names labels print for them (`label_names`)
+// as word patterns; the groups' names and label class words as the class words of an
+// ingredient list ("barvivo", "emulgátory"). A new catalogue (the update puts new tables into
+// the store) gets a new index on first use; nothing here copies a record.
 import type { App } from '../app';
 import type { Additive, AdditiveGroup, PartialLocalizedText } from '../data/catalogue-types';
 import { additiveSearchTerm } from '../data/search-term';
@@ -23,10 +24,14 @@ export interface IndexedAdditive {
   names: ReadonlySet<string>;
 }
 
-/** A name as a run of word keys, and the additive it names. */
+/** A name as a run of word keys, and the additives it names (the variants a label leaves open). */
 export interface NamePattern {
   keys: string[];
-  entry: IndexedAdditive;
+  entries: IndexedAdditive[];
+  /** Also a food ("karamel"): the additive only in the list of one of its class words. */
+  food: boolean;
+  /** A look-alike phrase ("acetát tokoferolu"): names nothing. */
+  notAdditive: boolean;
 }
 
 /** A group's name as the class word that precedes additives in an ingredient list. */
@@ -49,12 +54,6 @@ export interface AdditiveIndex {
   classes: ReadonlyMap<string, ClassWord[]>;
 }
 
-/** Class words of ingredient lists that are not a group's name, by group id. */
-const CLASS_SYNONYMS: Record<number, string[]> = {
-  14: ['zvýrazňovače chuti', 'zvýrazňovače chuti a vůně'],
-  7: ['látky regulující kyselost'],
-};
-
 /** The language entries that ingredient lists are written in: Czech and Slovak. */
 const LIST_LANGUAGES = ['0', '1'] as const;
 
@@ -75,10 +74,66 @@ function nameParts(name: string): string[] {
   return [...new Set(parts)].filter((part) => /\p{L}{3}/u.test(part));
 }
 
+function labelNames(record: Record<string, unknown>, field: string): string[] {
+  const list = record[field];
+  return Array.isArray(list)
+    ? list.filter((name): name is string => typeof name === 'string' && name !== '')
+    : [];
+}
+
 function wordsOf(text: string): string[] {
   return fold(text)
     .split(/[^\p{L}\p{N}]+/u)
     .filter((word) => word !== '');
+}
+
+/**
+ * The catalogue names that the reader may match: each whole name, and those parts of it that
+ * name the additive alone. A part all of whose words occur in other additives' names too
+ * ("sodné" of "sodné, draselné a vápenaté soli mastných kyselin") names nothing by itself.
+ */
+function readableNames(names: readonly string[], sharedWords: ReadonlyMap<string, number>): string[] {
+  const whole = new Set(names.map((name) => name.trim()));
+  return names.flatMap(nameParts).filter((part) => {
+    if (whole.has(part)) return true;
+    return wordsOf(part).some((word) => (sharedWords.get(stem(word)) ?? 0) < 2);
+  });
+}
+
+/** Of every word stem of the additives' names, how many additives use it. */
+function wordUse(additives: readonly Additive[]): Map<string, number> {
+  const use = new Map<string, number>();
+  for (const additive of additives) {
+    const stems = new Set(
+      [...entriesOf(additive.name), ...labelNames(additive, 'label_names')].flatMap(wordsOf).map(stem),
+    );
+    for (const word of stems) use.set(word, (use.get(word) ?? 0) + 1);
+  }
+  return use;
+}
+
+/** Adds a pattern, or the entry to the pattern of the same keys and kind. */
+function addPattern(
+  names: Map<string, NamePattern[]>,
+  name: string,
+  entry: IndexedAdditive,
+  kind: { food: boolean; notAdditive: boolean },
+): void {
+  const keys = nameKeys(fold(name));
+  if (keys.length === 0) return;
+  const same = names
+    .get(keys[0])
+    ?.find(
+      (pattern) =>
+        pattern.food === kind.food &&
+        pattern.notAdditive === kind.notAdditive &&
+        pattern.keys.join(' ') === keys.join(' '),
+    );
+  if (same) {
+    if (!same.entries.includes(entry)) same.entries.push(entry);
+  } else {
+    push(names, keys[0], { keys, entries: [entry], ...kind });
+  }
 }
 
 function byLengthDown<T extends { keys: string[] }>(map: Map<string, T[]>): Map<string, T[]> {
@@ -106,6 +161,7 @@ export function buildAdditiveIndex(
   const entries: IndexedAdditive[] = [];
   const byNumber = new Map<number, IndexedAdditive[]>();
   const names = new Map<string, NamePattern[]>();
+  const sharedWords = wordUse(additives);
   for (const [position, additive] of additives.entries()) {
     const ownNames = [...entriesOf(additive.name), ...entriesOf(additive.basename)].flatMap(nameParts);
     const groupNames = (Array.isArray(additive.groups) ? additive.groups : []).flatMap((id) =>
@@ -122,9 +178,18 @@ export function buildAdditiveIndex(
     };
     entries.push(entry);
     if (entry.code) push(byNumber, entry.code.number, entry);
-    for (const name of new Set(ownNames.map(fold))) {
-      const keys = nameKeys(name);
-      if (keys.length > 0) push(names, keys[0], { keys, entry });
+    const foodNames = labelNames(additive, 'label_food_names');
+    const food = new Set(foodNames.map(fold));
+    const readable = readableNames(
+      [...entriesOf(additive.name), ...entriesOf(additive.basename)],
+      sharedWords,
+    ).filter((name) => !food.has(fold(name)));
+    for (const name of [...readable, ...labelNames(additive, 'label_names')]) {
+      addPattern(names, name, entry, { food: false, notAdditive: false });
+    }
+    for (const name of foodNames) addPattern(names, name, entry, { food: true, notAdditive: false });
+    for (const name of labelNames(additive, 'label_not_names')) {
+      addPattern(names, name, entry, { food: false, notAdditive: true });
     }
   }
   const classes = new Map<string, ClassWord[]>();
@@ -132,7 +197,7 @@ export function buildAdditiveIndex(
     const members = additives.filter(
       (additive) => Array.isArray(additive.groups) && additive.groups.includes(group.id),
     );
-    for (const name of [...entriesOf(group.name), ...(CLASS_SYNONYMS[group.id] ?? [])]) {
+    for (const name of [...entriesOf(group.name), ...labelNames(group, 'label_names')]) {
       const keys = nameKeys(name);
       if (keys.length > 0) push(classes, keys[0], { keys, plural: wordsOf(name).join(' '), group, members });
     }

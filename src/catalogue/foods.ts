@@ -15,7 +15,6 @@ import {
   webLink,
 } from './language';
 import { showInChunks } from './long-list';
-import { sanitizeRichText } from './rich-text';
 import { type FoodRowData, foodRow } from './rows';
 import { SEARCH_PLACEHOLDER, setSearchPlaceholder } from './search';
 
@@ -136,11 +135,6 @@ const NUTRITION_FIELDS = [
   ['Tuky', 'fats'],
   ['Sodík', 'sodium'],
 ] as const;
-
-/** Plain code-unit order: capitals before small letters, letters with diacritics after both. */
-export function byCodeUnits(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
 
 function foodGroupTable(app: App): FoodGroup[] {
   return app.database.select({ kind: 'foodGroupTable' })?.[0] ?? [];
@@ -270,8 +264,8 @@ function detailParameters(app: App, id: unknown): FoodDetail | string {
   const detail: FoodDetail = {
     ...copy,
     name: inLanguage(copy.name, language),
-    desc: sanitizeRichText(app, inLanguage(copy.desc, language)),
-    contents: sanitizeRichText(app, copy.contents),
+    desc: app.richText.sanitize(inLanguage(copy.desc, language)),
+    contents: app.richText.sanitize(copy.contents),
     link: webLink(copy.link),
     nutrition: nutritionRows(copy),
     grade: foodGrade(copy.level),

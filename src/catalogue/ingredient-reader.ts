@@ -6,9 +6,14 @@
 // it stands for its whole group when the label judges all of the group alike: "modifikovaný
 // škrob" is how labels declare a modified starch. A code that the catalogue lacks is
 // reported as unknown. Numbers without the letter E are never codes: "330 g" is a weight.
+// A name matches only as a whole: the longest name at a place wins, and a word of a longer
+// name ("sodný" of "hydrogenuhličitan sodný") names nothing alone. A name that is also a food
+// ("karamel", "kurkuma") names the additive only in the list of one of its class words
+// ("barvivo: karamel"). The nutrition table and allergen notes are not read (label-notes.ts).
 import type { Additive, AdditiveGroup } from '../data/catalogue-types';
 import { type AdditiveCode, type CodeMention, findCodes } from './additive-codes';
-import { type AdditiveIndex, additivesOfCode } from './additive-index';
+import { type AdditiveIndex, additivesOfCode, type NamePattern } from './additive-index';
+import { noteEnd } from './label-notes';
 import { keysAt, keysWithGaps, type Token, tokens } from './text-tokens';
 
 /** One place in the text that names an additive. */
@@ -102,6 +107,15 @@ export function findAdditives(index: AdditiveIndex, text: string): AdditiveMenti
 
   for (let at = 0; at < found.length; ) {
     const token = found[at];
+    const skipTo = noteEnd(found, at);
+    if (skipTo !== undefined) {
+      endRole();
+      while (codes[nextCode] && codes[nextCode].start < (found[skipTo]?.start ?? text.length)) nextCode += 1;
+      at = skipTo;
+      inCodeList = false;
+      itemHasAdditive = false;
+      continue;
+    }
     const code = codes[nextCode];
     if (code && token.start >= code.start) {
       const { code: written, end } = resolveCode(index, code);
@@ -151,11 +165,19 @@ export function findAdditives(index: AdditiveIndex, text: string): AdditiveMenti
       continue;
     }
     inCodeList = inCodeList && CODE_LIST_JOINERS.has(token.folded);
-    const name = index.names.get(token.key)?.find((pattern) => keysAt(found, at, pattern.keys));
+    const name = index.names
+      .get(token.key)
+      ?.find((pattern) => keysAt(found, at, pattern.keys) && (!pattern.food || inListOf(role, pattern)));
     const kind = classWordAt(index, found, at);
     if (name && (!kind || name.keys.length >= kind.span)) {
       const last = found[at + name.keys.length - 1];
-      mention(token.start, last.end, [name.entry.additive]);
+      if (!name.notAdditive) {
+        mention(
+          token.start,
+          last.end,
+          name.entries.map((entry) => entry.additive),
+        );
+      }
       at += name.keys.length;
       inCodeList = false;
       continue;
@@ -183,6 +205,17 @@ export function findAdditives(index: AdditiveIndex, text: string): AdditiveMenti
   }
   endRole();
   return mentions;
+}
+
+/** Whether the class word being read heads one of the pattern's additives ("barvivo: karamel"). */
+function inListOf(role: Role | null, pattern: NamePattern): boolean {
+  const groupId = role?.group.id;
+  return (
+    groupId !== undefined &&
+    pattern.entries.some(
+      (entry) => Array.isArray(entry.additive.groups) && entry.additive.groups.includes(groupId),
+    )
+  );
 }
 
 /** The longest class word at the token, with the tokens it spans and those that spell it. */

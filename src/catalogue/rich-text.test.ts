@@ -5,7 +5,7 @@ import { paragraphsToRichText, sanitizeRichText } from './rich-text';
 describe('rich text', () => {
   it.each([
     ['<b>tučně</b><script>alert(1)</script>', '<b>tučně</b>'],
-    ['<img src="x.png" onerror="alert(1)">', '<img src="x.png">'],
+    ['<img src="data/img/x.png" onerror="alert(1)">', '<img src="data/img/x.png">'],
     ['<a href="javascript:alert(1)">odkaz</a>', '<a>odkaz</a>'],
     [
       '<a href="https://example.org/">web</a>',
@@ -27,10 +27,37 @@ describe('rich text', () => {
       '<b>tučně</b> <strong>silně</strong> <i>kurzíva</i><br>řádek',
       '<b>tučně</b> <strong>silně</strong> <i>kurzíva</i><br>řádek',
     ],
+    // Nothing that the app's delegated taps and keys read: a tap on a text only follows its links.
+    ['<b data-action="logout">odhlásit</b>', '<b>odhlásit</b>'],
+    ['<span data-open="settings" data-params="{}">nastavení</span>', '<span>nastavení</span>'],
+    ['<p role="button" data-arg="1" data-id="5">p</p>', '<p>p</p>'],
+    // Layout: a table keeps its width attribute (its box scrolls), not a picture or a ban on wrapping.
+    [
+      '<table width="5000" background="https://evil.example/bg.png"><tr><td nowrap>x</td></tr></table>',
+      '<table width="5000"><tbody><tr><td>x</td></tr></tbody></table>',
+    ],
     ['', ''],
   ])('sanitises %s', (html, sanitised) => {
     const { app } = buildApp();
     expect(sanitizeRichText(app, html)).toBe(sanitised);
+  });
+
+  it.each([
+    ['data/img/news/1.png', true],
+    ['http://localhost:8080/data/img/foods/male/1.png', true],
+    ['https://evil.example/pixel.gif', false],
+    ['//evil.example/data/img/x.png', false],
+    ['http://localhost:8080/data/img/../../secret.png', false],
+    ['img/news/1.png', false],
+    ['data:image/png;base64,iVBORw0KGgo=', false],
+  ])('shows the picture %s only when it is the data server’s: %s', (src, shown) => {
+    const { host, app } = buildApp();
+    const sanitised = sanitizeRichText(
+      app,
+      `<p>a<img src="${src}" srcset="https://evil.example/x.png 2x">b</p>`,
+    );
+    expect(sanitised).toBe(shown ? `<p>a<img src="${src}">b</p>` : '<p>ab</p>');
+    expect(host.lines.some((line) => line.includes('dropped, not from the data server'))).toBe(!shown);
   });
 
   it('gives the empty text for a value that is not text', () => {

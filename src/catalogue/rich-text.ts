@@ -9,10 +9,15 @@ import type { App } from '../app';
  * HTML only (no SVG or MathML). No style sheets or inline styles, and no class or id that
  * could reach the app's own rules or element lookups, so a text can neither restyle the app
  * nor lay anything over it. No forms, controls, embedded media or frames: a text is read,
- * not operated, and the app's own controls stay the only ones on the page. Links stay.
+ * not operated, and the app's own controls stay the only ones on the page. No `data-*`
+ * attribute and no role, which the app's delegated taps and keys read (`data-open`,
+ * `data-action` …): a tap on a text does nothing but follow its links. No presentational
+ * attribute that loads a picture or stops lines from wrapping. Links stay; pictures only from
+ * the data server (below).
  */
 const POLICY: Config = {
   USE_PROFILES: { html: true },
+  ALLOW_DATA_ATTR: false,
   FORBID_TAGS: [
     'style',
     'link',
@@ -65,10 +70,33 @@ const POLICY: Config = {
     'form',
     'formaction',
     'slot',
+    'role',
+    'srcset',
+    'background',
+    'nowrap',
   ],
 };
 
 const purifiers = new WeakMap<object, DOMPurify | null>();
+
+/** The data server's picture address (`<dataServerUrl>/img/`), absolute; null when it cannot be told. */
+function pictureAddress(app: App): string | null {
+  try {
+    return new URL(`${app.Settings.dataServerUrl}/img/`, app.host.page.document.baseURI).href;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether a picture's address, read as the page reads it, lies under the data server's picture address. */
+function isDataServerPicture(app: App, src: string | null, pictures: string | null): boolean {
+  if (src === null || pictures === null) return false;
+  try {
+    return new URL(src, app.host.page.document.baseURI).href.startsWith(pictures);
+  } catch {
+    return false;
+  }
+}
 
 /** A sample with a script, an event attribute and markup, and what a working sanitiser makes of it. */
 const PROBE = '<b>a</b><script>b</script><img src="c" onerror="d">';
@@ -88,11 +116,19 @@ function purifierFor(app: App): DOMPurify | null {
     app.Log('The rich-text sanitiser does not work here; catalogue texts show as plain text');
     purifier = null;
   } else {
-    // A link in a description must not carry the app page away: it opens beside the app.
+    const pictures = pictureAddress(app);
     purifier.addHook('afterSanitizeAttributes', (node) => {
+      // A link in a description must not carry the app page away: it opens beside the app.
       if (node.nodeName === 'A' && node.hasAttribute('href')) {
         node.setAttribute('target', '_blank');
         node.setAttribute('rel', 'noopener noreferrer');
+      }
+      // A picture from anywhere else would tell another server who reads what, and when.
+      if (node.nodeName === 'IMG' && !isDataServerPicture(app, node.getAttribute('src'), pictures)) {
+        app.Log(
+          `Catalogue text: picture ${String(node.getAttribute('src')).slice(0, 200)} dropped, not from the data server`,
+        );
+        node.remove();
       }
     });
   }

@@ -1,6 +1,10 @@
 // Splitting a text into words and the marks that separate items of an ingredient list. Names
 // of the catalogue and the text a user pastes go through the same split, so that they compare
-// word by word whatever spaces, hyphens or line breaks stand between the words.
+// word by word whatever spaces or line breaks stand between the words. Words joined by a
+// hyphen between two letters are one word ("hydroxy-propyl-methylcelulóza" is
+// "hydroxypropylmethylcelulóza"), so that a name never matches one part of a compound
+// ("izomalt" in "izomalt-oligosacharidy") and a chemical name compares with or without its
+// hyphens.
 import { fold, stem } from './word-forms';
 
 export interface Token {
@@ -15,7 +19,9 @@ export interface Token {
 }
 
 /** Letters and digits (a number keeps its decimal separator), or one separating mark. */
-const TOKEN = /(\p{N}+(?:[.,]\p{N}+)*|[\p{L}\p{N}]+)|([,;:()[\].\n])/gu;
+const TOKEN =
+  /(\p{N}+(?:[.,]\p{N}+)*|[\p{L}\p{N}]+(?:(?<=\p{L})[-‐‑](?=\p{L})[\p{L}\p{N}]+)*)|([,;:()[\].\n])/gu;
+const JOINING_HYPHEN = /[-‐‑]/g;
 
 export function tokens(text: string): Token[] {
   const found: Token[] = [];
@@ -23,7 +29,8 @@ export function tokens(text: string): Token[] {
     const start = match.index;
     const end = start + match[0].length;
     if (match[1] !== undefined) {
-      found.push({ kind: 'word', key: stem(match[1]), folded: fold(match[1]), start, end });
+      const word = match[1].replace(JOINING_HYPHEN, '');
+      found.push({ kind: 'word', key: stem(word), folded: fold(word), start, end });
     } else {
       found.push({ kind: 'mark', key: match[2], folded: match[2], start, end });
     }

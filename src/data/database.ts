@@ -89,6 +89,13 @@ export interface StoreKeys {
 
 export type Store = Partial<StoreKeys> & { [key: string]: unknown };
 
+/** The general data as last read or written (`base`), as this tab holds it, and as another tab saved it. */
+export type MergePreparation = (
+  base: Record<string, unknown>,
+  ours: Record<string, unknown>,
+  theirs: Record<string, unknown>,
+) => void;
+
 export const OFFLINE_DATA_FILE = 'db/offline_data.json';
 
 /** The picture cache's addresses in the store. */
@@ -124,6 +131,8 @@ export interface DatabaseModule extends CatalogueQueries {
   __dbDirectory: DirectoryEntry | undefined;
   /** A write of the general data file is running; another waits for the next tick. */
   __writing: boolean;
+  /** A `flush` came while a write ran: the change is written as soon as that write ends. */
+  __flushAfterWrite: boolean;
   /** The general data file's text as last read or written; a save of the same text writes nothing. */
   __savedText: string | undefined;
   /** JSON texts of large members of the general data file, kept until the member changes. */
@@ -142,6 +151,8 @@ export interface DatabaseModule extends CatalogueQueries {
   __saveFailing: boolean;
   /** Hear of the store's general data changed by another tab's save. */
   __changedElsewhere: (() => void)[];
+  /** Prepare another tab's saved data before it is merged with this tab's. */
+  __beforeMerge: MergePreparation[];
 
   /** Makes the store and starts the loads; the catalogue and the general data each call `invoke` of `preload` once. */
   initialize(): void;
@@ -160,6 +171,12 @@ export interface DatabaseModule extends CatalogueQueries {
   flush(): void;
   /** Runs the listener whenever another tab's saved changes have been taken into the store. */
   onChangedElsewhere(listener: () => void): void;
+  /**
+   * Runs `prepare` before another tab's saved data is merged with this tab's: it may change
+   * `theirs` (the other tab's general data, its own copy) so that records both tabs made apart
+   * stay apart.
+   */
+  onMerge(prepare: MergePreparation): void;
   databaseTimestampUpdate(value: number): void;
   /**
    * Puts every member of a catalogue into the store in one step, then writes the catalogue file
@@ -330,7 +347,9 @@ export function install(app: App): void {
     const keys = database.__catalogueKeys;
     const base = partOf(parseObject(database.__savedText ?? '') ?? {}, keys, false);
     const ours = partOf(database.__db, keys, false);
-    const merged = mergeChanges(base, ours, partOf(content, keys, false)) as Record<string, unknown>;
+    const theirs = partOf(content, keys, false);
+    for (const prepare of database.__beforeMerge) prepare(base, ours, theirs);
+    const merged = mergeChanges(base, ours, theirs) as Record<string, unknown>;
     database.__savedText = text;
     let changed = false;
     for (const key of Object.keys(ours)) {
@@ -355,47 +374,64 @@ export function install(app: App): void {
     const root = database.__dbDirectory;
     if (!root) return;
     database.__writing = true;
-    exclusively(GENERAL_LOCK, (release) =>
+    exclusively(GENERAL_LOCK, (release) => {
+      const finish = () => {
+        database.__writing = false;
+        release();
+        flushAfterWrite();
+      };
+      const known = database.__savedText;
+      // The only page at the files: they hold what it last read or wrote, a good file.
+      if (!app.host.tabs && known) return writeOver(root, prepared, known, true, finish);
       readCurrent(root, (current, content) => {
-        const finish = () => {
-          database.__writing = false;
-          release();
-        };
         // Another tab saved since: its changes join this tab's before this write.
-        const merged = current !== undefined && current !== database.__savedText && content !== undefined;
-        const text = merged && takeSaved(current, content) ? generalText() : prepared;
-        if (text === current) {
-          database.__savedText = text;
-          saved();
-          finish();
-          return;
+        const savedElsewhere = current !== undefined && current !== known && content !== undefined;
+        const text = savedElsewhere && takeSaved(current, content) ? generalText() : prepared;
+        writeOver(root, text, current, content !== undefined, finish);
+      });
+    });
+  }
+
+  /**
+   * Writes the text over the general data file, which holds `current`; a `good` one becomes the
+   * previous version. `finish` runs when the write has ended, either way.
+   */
+  function writeOver(
+    root: DirectoryEntry,
+    text: string,
+    current: string | undefined,
+    good: boolean,
+    finish: () => void,
+  ): void {
+    if (text === current) {
+      database.__savedText = text;
+      saved();
+      finish();
+      return;
+    }
+    writeDataFile(
+      root,
+      GENERAL_DATA_FILE,
+      text,
+      (entry) => {
+        database.__dbFileEntry = entry;
+        database.__savedText = text;
+        app.Log('General DB saved');
+        saved();
+        finish();
+        app.host.tabs?.announce(SAVES_CHANNEL, 'saved');
+      },
+      (problem) => {
+        // The file still holds the last good write; the next tick tries again.
+        database.__touched = true;
+        app.Log(`General DB not saved: ${problem}`);
+        if (!database.__saveFailing) {
+          database.__saveFailing = true;
+          app.statusLine.show(SAVE_FAILED_KEY, SAVE_FAILED_TEXT);
         }
-        writeDataFile(
-          root,
-          GENERAL_DATA_FILE,
-          text,
-          (entry) => {
-            database.__dbFileEntry = entry;
-            database.__savedText = text;
-            app.Log('General DB saved');
-            saved();
-            finish();
-            app.host.tabs?.announce(SAVES_CHANNEL, 'saved');
-          },
-          (problem) => {
-            // The file still holds the last good write; the next tick tries again.
-            database.__touched = true;
-            app.Log(`General DB not saved: ${problem}`);
-            if (!database.__saveFailing) {
-              database.__saveFailing = true;
-              app.statusLine.show(SAVE_FAILED_KEY, SAVE_FAILED_TEXT);
-            }
-            finish();
-          },
-          // Only a good file becomes the previous version.
-          content === undefined ? undefined : PREVIOUS_GENERAL_DATA_FILE,
-        );
-      }),
+        finish();
+      },
+      good ? PREVIOUS_GENERAL_DATA_FILE : undefined,
     );
   }
 
@@ -420,6 +456,12 @@ export function install(app: App): void {
         release();
       }),
     );
+  }
+
+  function flushAfterWrite(): void {
+    if (!database.__flushAfterWrite) return;
+    database.__flushAfterWrite = false;
+    database.flush();
   }
 
   /** Writes the store's catalogue; a write asked for while one runs follows it with the store as it is then. */
@@ -486,6 +528,7 @@ export function install(app: App): void {
     __savingInterval: undefined,
     __dbDirectory: undefined,
     __writing: false,
+    __flushAfterWrite: false,
     __savedText: undefined,
     __keptTexts: new Map(),
     __pictureChanges: 0,
@@ -495,6 +538,7 @@ export function install(app: App): void {
     __catalogueWrite: { running: false, again: false, waiting: [] },
     __saveFailing: false,
     __changedElsewhere: [],
+    __beforeMerge: [],
 
     initialize() {
       database.checkDBStructure();
@@ -546,11 +590,16 @@ export function install(app: App): void {
     },
 
     flush() {
-      if (database.__touched) database.save();
+      if (database.__writing) database.__flushAfterWrite = true;
+      else if (database.__touched) database.save();
     },
 
     onChangedElsewhere(listener) {
       database.__changedElsewhere.push(listener);
+    },
+
+    onMerge(prepare) {
+      database.__beforeMerge.push(prepare);
     },
 
     databaseTimestampUpdate(value) {

@@ -20,8 +20,10 @@ export type StorageKey =
   | 'first_run'
   | 'last_seen_list'
   | 'lists_grouped'
+  | 'lists_journal'
   | 'notifications_last_update'
-  | 'session_id';
+  | 'session_id'
+  | 'scanned_products';
 
 export type StorableValue = string | number | boolean;
 

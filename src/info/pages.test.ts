@@ -76,12 +76,14 @@ describe('contest', () => {
     const contest = dated({
       show_always: true,
       name: '<b>Hádanka</b><script>alert(1)</script>',
-      desc: '<p onclick="alert(2)">Otázka <i>dne</i></p><img src="x" onerror="alert(3)">',
+      desc: '<p onclick="alert(2)">Otázka <i>dne</i></p><img src="data/img/x.png" onerror="alert(3)">',
     });
     const screen = openWith('contest', { contests: [contest] });
     const content = screen.content();
     expect(content.querySelector('.contest-name')?.innerHTML).toBe('<b>Hádanka</b>');
-    expect(content.querySelector('.contest-desc')?.innerHTML).toBe('<p>Otázka <i>dne</i></p><img src="x">');
+    expect(content.querySelector('.contest-desc')?.innerHTML).toBe(
+      '<p>Otázka <i>dne</i></p><img src="data/img/x.png">',
+    );
     expect(screen.texts('.contest-notice')[0]).toMatch(
       /^Odpovědi do soutěže zatím nelze odeslat z\u00a0aplikace\./,
     );

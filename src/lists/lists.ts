@@ -7,16 +7,27 @@ import type { ListCategory, ListFood } from '../data/catalogue-types';
 import type { TimerHandle } from '../platform/host';
 import { tapControl } from '../shell/actions';
 import { toDecString } from '../shell/helpers';
+import { offerTransfer, switchAccount } from './accounts';
 import { addToList } from './add-to-list';
 import { showAdditiveSummary } from './additive-summary';
 import { queueBought, queueRemoval, stampBought } from './changes';
 import { addEditItem, addEditItemFinished } from './item-editor';
 import { type Grouping, orderItems } from './item-order';
+import { writeJournal } from './journal';
 import { addList, deleteList, renameList } from './list-operations';
-import { flush, newOutboxState, type OutboxState } from './outbox';
+import {
+  cancelHeld,
+  flush,
+  newOutboxState,
+  type OutboxState,
+  pendingOperations,
+  releaseHeld,
+} from './outbox';
 import { bindQuickAdd, showQuickAdd } from './quick-add';
 import { type ItemRecord, inScreenOrder, itemMap, type ListRecord, MAIN_LIST_ID } from './records';
+import { learnServiceTime } from './service-clock';
 import { chosenListId, currentList, isStored, selector, selectorOption, storedLists } from './store';
+import { type MovedList, separateNewRecords } from './tab-merge';
 import { offerUndo, settleUndo, type UndoableChange } from './undo';
 
 export interface ListsModule {
@@ -51,6 +62,8 @@ export interface ListsModule {
   __editorClosing: boolean;
   /** Says on the list screen, for a while, that another device changed the shown list. */
   reportChanges(list: ListRecord, count: number): void;
+  /** The account that has just logged in, to be asked whether the logged-out user's lists go to it. */
+  __transferTo: string | undefined;
   /** The changes waiting for the service and the state of their sending. */
   __outbox: OutboxState;
   /** The timer that checks the shown list again while the list screen is shown. */
@@ -87,6 +100,7 @@ export const pageBuilders = (app: App) =>
       bindQuickAdd(app);
       app.checkForUpdates({ lists: true });
       app.lists.loadDialog();
+      offerTransfer(app);
       keepRefreshing(app);
     },
   }) satisfies Partial<Record<PageId, Builder>>;
@@ -119,15 +133,40 @@ export function install(app: App): void {
     __editorClosing: false,
     __outbox: newOutboxState(),
     __refresh: undefined,
+    __transferTo: undefined,
   };
-  // A change held for undo is sent before the app may stop, so closing it never loses one.
-  app.host.device.on('pause', () => settleUndo(app));
+  app.account.onAccountChange((user) => switchAccount(app, user));
+  // The lists load after the launch: a login answered before them is taken now.
+  if (app.account.__user !== undefined) switchAccount(app, app.account.__user);
+  // A change held for undo is sent before the app may stop; it is in the data file already,
+  // held, so a later run sends it should this one end before it goes.
+  app.host.device.on('pause', () => {
+    settleUndo(app);
+    writeJournal(app);
+  });
+  app.connection.onServiceTime((serverTime, sentAt, answeredAt) =>
+    learnServiceTime(app, serverTime, sentAt, answeredAt),
+  );
   for (const event of ['online', 'resume'] as const) {
     app.host.device.on(event, () => {
       flush(app, true);
       refreshShownList(app);
     });
   }
+  // Another tab of the app saved its lists: the list screen shows them, on the list it showed
+  // (the other tab may have chosen another in the storage both share), under the id that list
+  // may just have moved to.
+  let moved: MovedList[] = [];
+  app.database.onMerge((base, ours, theirs) => {
+    moved = separateNewRecords(base, ours, theirs);
+  });
+  app.database.onChangedElsewhere(() => {
+    if (app.page() !== 'lists') return;
+    const shown = chosenListId(app);
+    const now = moved.find((move) => move.from === shown)?.to ?? shown;
+    if (now !== undefined) app.storage.set('last_seen_list', now);
+    app.lists.loadDialog();
+  });
   app.foods = Object.assign(app.foods ?? {}, { addToList: () => addToList(app) }) as App['foods'];
   Object.assign(app.builder, pageBuilders(app));
   app.pageElements.headerActions.lists = () => app.lists.addList();
@@ -191,6 +230,24 @@ function reportChanges(app: App, list: ListRecord, count: number): void {
   if (currentList(app) === list) showReport(app, changesText(count));
 }
 
+/** "Čeká na odeslání: 3 změny", with the Czech plural of the count. */
+export function waitingText(count: number): string {
+  const changes = count === 1 ? 'změna' : count >= 2 && count <= 4 ? 'změny' : 'změn';
+  return `Čeká na odeslání: ${count} ${changes}`;
+}
+
+/**
+ * Says on the list screen how many changes wait for the service; the style rules show the
+ * line only while the user is not logged in.
+ */
+export function showWaiting(app: App): void {
+  const line = app.id('lists-waiting');
+  if (!line) return;
+  const count = pendingOperations(app).length;
+  line.hidden = count === 0;
+  if (count > 0) line.textContent = waitingText(count);
+}
+
 /** Tells, once, what the service could not take as it was (shown on the list screen). */
 function showNotices(app: App): void {
   const notices = app.lists.__outbox.notices;
@@ -245,8 +302,11 @@ function loadList(app: App): void {
   const firstRun = Object.keys(storedLists(app)).length === 0 && !app.account.loggedIn();
   app.id('lists-welcome')?.toggleAttribute('hidden', !firstRun);
   app.id('lists-welcome')?.parentElement?.classList.toggle('lists-first-run', firstRun);
+  showWaiting(app);
   if (!list) {
     showQuickAdd(app);
+    const gone = app.id('lists-gone');
+    if (gone) gone.hidden = true;
     empty.textContent = 'Žádný seznam není vybrán';
     empty.hidden = firstRun;
     if (work) work.hidden = true;
@@ -254,6 +314,8 @@ function loadList(app: App): void {
     showAdditiveSummary(app);
     return;
   }
+  const gone = app.id('lists-gone');
+  if (gone) gone.hidden = list.deleted_by_owner !== true;
   rows.append(...orderedRows(app, list));
   // Drawn anew (a tick, another device's change), the rows keep the keyboard's focus.
   if (focused) focusRow(app, focused.id, focused.part);
@@ -470,10 +532,12 @@ function toggleItemShopped(app: App, row: HTMLElement, item: ItemRecord): void {
     queueBought(app, list, item);
     return;
   }
+  const held = queueBought(app, list, item, true);
   offerUndo(app, {
     text: `Odškrtnuto: ${item.desc}`,
-    commit: () => queueBought(app, list, item),
+    commit: () => releaseHeld(app, held),
     undo: () => {
+      cancelHeld(app, held);
       restoreFields(item, before);
       app.database.touch();
       reloadIfShown(app, list);
@@ -554,10 +618,12 @@ function removeItem(app: App, row: HTMLElement): void {
   // The keyboard's focus goes to the remove mark of the next row (the previous one after the
   // last), or to adding an item once the list is empty, rather than to the page.
   if (hadFocus && !(neighbour && focusRow(app, neighbour))) app.id('lists-add-item')?.focus();
+  const held = queueRemoval(app, list, item, true);
   offerUndo(app, {
     text: `Odebráno: ${item.desc}`,
-    commit: () => queueRemoval(app, list, item),
+    commit: () => releaseHeld(app, held),
     undo: () => {
+      cancelHeld(app, held);
       // The list may have gone meanwhile; an item under the same id stays as it is.
       if (!isStored(app, list) || list.items[String(item.id)]) return;
       list.items[String(item.id)] = item;

@@ -86,6 +86,7 @@ export function startInProcessService(now: number): InProcessService {
         if (!(error instanceof Refusal)) throw error;
         answer = { result: 0, result_code: error.code, result_message: error.message, result_data: null };
       }
+      answer.server_time = service.now;
       service.log.push({ action, fields: Object.fromEntries(fields), answer });
       return answer;
     },

@@ -7,6 +7,10 @@ import Foundation
 /// { status: "PROGRESS", progress, total } (keeping the callback), then
 /// { status: "COMPLETE", result: the answer's text }. A failure, or an answer outside 2xx,
 /// reaches the error callback with a message.
+///
+/// Files are read and written through FileHandle's throwing calls (iOS 13.4), so a full disk
+/// or an unreadable photo is an error the page hears of, never an exception that ends the app;
+/// the temporary body file is removed whatever happens to the upload.
 @objc(KelboFileUploader)
 class KelboFileUploader: CDVPlugin, URLSessionDataDelegate {
     private struct Upload {
@@ -21,7 +25,18 @@ class KelboFileUploader: CDVPlugin, URLSessionDataDelegate {
     /// Uploads under way by task identifier; touched only on `state`.
     private var uploads: [Int: Upload] = [:]
     private let state = DispatchQueue(label: "cz.kelbo.file-uploader")
-    private lazy var session = URLSession(configuration: .default, delegate: self, delegateQueue: nil)
+    /// Made on first use, by whichever background thread starts an upload first; `sessionLock` guards it.
+    private var madeSession: URLSession?
+    private let sessionLock = NSLock()
+
+    private var session: URLSession {
+        sessionLock.lock()
+        defer { sessionLock.unlock() }
+        if let made = madeSession { return made }
+        let made = URLSession(configuration: .default, delegate: self, delegateQueue: nil)
+        madeSession = made
+        return made
+    }
 
     @objc(uploadByUri:)
     func uploadByUri(_ command: CDVInvokedUrlCommand) {
@@ -60,7 +75,7 @@ class KelboFileUploader: CDVPlugin, URLSessionDataDelegate {
                 self.state.sync { self.uploads[task.taskIdentifier] = Upload(callbackId: command.callbackId, bodyFile: body) }
                 task.resume()
             } catch {
-                self.fail(command.callbackId, "The file could not be read: \(error.localizedDescription)")
+                self.fail(command.callbackId, "The upload could not be prepared: \(error.localizedDescription)")
             }
         })
     }
@@ -74,7 +89,8 @@ class KelboFileUploader: CDVPlugin, URLSessionDataDelegate {
         return "\"\(safe)\""
     }
 
-    /// Writes the whole multipart body into a new temporary file and returns its address.
+    /// Writes the whole multipart body into a new temporary file and returns its address; on
+    /// any failure the file is removed and the error thrown.
     private static func writeBody(boundary: String, fields: [String: Any], fieldName: String,
                                   fileName: String, mimeType: String, file: URL) throws -> URL {
         var head = ""
@@ -85,20 +101,24 @@ class KelboFileUploader: CDVPlugin, URLSessionDataDelegate {
         head += "filename=\(quoted(fileName))\r\nContent-Type: \(mimeType)\r\n\r\n"
 
         let body = FileManager.default.temporaryDirectory.appendingPathComponent("upload-\(UUID().uuidString)")
-        guard FileManager.default.createFile(atPath: body.path, contents: Data(head.utf8)) else {
-            throw CocoaError(.fileWriteUnknown)
+        do {
+            guard FileManager.default.createFile(atPath: body.path, contents: nil) else {
+                throw CocoaError(.fileWriteUnknown)
+            }
+            let output = try FileHandle(forWritingTo: body)
+            defer { try? output.close() }
+            try output.write(contentsOf: Data(head.utf8))
+            let input = try FileHandle(forReadingFrom: file)
+            defer { try? input.close() }
+            while let chunk = try input.read(upToCount: chunkBytes), !chunk.isEmpty {
+                try output.write(contentsOf: chunk)
+            }
+            try output.write(contentsOf: Data("\r\n--\(boundary)--\r\n".utf8))
+            try output.synchronize()
+        } catch {
+            try? FileManager.default.removeItem(at: body)
+            throw error
         }
-        let output = try FileHandle(forWritingTo: body)
-        defer { output.closeFile() }
-        output.seekToEndOfFile()
-        let input = try FileHandle(forReadingFrom: file)
-        defer { input.closeFile() }
-        while true {
-            let chunk = input.readData(ofLength: chunkBytes)
-            if chunk.isEmpty { break }
-            output.write(chunk)
-        }
-        output.write(Data("\r\n--\(boundary)--\r\n".utf8))
         return body
     }
 
@@ -111,7 +131,7 @@ class KelboFileUploader: CDVPlugin, URLSessionDataDelegate {
             "total": max(totalBytesExpectedToSend, totalBytesSent),
         ]
         let result = CDVPluginResult(status: .ok, messageAs: record)
-        result?.setKeepCallbackAs(true)
+        result.setKeepCallbackAs(true)
         commandDelegate.send(result, callbackId: callbackId)
     }
 
@@ -134,6 +154,17 @@ class KelboFileUploader: CDVPlugin, URLSessionDataDelegate {
         }
         let result = CDVPluginResult(status: .ok, messageAs: ["status": "COMPLETE", "result": answer])
         commandDelegate.send(result, callbackId: upload.callbackId)
+    }
+
+    /// The web view goes away: the uploads still running are cancelled, and each removes its
+    /// body file as it completes with the cancellation.
+    override func dispose() {
+        sessionLock.lock()
+        let made = madeSession
+        madeSession = nil
+        sessionLock.unlock()
+        made?.invalidateAndCancel()
+        super.dispose()
     }
 
     private func fail(_ callbackId: String, _ message: String) {
