@@ -4,11 +4,12 @@
 import type { App, Builder, PageId, ParamsProcessor } from '../app';
 import type { Additive, AdditiveGroup } from '../data/catalogue-types';
 import { capitalize, clone } from '../shell/helpers';
+import { SEARCH_PLACEHOLDER } from '../shell/search-field';
 import { showFreshness } from './freshness';
 import { currentLanguage, inLanguage, type Replace } from './language';
 import { drawInSlices } from './long-list';
 import { linkWith, openingRow } from './rows';
-import { SEARCH_PLACEHOLDER, setSearchPlaceholder, showSearchedText } from './search';
+import { setSearchPlaceholder, showSearchedText } from './search';
 
 declare module '../app' {
   interface App {

@@ -4,6 +4,7 @@
 import type { App, Builder, PageId, ParamsProcessor } from '../app';
 import type { Food, FoodGroup, Producer, Seller } from '../data/catalogue-types';
 import { clone, isoDateToStr, priceToPriceStr } from '../shell/helpers';
+import { SEARCH_PLACEHOLDER } from '../shell/search-field';
 import { linkAdditives } from './composition-links';
 import { showFreshness } from './freshness';
 import {
@@ -16,7 +17,7 @@ import {
 } from './language';
 import { showInChunks } from './long-list';
 import { type FoodRowData, foodRow } from './rows';
-import { SEARCH_PLACEHOLDER, setSearchPlaceholder } from './search';
+import { setSearchPlaceholder } from './search';
 
 declare module '../app' {
   interface App {

@@ -7,6 +7,7 @@
 // fields they show. The field keeps the typed text, so the results can be read beside what
 // was searched, until the user clears it.
 import type { App, Builder, PageId } from '../app';
+import { SEARCH_PLACEHOLDER } from '../shell/search-field';
 import { additiveIndex } from './additive-index';
 import { searchAdditives as findAdditives } from './additive-search';
 import { additiveRow, type ShownAdditive } from './chemicals';
@@ -73,9 +74,6 @@ function jointSearchLine(text: string, counts: { chemicals: number; foods: numbe
     return `Pro „${text}“ se nenašlo nic mezi éčky ani mezi potravinami.`;
   return `Výsledky hledání „${text}“: ${counted(counts.chemicals, ADDITIVES)} a ${counted(counts.foods, FOODS)}`;
 }
-
-/** The placeholder of the field: it finds both everywhere. */
-export const SEARCH_PLACEHOLDER = 'Hledání éček a potravin';
 
 /**
  * Sets what the field searches. The text of the last search belongs to the search it was
