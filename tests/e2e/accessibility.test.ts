@@ -384,12 +384,15 @@ for (const [look, userAgent] of LOOKS) {
         await backToMainMenu(page);
         await page.locator('[data-open="lists"]').first().click();
         findings.push(...(await at('lists', '#header-title, .lists-button, .lists-welcome-title')));
-        // Each start is a first visit here: the lists of the last one were not saved yet.
-        await expect(content(page).locator('#lists-welcome')).toBeVisible();
-        await content(page).getByRole('button', { name: NEW_LIST_BUTTON }).click();
-        await dialog(page).getByPlaceholder('Název nového seznamu').fill('Velké písmo');
-        await page.keyboard.press('Enter');
-        await dialogClosed(page);
+        // The first start makes the list; the later ones find it kept.
+        const welcome = content(page).getByRole('button', { name: 'Založit první seznam' });
+        await expect(welcome.or(content(page).locator('#lists-selector option')).first()).toBeAttached();
+        if (await welcome.isVisible()) {
+          await welcome.click();
+          await dialog(page).getByPlaceholder('Název nového seznamu').fill('Velké písmo');
+          await page.keyboard.press('Enter');
+          await dialogClosed(page);
+        }
         // The item editor: its refusal stands by the field it concerns, both in view, and
         // the category picker keeps its room.
         await openItemEditor(page);

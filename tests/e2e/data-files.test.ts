@@ -142,15 +142,16 @@ test.describe('on the phone', () => {
         await launched(page);
         await setFaults(page, fault);
         await addList(page, 'Na plný telefon');
-        await expect(statusLine(page)).toBeVisible({ timeout: 15_000 });
-        await expect(statusLine(page)).toHaveText(SAVE_FAILED);
+        // Offline by the setting, the status line also says that changes wait: the save's line counts.
+        const saveLine = statusLine(page).getByText(SAVE_FAILED);
+        await expect(saveLine).toBeVisible({ timeout: 15_000 });
         await shoot(page, `${platform}-disk-full`);
         const onDisk = () =>
           page.evaluate(() => window.__cordovaStandin.files()['persistent:/database.json']?.text ?? '');
         expect(await onDisk()).not.toContain('Na plný telefon');
 
         await setFaults(page, cleared);
-        await expect(statusLine(page)).toBeHidden({ timeout: 15_000 });
+        await expect(saveLine).toBeHidden({ timeout: 15_000 });
         expect(await onDisk()).toContain('Na plný telefon');
         await page.reload();
         await launched(page);
