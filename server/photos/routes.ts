@@ -9,6 +9,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { clientKey } from '../client-address';
 import type { Clock } from '../service/clock';
 import { createHourlyLimit } from '../service/hourly-limit';
+import type { Store } from '../store/store';
 import { PhotoRefusal, type PhotoStore } from './store';
 
 /** Uploads one client address may make per hour, refused ones included. */
@@ -66,10 +67,11 @@ export async function registerPhotoHost(
   server: FastifyInstance,
   store: PhotoStore,
   limits: UploadLimits,
+  counters: Store,
   clock: Clock,
 ): Promise<void> {
-  const uploadCount = createHourlyLimit(clock, uploadsPerHour);
-  const uploadBytes = createHourlyLimit(clock, limits.bytesPerHour);
+  const uploadCount = createHourlyLimit(counters, clock, 'uploads', uploadsPerHour);
+  const uploadBytes = createHourlyLimit(counters, clock, 'upload bytes', limits.bytesPerHour);
   await removeLeftoversNowAndHourly(server, store);
   await server.register(async (scope) => {
     await scope.register(fastifyMultipart, {
@@ -92,7 +94,7 @@ export async function registerPhotoHost(
 
     scope.post('/photos/upload', async (request) => {
       const client = clientKey(request.ip);
-      if (!uploadCount.take(client)) {
+      if (!(await uploadCount.take(client))) {
         throw new PhotoRefusal(
           429,
           `At most ${uploadsPerHour} uploads an hour are accepted from one address`,
@@ -100,7 +102,7 @@ export async function registerPhotoHost(
       }
       if (!request.isMultipart()) throw new PhotoRefusal(415, 'The upload must be multipart/form-data');
       const bytes = await uploadedFile(request, limits.maxBytes);
-      if (!uploadBytes.take(client, bytes.length)) {
+      if (!(await uploadBytes.take(client, bytes.length))) {
         throw new PhotoRefusal(
           429,
           `At most ${limits.bytesPerHour} bytes an hour are accepted from one address`,
