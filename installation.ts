@@ -11,6 +11,8 @@ export interface Installation {
   photoServerUrl: string;
   labelSiteUrl: string;
   makerSiteUrl: string;
+  /** The public product database's read API, asked about products the catalogue lacks. */
+  productDatabaseUrl: string;
   /** Host name that serves the app to ordinary browsers; empty means the host that served the page. */
   webHost: string;
 }
@@ -37,6 +39,7 @@ const ADDRESS_FIELDS = [
   'photoServerUrl',
   'labelSiteUrl',
   'makerSiteUrl',
+  'productDatabaseUrl',
 ] as const;
 
 /**

@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { insecureAddresses, readInstallation } from './installation';
 import { compressBuild } from './scripts/compress-build';
+import { recognitionFilesPlugin, runtimeFolders } from './scripts/recognition-files';
 
 const installation = readInstallation();
 
@@ -26,6 +27,62 @@ function launchPictures(): string[] {
     'img/infoimage-*.png',
     'img/loading.gif',
   ];
+}
+
+/**
+ * Has the page preload the browser host's chunks with its entry, so that a browser does not
+ * wait for the entry to run before asking for them. The links are marked, and the phone's
+ * prepare step (native/hooks/load-cordova-script.js) removes them: the phone loads its own host.
+ */
+function browserHostPreload(): Plugin {
+  return {
+    name: 'browser-host-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const chunks = Object.values(context.bundle ?? {}).filter((file) => file.type === 'chunk');
+        const host = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('src/platform/browser-app.ts'));
+        const entry = chunks.find((chunk) => chunk.isEntry);
+        if (!host) return [];
+        return [host.fileName, ...host.imports]
+          .filter((file) => file !== entry?.fileName)
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}`, 'data-browser-only': true },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
+/**
+ * Puts the page's own style sheet (the first screen's rules) into the page, so that nothing
+ * holds its first paint back. Addresses in it are made relative to the page.
+ */
+function inlinePageStyle(): Plugin {
+  return {
+    name: 'inline-page-style',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        return html.replace(
+          /<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g,
+          (link, file) => {
+            const sheet = context.bundle?.[file];
+            if (sheet?.type !== 'asset') return link;
+            const rules = String(sheet.source).replace(
+              /url\((["']?)(?!data:|[a-z]+:|\/)/gi,
+              (_all, quote) => `url(${quote}assets/`,
+            );
+            return `<style>${rules.replace(/url\((["']?)assets\/\.\.\//g, 'url($1')}</style>`;
+          },
+        );
+      },
+    },
+  };
 }
 
 /** Compressed copies of the build's text files, made after the service worker is written so it has them too. */
@@ -50,7 +107,10 @@ function compressedCopies(): Plugin {
 export default defineConfig({
   base: './',
   publicDir: 'public',
-  define: { __INSTALLATION__: JSON.stringify(installation) },
+  define: {
+    __INSTALLATION__: JSON.stringify(installation),
+    __RUNTIME_FOLDERS__: JSON.stringify(runtimeFolders()),
+  },
   plugins: [
     {
       name: 'installation-addresses',
@@ -59,10 +119,12 @@ export default defineConfig({
         for (const warning of insecureAddresses(installation)) this.warn(warning);
       },
     },
+    recognitionFilesPlugin(),
     // The service worker (src/platform/service-worker.ts) keeps what a launch needs, the code
     // of every screen and the templates at install, and the other pictures and the offline
     // data file as they are first fetched; the app registers it itself
-    // (src/platform/service-worker-registration.ts).
+    // (src/platform/service-worker-registration.ts). The text recogniser's and the barcode
+    // reader's files (`ocr/`, `scan/`) it keeps at their first use, across builds.
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/platform',
@@ -92,6 +154,8 @@ export default defineConfig({
         ],
       },
     }),
+    browserHostPreload(),
+    inlinePageStyle(),
     compressedCopies(),
   ],
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },

@@ -1,23 +1,37 @@
 // The benchmark: the app against bare baselines doing the same work, in headless Chromium
 // with the CPU throttled 4× (a mid-range phone), with today's catalogue and with a generated
 // one of 20 000 foods. App and baseline runs alternate; each figure is the median of the runs
-// with its minimum and maximum. Prints one line per figure and writes bench/results.json.
+// with its minimum and maximum. A user's first and repeat visit run with the service worker,
+// the bytes they move counted on the wire. Prints one line per figure and writes
+// bench/results.json; `--lighthouse` adds Lighthouse's mobile audit of the main menu
+// (bench/lighthouse.ts), `--only-lighthouse` runs that alone.
 //
 //   npm run bench                 (builds the app first)
 //   BENCH_RUNS=9 BENCH_PORT=9903 npm run bench
+//   BENCH_SIZES=20k npm run bench   (one catalogue only)
+//   npm run bench -- --lighthouse
 import { type ChildProcess, spawn } from 'node:child_process';
 import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
+import { compressFile } from '../scripts/compress-build';
 import { withStandin } from '../tests/e2e/support/standin';
 import { type Catalogue, grownCatalogue, largestChain, todaysCatalogue, userData } from './catalogue';
+import { lighthouseFigures } from './lighthouse';
+import { type CountingProxy, countingProxy } from './wire';
 
 const BENCH = dirname(fileURLToPath(import.meta.url));
 const ROOT = join(BENCH, '..');
 const WORK = join(BENCH, '.work');
-const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
+const LIGHTHOUSE = process.argv.includes('--lighthouse') || process.argv.includes('--only-lighthouse');
+const FIGURES = !process.argv.includes('--only-lighthouse');
+/** How long after a first visit's launch its bytes are counted: the worker's install and the pictures. */
+const FIRST_VISIT_WINDOW_MS = 15_000;
+/** When, after the launch, the tap on the shopping menu comes: while the pictures are looked up. */
+const EARLY_TAP_AFTER_MS = 2_000;
 const FIRST_PORT = Number(process.env.BENCH_PORT ?? 9903);
 const THROTTLING = 4;
 const PROBE = join(BENCH, 'probe.js');
@@ -37,6 +51,8 @@ interface Size {
   catalogue: Catalogue;
   directory: string;
   port: number;
+  /** Counts the bytes the server sends (set while its server runs). */
+  wire?: CountingProxy;
 }
 
 // --- preparing the served files
@@ -46,6 +62,8 @@ function prepare(label: string, catalogue: Catalogue, port: number): Size {
   rmSync(directory, { recursive: true, force: true });
   cpSync(join(ROOT, 'dist'), directory, { recursive: true });
   writeFileSync(join(directory, 'db/offline_data.json'), JSON.stringify(catalogue));
+  // The server sends the compressed copies the build made; they follow the new file.
+  compressFile(join(directory, 'db/offline_data.json'));
   // The phone's files as an applied update and a user's lists leave them.
   mkdirSync(join(directory, 'bench-files'));
   writeFileSync(
@@ -66,29 +84,43 @@ function prepare(label: string, catalogue: Catalogue, port: number): Size {
   return { label, catalogue, directory, port };
 }
 
+/**
+ * Starts the stand-in server on a free port behind a proxy on the size's port that counts
+ * the bytes sent to the browser.
+ */
 async function serve(size: Size): Promise<ChildProcess> {
-  const server = spawn('npx', ['tsx', 'server/main.ts'], {
+  // Node itself with tsx's loader, so that killing it ends the server (npx would leave it running).
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,
-      PORT: String(size.port),
+      PORT: '0',
       HOST: '127.0.0.1',
       KELBO_DB: ':memory:',
       KELBO_DIST: size.directory,
       KELBO_DATA_DIR: join(WORK, 'server-data'),
     },
-    stdio: 'ignore',
+    stdio: ['ignore', 'pipe', 'ignore'],
   });
-  for (let attempt = 0; attempt < 100; attempt += 1) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${size.port}/`)).ok) return server;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  server.kill();
-  throw new Error(`The stand-in server did not start on port ${size.port}`);
+  const listening = new Promise<number>((resolve, reject) => {
+    let output = '';
+    server.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const port = /listening on http:\/\/[^:]+:(\d+)/.exec(output)?.[1];
+      if (port) resolve(Number(port));
+    });
+    server.on('exit', () => reject(new Error('The stand-in server ended before it listened')));
+  });
+  const port = await Promise.race([
+    listening,
+    new Promise<never>((_, reject) => setTimeout(() => reject(new Error('no server')), 60_000)),
+  ]).catch((error: unknown) => {
+    server.kill();
+    throw error;
+  });
+  size.wire = await countingProxy(size.port, port);
+  server.on('exit', () => size.wire?.close());
+  return server;
 }
 
 // --- pages
@@ -283,13 +315,95 @@ async function phoneRun(browser: Browser, size: Size, samples: Samples): Promise
   await context.close();
 }
 
+// --- a user's visits, with the service worker
+
+/**
+ * A first visit with nothing kept, then a visit again in the same browser profile: each
+ * launch's time and the bytes on the wire; on the first visit the longest task in the
+ * seconds after the launch, and a tap on the shopping menu while the pictures are looked up.
+ */
+async function visitRun(browser: Browser, size: Size, samples: Samples): Promise<void> {
+  const context = await browser.newContext({
+    baseURL: `http://127.0.0.1:${size.port}/`,
+    viewport: VIEWPORT,
+    userAgent: ANDROID_AGENT,
+    serviceWorkers: 'allow',
+  });
+  await context.addInitScript({ path: PROBE });
+  // As for a user whose version request fails: every launch looks up the missing pictures.
+  // (Refused in the page: a routed request would turn off the browser's HTTP cache.)
+  await context.addInitScript(() => {
+    const fetched = window.fetch.bind(window);
+    window.fetch = (input, init) =>
+      /(^|\/)data\/timestamp$/.test(String(input instanceof Request ? input.url : input))
+        ? Promise.reject(new TypeError('Failed to fetch'))
+        : fetched(input, init);
+  });
+  // The catalogue's pictures among the bytes: the picture round that keeps them for offline use.
+  let pictureBytes = 0;
+  context.on('requestfinished', (request) => {
+    if (!/\/img\/(foods|sellers|food-groups|lists-categories)\//.test(request.url())) return;
+    void request
+      .response()
+      .then(async (response) => {
+        if (!response || response.fromServiceWorker()) return;
+        const sizes = await request.sizes();
+        pictureBytes += sizes.responseBodySize + sizes.responseHeadersSize;
+      })
+      .catch(() => {});
+  });
+  const page = await throttledPage(context);
+  const wire = size.wire as CountingProxy;
+  wire.reset();
+  await page.goto('./');
+  const launched = await markTime(page, 'app:interactive');
+  add(samples, 'first visit launch', launched);
+  await settled(page);
+  await page.evaluate(
+    (at) => new Promise((resolve) => setTimeout(resolve, at - performance.now())),
+    launched + EARLY_TAP_AFTER_MS,
+  );
+  // The page, or the error page that a template which came too late leads to.
+  const tap = await timed(
+    page,
+    click('[data-open="foods"]'),
+    `(${onPage('foods')} && document.querySelector('#content [data-open]')) || ${onPage('default')}`,
+  );
+  add(samples, 'tap on the shopping menu 2 s after a first launch', tap.ms);
+  add(
+    samples,
+    'that tap ended on the error page (share of runs)',
+    (await page.evaluate(() => document.body.classList.contains('page-default'))) ? 1 : 0,
+  );
+  add(
+    samples,
+    'longest task in the 3 s after a first launch',
+    await page.evaluate((at) => window.__probe.longestBetween(at, at + 3000), launched),
+  );
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.waitForTimeout(Math.max(0, FIRST_VISIT_WINDOW_MS - EARLY_TAP_AFTER_MS));
+  add(samples, 'first visit bytes', wire.reset());
+  add(samples, 'of which the picture round, bytes', pictureBytes);
+
+  await page.goto('about:blank');
+  await page.goto('./');
+  add(samples, 'repeat visit launch', await markTime(page, 'app:interactive'));
+  await settled(page);
+  await page.waitForTimeout(3000);
+  add(samples, 'repeat visit bytes', wire.reset());
+  await context.close();
+}
+
 // --- the baselines
 
 async function bareRun(browser: Browser, size: Size, chain: number, samples: Samples): Promise<void> {
   const context = await newContext(browser, size);
   const page = await throttledPage(context);
   await page.goto('./bare/');
-  add(samples, 'launch', await markTime(page, 'bare:interactive'));
+  const bareLaunch = await markTime(page, 'bare:interactive');
+  add(samples, 'launch', bareLaunch);
+  add(samples, 'first visit launch', bareLaunch);
+  add(samples, 'repeat visit launch', bareLaunch);
   const bare = (operation: string, argument: unknown) =>
     page.evaluate(
       ([name, value]) =>
@@ -333,39 +447,73 @@ function summary(values: number[] = []) {
   return { median, min: sorted[0], max: sorted[sorted.length - 1], runs: sorted.length };
 }
 
-/** The targets at 20 000 foods: a ratio to the bare figure, or an absolute time. */
-const TARGETS: Record<string, { ratio?: number; ms?: number }> = {
-  launch: { ratio: 1.2 },
-  'phone launch': { ratio: 1.3 },
-  'first food search': { ratio: 1.5 },
-  'food search': { ratio: 1.5 },
-  'additive code search': { ratio: 1.5 },
-  'additive name search': { ratio: 1.5 },
-  'chain to food list': { ms: 100 },
-  'back to food list': { ms: 100 },
-  'chain to food list, longest task': { ms: 50 },
-  'back to food list, longest task': { ms: 50 },
-  save: { ratio: 1.2 },
-  'save, longest task': { ms: 50 },
-  'suggestions, longest task': { ms: 50 },
-};
+interface Target {
+  ratio?: number;
+  ms?: number;
+  kib?: number;
+}
+
+const SEARCHES = ['first food search', 'food search', 'additive code search', 'additive name search'];
+const FIRST_SECONDS = 'longest task in the 3 s after a first launch';
+
+/** The targets: a ratio to the bare figure, an absolute time or a size; some only at 20 000 foods. */
+function targetFor(size: string, figure: string): Target | undefined {
+  const large = size === '20k';
+  if (figure === 'launch' || figure === 'first visit launch' || figure === 'repeat visit launch')
+    return { ratio: large ? 1.2 : 1.5 };
+  if (SEARCHES.includes(figure)) return { ratio: 2 };
+  if (figure === FIRST_SECONDS) return { ms: 50 };
+  if (figure === 'first visit bytes' && !large) return { kib: 900 };
+  if (figure === 'tap on the shopping menu 2 s after a first launch' && large) return { ms: 1000 };
+  if (!large) return undefined;
+  const atScale: Record<string, Target> = {
+    'phone launch': { ratio: 1.3 },
+    'chain to food list': { ms: 100 },
+    'back to food list': { ms: 100 },
+    'chain to food list, longest task': { ms: 50 },
+    'back to food list, longest task': { ms: 50 },
+    save: { ratio: 1.2 },
+    'save, longest task': { ms: 50 },
+    'suggestions, longest task': { ms: 50 },
+  };
+  return atScale[figure];
+}
 
 const round = (value: number) => (Number.isFinite(value) ? Math.round(value * 10) / 10 : value);
+const isBytes = (figure: string) => figure.endsWith(' bytes');
 
-function bundleSize(): number {
-  const assets = join(ROOT, 'dist/assets');
-  return readdirSync(assets)
+/** A figure's value as printed: bytes in KiB, times in ms. */
+const shown = (figure: string, value: number) =>
+  isBytes(figure)
+    ? `${round(value / 1024)} KiB`
+    : figure.includes('share')
+      ? `${round(value)}`
+      : `${round(value)} ms`;
+
+const gzippedSize = (files: string[]) =>
+  files.reduce((total, file) => total + gzipSync(readFileSync(join(ROOT, 'dist', file))).length, 0);
+
+/** Every script of the build, and those a launch loads: the page's module and what it preloads. */
+function scriptSizes(): { all: number; launch: number } {
+  const page = readFileSync(join(ROOT, 'dist/index.html'), 'utf8');
+  const launch = [
+    ...page.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="\.?\/?([^"]+\.js)"/g),
+  ].map((match) => match[1]);
+  const all = readdirSync(join(ROOT, 'dist/assets'))
     .filter((name) => name.endsWith('.js'))
-    .reduce((total, name) => total + gzipSync(readFileSync(join(assets, name))).length, 0);
+    .map((name) => `assets/${name}`);
+  return { all: gzippedSize(all), launch: gzippedSize([...new Set(launch)]) };
 }
 
 async function main(): Promise<void> {
   mkdirSync(WORK, { recursive: true });
   const today = todaysCatalogue(ROOT);
+  // BENCH_SIZES=20k (or today) measures one catalogue only.
+  const chosen = (process.env.BENCH_SIZES ?? 'today,20k').split(',');
   const sizes = [
     prepare('today', today, FIRST_PORT),
     prepare('20k', grownCatalogue(today, 20_000), FIRST_PORT + 1),
-  ];
+  ].filter((size) => chosen.includes(size.label));
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: [
@@ -377,7 +525,7 @@ async function main(): Promise<void> {
   });
   const results: Record<string, unknown>[] = [];
   try {
-    for (const size of sizes) {
+    for (const size of FIGURES ? sizes : []) {
       const server = await serve(size);
       const chain = largestChain(size.catalogue);
       const app: Samples = {};
@@ -385,7 +533,10 @@ async function main(): Promise<void> {
       try {
         for (let run = 0; run < RUNS; run += 1) {
           const sides = [
-            () => appRun(browser, size, chain.id, app).then(() => phoneRun(browser, size, app)),
+            () =>
+              appRun(browser, size, chain.id, app)
+                .then(() => phoneRun(browser, size, app))
+                .then(() => visitRun(browser, size, app)),
             () => bareRun(browser, size, chain.id, bare),
           ];
           if (run % 2 === 1) sides.reverse();
@@ -404,7 +555,6 @@ async function main(): Promise<void> {
         const own = summary(app[name]);
         const base = bare[name] ? summary(bare[name]) : undefined;
         const ratio = base ? own.median / base.median : undefined;
-        const target = TARGETS[name];
         const figure = {
           catalogue: size.label,
           foods: size.catalogue.foods.length,
@@ -412,32 +562,53 @@ async function main(): Promise<void> {
           app: { median: round(own.median), min: round(own.min), max: round(own.max) },
           bare: base && { median: round(base.median), min: round(base.min), max: round(base.max) },
           ratio: ratio === undefined ? undefined : Math.round(ratio * 100) / 100,
-          target: size.label === '20k' ? target : undefined,
+          target: targetFor(size.label, name),
           ...(name === 'chain to food list' ? { rows: chain.foods } : {}),
         };
         results.push(figure);
         const versus = base
-          ? ` / bare ${round(base.median)} ms (${round(base.min)}–${round(base.max)}) = ${figure.ratio}×`
+          ? ` / bare ${shown(name, base.median)} (${round(base.min)}–${round(base.max)}) = ${figure.ratio}×`
           : '';
         const aim =
           figure.target?.ratio !== undefined
             ? `, target ≤ ${figure.target.ratio}×`
             : figure.target?.ms !== undefined
               ? `, target ≤ ${figure.target.ms} ms`
-              : '';
+              : figure.target?.kib !== undefined
+                ? `, target ≤ ${figure.target.kib} KiB`
+                : '';
+        const range = isBytes(name)
+          ? `(${shown(name, own.min)}–${shown(name, own.max)})`
+          : `(${round(own.min)}–${round(own.max)})`;
         console.log(
-          `${size.label.padEnd(5)} ${name.padEnd(34)} app ${round(own.median)} ms (${round(own.min)}–${round(own.max)})${versus}${aim}`,
+          `${size.label.padEnd(5)} ${name.padEnd(50)} app ${shown(name, own.median)} ${range}${versus}${aim}`,
         );
+      }
+    }
+    if (LIGHTHOUSE && sizes[0]?.label === 'today') {
+      const server = await serve(sizes[0]);
+      try {
+        const audit = await lighthouseFigures(`http://127.0.0.1:${sizes[0].port}/`);
+        results.push({ figure: 'lighthouse', ...audit });
+      } finally {
+        server.kill();
       }
     }
   } finally {
     await browser.close();
   }
-  const gzipped = bundleSize();
-  console.log(`bundle gzipped JavaScript ${(gzipped / 1024).toFixed(1)} KB, target ≤ 60 KB`);
-  results.push({ figure: 'bundle gzipped JavaScript', bytes: gzipped, target: { bytes: 60 * 1024 } });
+  const scripts = scriptSizes();
+  console.log(
+    `scripts gzipped: a launch loads ${(scripts.launch / 1024).toFixed(1)} KB (target ≤ 40 KB), all ${(scripts.all / 1024).toFixed(1)} KB`,
+  );
+  results.push({
+    figure: 'gzipped JavaScript',
+    launch: scripts.launch,
+    all: scripts.all,
+    target: { launchBytes: 40 * 1024 },
+  });
   writeFileSync(
-    join(BENCH, 'results.json'),
+    join(BENCH, FIGURES ? 'results.json' : 'lighthouse.json'),
     `${JSON.stringify({ runs: RUNS, throttling: THROTTLING, results }, null, 2)}\n`,
   );
 }

@@ -9,6 +9,7 @@ import { openCatalogue } from './data-server/catalogue';
 import { registerDataServer } from './data-server/routes';
 import { registerPhotoHost } from './photos/routes';
 import { createPhotoStore } from './photos/store';
+import { readRecordedProducts, registerProductDatabase } from './products/routes';
 import { accountActions } from './service/account-actions';
 import { createAccounts } from './service/accounts';
 import { type Clock, systemClock } from './service/clock';
@@ -181,6 +182,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
     store,
     clock,
   );
+  registerProductDatabase(server, readRecordedProducts());
   await registerAppFiles(server, config.distDir);
   return { server, store, config };
 }

@@ -7,7 +7,6 @@ import { install as installAdditiveLinks } from './catalogue/additive-links';
 import { install as installChemicals } from './catalogue/chemicals';
 import { install as installFoodNames } from './catalogue/food-names';
 import { install as installFoods } from './catalogue/foods';
-import { install as installIngredientScreen } from './catalogue/ingredient-screen';
 import { install as installNewProducts } from './catalogue/new-products';
 import { install as installSearch } from './catalogue/search';
 import { install as installDatabase } from './data/database';
@@ -15,14 +14,9 @@ import { install as installImages } from './data/images';
 import { install as installSettingsStore } from './data/settings';
 import { install as installStorage } from './data/storage';
 import { install as installStoragePersistence } from './data/storage-persistence';
-import { install as installUpdate } from './data/update';
 import { install as installUpdateEntry } from './data/update-entry';
-import { install as installExtras } from './extras/extras';
 import { install as installMenu } from './info/menu';
 import { install as installInfoPages } from './info/pages';
-import { install as installLists } from './lists/lists';
-import { install as installSharing } from './lists/sharing';
-import { install as installSync } from './lists/sync';
 import type { Host } from './platform/host';
 import { install as installAccount } from './service/account';
 import { install as installConnection } from './service/connection';
@@ -32,8 +26,8 @@ import { install as installBasics } from './shell/basics';
 import { install as installDevice } from './shell/device';
 import { install as installDialog } from './shell/dialog';
 import { install as installFlags } from './shell/flags';
-import { install as installGallery } from './shell/gallery';
 import { install as installHistory } from './shell/history';
+import { alreadyLoaded, type LaterCode, loadedOnDemand } from './shell/later-code';
 import { install as installNotice } from './shell/notice';
 import { install as installPages } from './shell/pages';
 import { install as installProgressLine } from './shell/progress-line';
@@ -51,6 +45,7 @@ export type PageId =
   | 'chemicals--detail'
   | 'chemicals--scale'
   | 'chemicals--reader'
+  | 'chemicals--photo'
   | 'foods'
   | 'foods--groups'
   | 'foods--subgroups'
@@ -59,6 +54,7 @@ export type PageId =
   | 'foods--search'
   | 'foods--add'
   | 'foods--filters'
+  | 'foods--scan'
   | 'foods--scan-result'
   | 'new-products'
   | 'search'
@@ -93,7 +89,7 @@ export interface App {
   readonly contentRequest: Partial<Record<PageId, ContentRequest>>;
 }
 
-type Installer = (app: App) => void;
+export type Installer = (app: App) => void;
 
 const installers: Installer[] = [
   installSettingsRecord,
@@ -109,13 +105,11 @@ const installers: Installer[] = [
   installNotice,
   installProgressLine,
   installStatusLine,
-  installGallery,
   installDatabase,
   installStorage,
   installStoragePersistence,
   installSettingsStore,
   installUpdateEntry,
-  installUpdate,
   installImages,
   installDisplay,
   installConnection,
@@ -125,17 +119,33 @@ const installers: Installer[] = [
   installFoodNames,
   installNewProducts,
   installSearch,
-  installIngredientScreen,
   installAdditiveLinks,
   installMenu,
   installInfoPages,
-  installLists,
-  installSync,
-  installSharing,
-  installExtras,
 ];
 
-export function createApp(host: Host, installation: Installation): App {
+/**
+ * The parts a launch does not need, each in a chunk of its own, loaded together at first need
+ * (src/shell/later-code.ts) and installed in this order (sharing extends the lists).
+ */
+export const laterParts: (() => Promise<Installer>)[] = [
+  () => import('./shell/gallery').then((part) => part.install),
+  () => import('./data/update').then((part) => part.install),
+  () => import('./catalogue/rich-text-part').then((part) => part.install),
+  () => import('./catalogue/ingredient-screen').then((part) => part.install),
+  () => import('./catalogue/label-photo-screen').then((part) => part.install),
+  () => import('./lists/lists').then((part) => part.install),
+  () => import('./lists/sync').then((part) => part.install),
+  () => import('./lists/sharing').then((part) => part.install),
+  () => import('./extras/extras').then((part) => part.install),
+  () => import('./later-style').then((part) => part.install),
+];
+
+/**
+ * Builds the app for the host. The later parts load when first needed, unless their
+ * installers are given, which are then installed at once (tests).
+ */
+export function createApp(host: Host, installation: Installation, later?: Installer[]): App {
   const app = {
     host,
     installation,
@@ -144,5 +154,9 @@ export function createApp(host: Host, installation: Installation): App {
     contentRequest: {},
   } as App;
   for (const install of installers) install(app);
+  let code: LaterCode = alreadyLoaded;
+  if (later) for (const install of later) install(app);
+  else code = loadedOnDemand(app, laterParts);
+  app.laterCode = code;
   return app;
 }

@@ -5,8 +5,10 @@
 import type { pageBuilders as additiveBuilders } from './catalogue/chemicals';
 import type { pageBuilders as foodBuilders } from './catalogue/foods';
 import type { pageBuilders as readerBuilders } from './catalogue/ingredient-screen';
+import type { pageBuilders as labelPhotoBuilders } from './catalogue/label-photo-screen';
 import type { pageBuilders as newProductBuilders } from './catalogue/new-products';
 import type { pageBuilders as searchBuilders } from './catalogue/search';
+import type { pageBuilders as scanBuilders } from './extras/product-scan';
 import type { pageBuilders as menuBuilders } from './info/menu';
 import type { pageBuilders as infoBuilders } from './info/pages';
 import type { pageBuilders as listBuilders } from './lists/lists';
@@ -24,11 +26,14 @@ export const TEMPLATED_PAGE_IDS = [
   'chemicals--detail',
   'chemicals--scale',
   'chemicals--reader',
+  'chemicals--photo',
   'foods',
   'foods--groups',
   'foods--subgroups',
   'foods--list',
   'foods--detail',
+  'foods--scan',
+  'foods--scan-result',
   'search',
   'settings',
   'new-products',
@@ -50,6 +55,8 @@ type BuiltPageId =
   | BuiltBy<typeof additiveBuilders>
   | BuiltBy<typeof foodBuilders>
   | BuiltBy<typeof readerBuilders>
+  | BuiltBy<typeof labelPhotoBuilders>
+  | BuiltBy<typeof scanBuilders>
   | BuiltBy<typeof searchBuilders>
   | BuiltBy<typeof settingsBuilders>
   | BuiltBy<typeof listBuilders>;

@@ -32,6 +32,7 @@ describe('additive menu', () => {
       'Seznam všech Éček',
       'KELBO nepovolená Éčka',
       'Přečíst složení z obalu',
+      'Vyfotit složení',
     ]);
     expect(screen.texts('.catalogue-note')).toEqual([
       'Pro vyhledávání specifického Éčka můžete použít vyhledávací pole níže.',

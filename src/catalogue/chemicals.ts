@@ -6,7 +6,7 @@ import type { Additive, AdditiveGroup } from '../data/catalogue-types';
 import { capitalize, clone } from '../shell/helpers';
 import { showFreshness } from './freshness';
 import { currentLanguage, inLanguage, type Replace } from './language';
-import { paragraphsToRichText, sanitizeRichText } from './rich-text';
+import { drawInSlices } from './long-list';
 import { linkWith, openingRow } from './rows';
 import { setSearchPlaceholder, showSearchedText } from './search';
 
@@ -117,7 +117,7 @@ function listParameters(app: App, parameters: unknown): ChemicalsListParameters 
     options.groupName = capitalize(inLanguage(group.name, currentLanguage(app)));
     const list =
       app.database.chemicalsGet({ kind: 'idIn', ids: app.database.chemicalsOfGroup(group.id) }) ?? [];
-    const text = group.html ? group.html.split('<br>').map((piece) => sanitizeRichText(app, piece)) : null;
+    const text = group.html ? group.html.split('<br>').map((piece) => app.richText.sanitize(piece)) : null;
     return { list: showInLanguage(app, list), text, options };
   }
   if (options.search) {
@@ -138,7 +138,7 @@ function detailParameters(app: App, id: unknown): AdditiveDetail | string {
   return {
     ...copy,
     name: inLanguage(copy.name, language),
-    desc: paragraphsToRichText(app, inLanguage(copy.desc, language)),
+    desc: app.richText.paragraphs(inLanguage(copy.desc, language)),
     groups: showInLanguage(app, clone(app.database.chemicalInGroupsGet(copy.id) ?? [])),
   };
 }
@@ -173,7 +173,8 @@ function fill(app: App): void {
     element.innerHTML = app.chemicals.__emptyList;
     return;
   }
-  element.replaceChildren(...list.map((additive) => additiveRow(app, additive)));
+  element.replaceChildren();
+  drawInSlices(app, element, list, (additive) => additiveRow(app, additive));
 }
 
 function listHeader(options: ChemicalsListOptions): string {

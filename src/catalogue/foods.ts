@@ -15,7 +15,6 @@ import {
   webLink,
 } from './language';
 import { showInChunks } from './long-list';
-import { sanitizeRichText } from './rich-text';
 import { type FoodRowData, foodRow } from './rows';
 import { setSearchPlaceholder } from './search';
 
@@ -225,8 +224,8 @@ function detailParameters(app: App, id: unknown): FoodDetail | string {
   const detail: FoodDetail = {
     ...copy,
     name: inLanguage(copy.name, language),
-    desc: sanitizeRichText(app, inLanguage(copy.desc, language)),
-    contents: sanitizeRichText(app, copy.contents),
+    desc: app.richText.sanitize(inLanguage(copy.desc, language)),
+    contents: app.richText.sanitize(copy.contents),
     link: webLink(copy.link),
     nutrition: NUTRITION_FIELDS.filter(([, field]) => isPresent(copy[field])).map(([label, field]) => ({
       label,

@@ -156,3 +156,19 @@ describe("a food's composition", () => {
     expect(screen.texts('#chemicals-list .chemical-name')).toHaveLength(4);
   });
 });
+
+describe('a list read from a photo', () => {
+  it('shows the text to correct with each additive marked, and keeps saying where it came from', () => {
+    const screen = launchCatalogue();
+    screen.open('chemicals--reader', { text: LIST, fromPhoto: true });
+    expect((screen.app.id('reader-photo-note') as HTMLElement).hidden).toBe(false);
+    expect(screen.texts('#reader-marked mark')).toEqual(['kyselina sorbová', 'E 150c', 'E 999', 'karamel']);
+    expect(screen.texts('#reader-marked mark.reader-mark-unknown')).toEqual(['E 999']);
+    // The marks are the text itself, never markup read from it.
+    expect(screen.app.id('reader-marked')?.textContent).toBe(LIST);
+    paste(screen, '<b>E 100</b>');
+    expect(screen.texts('#reader-marked mark')).toEqual(['E 100']);
+    expect(screen.content().querySelector('#reader-marked b')).toBeNull();
+    expect(screen.app.pageParameters()).toEqual({ text: '<b>E 100</b>', fromPhoto: true });
+  });
+});

@@ -9,15 +9,19 @@ import { codeText } from './additive-codes';
 import { additiveIndex } from './additive-index';
 import { additiveButton, additiveName, labelSign, labelVerdict, propertySigns } from './additive-links';
 import { counted } from './czech-counts';
-import { type ReadAdditive, readIngredients } from './ingredient-reader';
+import { findAdditives, type ReadAdditive, readIngredients } from './ingredient-reader';
 
 export interface ReaderParameters {
   text: string;
+  /** The text was recognised in a photo, so it may hold misread words to correct. */
+  fromPhoto?: boolean;
 }
 
 const TEXT_ID = 'reader-text';
 const VERDICT_ID = 'reader-verdict';
 const RESULTS_ID = 'reader-results';
+const MARKED_ID = 'reader-marked';
+const PHOTO_NOTE_ID = 'reader-photo-note';
 
 const ADDITIVES = { one: 'přídatná látka', few: 'přídatné látky', many: 'přídatných látek' };
 const NOT_ALLOWED = { one: 'nepovolená', few: 'nepovolené', many: 'nepovolených' };
@@ -99,16 +103,40 @@ function resultRow(app: App, entry: ReadAdditive): HTMLLIElement {
   return row;
 }
 
-/** Shows what the text holds; an empty text shows nothing. */
-function show(app: App, text: string): void {
+/** The text with every additive mention marked, as page nodes (the text itself stays plain text). */
+function markedText(app: App, text: string): Node[] {
+  const document = app.host.page.document;
+  const nodes: Node[] = [];
+  let at = 0;
+  for (const mention of findAdditives(additiveIndex(app), text)) {
+    if (mention.start < at) continue;
+    nodes.push(document.createTextNode(text.slice(at, mention.start)));
+    const mark = document.createElement('mark');
+    mark.className = mention.additives.length === 0 ? 'reader-mark reader-mark-unknown' : 'reader-mark';
+    mark.textContent = text.slice(mention.start, mention.end);
+    nodes.push(mark);
+    at = mention.end;
+  }
+  nodes.push(document.createTextNode(text.slice(at)));
+  return nodes;
+}
+
+/**
+ * Shows what the text holds in the elements `reader-marked`, `reader-verdict` and
+ * `reader-results` of the page; an empty text shows nothing.
+ */
+export function showReading(app: App, text: string): void {
   const verdictLine = app.id(VERDICT_ID);
   const results = app.id(RESULTS_ID);
+  const marked = app.id(MARKED_ID);
   if (!verdictLine || !results) return;
   if (text.trim() === '') {
     verdictLine.textContent = '';
     results.replaceChildren();
+    marked?.replaceChildren();
     return;
   }
+  marked?.replaceChildren(...markedText(app, text));
   const found = readIngredients(additiveIndex(app), text);
   verdictLine.textContent = verdict(found);
   results.replaceChildren(...found.map((entry) => resultRow(app, entry)));
@@ -118,8 +146,12 @@ function read(app: App): void {
   const field = app.id(TEXT_ID) as HTMLTextAreaElement | null;
   if (!field) return;
   const text = field.value;
-  app.setPageParameters({ text } satisfies ReaderParameters);
-  show(app, text);
+  const previous = app.pageParameters() as Partial<ReaderParameters> | undefined;
+  app.setPageParameters({
+    text,
+    ...(previous?.fromPhoto ? { fromPhoto: true } : {}),
+  } satisfies ReaderParameters);
+  showReading(app, text);
   if (text.trim() === '') {
     const verdictLine = app.id(VERDICT_ID);
     if (verdictLine) verdictLine.textContent = 'Nejdřív vložte nebo opište složení výrobku.';
@@ -130,10 +162,12 @@ export const pageBuilders = (app: App) =>
   ({
     'chemicals--reader': (parameters) => {
       app.setHeader('Přečíst složení');
-      const text = (parameters as Partial<ReaderParameters> | undefined)?.text ?? '';
+      const { text = '', fromPhoto = false } = (parameters as Partial<ReaderParameters> | undefined) ?? {};
+      const note = app.id(PHOTO_NOTE_ID);
+      if (note) note.hidden = !fromPhoto;
       const field = app.id(TEXT_ID) as HTMLTextAreaElement | null;
       if (field) field.value = text;
-      show(app, text);
+      showReading(app, text);
     },
   }) satisfies Partial<Record<PageId, Builder>>;
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { IDLE_SLICE_MS } from '../platform/memory';
 import { buildApp } from '../shell/testing';
-import { FIRST_ROWS, showInChunks } from './long-list';
+import { drawInSlices, FIRST_ROWS, showInChunks } from './long-list';
 
 const ROW_HEIGHT = 100;
 
@@ -27,6 +28,32 @@ function listOnPage() {
 const RECORDS = Array.from({ length: 1000 }, (_, index) => `food ${index}`);
 
 describe('a long list', () => {
+  it('drawn whole: its first screenful at once, the rest in idle slices of a bounded size, in order', () => {
+    const { app, host, list, texts, row } = listOnPage();
+    const slices: number[] = [];
+    const whenIdle = host.timers.whenIdle;
+    host.timers.whenIdle = (callback) =>
+      whenIdle((idle) => {
+        const before = texts().length;
+        callback(idle);
+        slices.push(texts().length - before);
+      });
+    drawInSlices(app, list, RECORDS, row);
+    expect(texts()).toEqual(RECORDS.slice(0, FIRST_ROWS));
+    host.advance(0);
+    expect(texts()).toEqual(RECORDS);
+    expect(slices.length).toBeGreaterThan(1);
+    expect(Math.max(...slices)).toBeLessThanOrEqual(IDLE_SLICE_MS);
+  });
+
+  it('drawn whole stops once the list is off the page', () => {
+    const { app, host, list, texts, row } = listOnPage();
+    drawInSlices(app, list, RECORDS, row);
+    list.remove();
+    host.advance(0);
+    expect(texts()).toHaveLength(FIRST_ROWS);
+  });
+
   it('draws its first screenful at once and the rest as the end comes near, in order', () => {
     const { app, host, list, scroll, texts, row } = listOnPage();
     showInChunks(app, list, RECORDS, row);

@@ -55,3 +55,31 @@ export function showInChunks<T>(
   document.addEventListener('scroll', onScroll, { capture: true, passive: true });
   later();
 }
+
+/**
+ * Draws every row of `records` into `list`: the first screenful at once, the rest in idle
+ * slices, so that a list of a few hundred rows is whole within moments without one long task.
+ * A list taken off the page stops where it is.
+ */
+export function drawInSlices<T>(
+  app: App,
+  list: HTMLElement,
+  records: readonly T[],
+  makeRow: (record: T) => HTMLElement,
+): void {
+  const document = app.host.page.document;
+  let next = 0;
+  const append = (more: () => boolean) => {
+    const rows = document.createDocumentFragment();
+    for (; next < records.length && more(); next += 1) rows.append(makeRow(records[next]));
+    list.append(rows);
+  };
+  append(() => next < FIRST_ROWS);
+  const slice = () =>
+    app.host.timers.whenIdle((idle) => {
+      if (!list.isConnected) return;
+      append(() => idle.timeRemaining() > 1);
+      if (next < records.length) slice();
+    });
+  if (next < records.length) slice();
+}

@@ -4,6 +4,7 @@
 // would not pass, so a damaged catalogue never reaches the phones. Records stay open to
 // members not named here, which are carried along unread.
 import * as v from 'valibot';
+import { CATALOGUE_TABLES } from './catalogue-tables';
 import type {
   Additive,
   AdditiveGroup,
@@ -16,21 +17,6 @@ import type {
   Producer,
   Seller,
 } from './catalogue-types';
-
-/** The tables the update prepares (dates, search terms, orders); a file must hold all seven. */
-export const PROCESSED_TABLES = [
-  'news',
-  'foods',
-  'chemicals',
-  'food_groups',
-  'producers',
-  'sellers',
-  'lists_categories',
-] as const;
-/** Tables taken as delivered when the file has them. */
-export const PLAIN_TABLES = ['chemical_groups', 'contests', 'lists_foods'] as const;
-export const CATALOGUE_TABLES = [...PROCESSED_TABLES, ...PLAIN_TABLES] as const;
-export type CatalogueTable = (typeof CATALOGUE_TABLES)[number];
 
 /**
  * Store keys that belong to the user or to the app's own bookkeeping. A catalogue file that

@@ -333,26 +333,48 @@ describe('a general data file that fails to load', () => {
   });
 });
 
-describe('another page writing the general data file meanwhile', () => {
-  it('has its changes taken in before this page writes, so both pages’ lists are on file', () => {
-    const start0 = JSON.stringify({ lists: { 0: { id: 0, name: 'Hlavní', items: {} } }, lists_timestamp: 1 });
-    const { app, host, fs } = start({ generalData: start0 });
-    const lists = app.database.get('lists') as Record<string, unknown>;
+describe('other tabs of the app at the same files', () => {
+  const HOME = { 0: { id: 0, name: 'Hlavní', items: {} } };
+  const onFile = JSON.stringify({ lists: HOME, lists_timestamp: 1 });
+  /** The file as another tab saved it: this tab's starting file with one list more. */
+  const savedByOther = () =>
+    JSON.stringify({
+      lists: { ...HOME, '-20': { id: -20, name: 'Cizí', ref: 'b', items: {} } },
+      lists_timestamp: 1,
+    });
+
+  function withOwnList() {
+    const started = start({ generalData: onFile, tabs: true });
+    const lists = started.app.database.get('lists') as Record<string, unknown>;
     lists['-10'] = { id: -10, name: 'Moje', ref: 'a', items: {} };
-    app.database.touch();
-    const theirs = JSON.parse(start0);
-    theirs.lists['-20'] = { id: -20, name: 'Cizí', ref: 'b', items: {} };
-    fs.writeFile('persistent', 'database.json', JSON.stringify(theirs));
+    started.app.database.touch();
     const heard: string[] = [];
-    app.database.onChangedElsewhere(() => heard.push('changed'));
+    started.app.database.onChangedElsewhere(() => heard.push('changed'));
+    return { ...started, heard };
+  }
+
+  it('has another tab’s save taken in before this tab writes, so both tabs’ lists are on file, and tells them', () => {
+    const { app, host, fs, heard } = withOwnList();
+    fs.writeFile('persistent', 'database.json', savedByOther());
     tick(host);
     expect(Object.keys(savedStore(fs).lists).sort()).toEqual(['-10', '-20', '0']);
     expect(Object.keys(app.database.get('lists') ?? {}).sort()).toEqual(['-10', '-20', '0']);
     expect(heard).toEqual(['changed']);
-    // The other page's file became the previous version, not this page's older one.
-    expect(
-      Object.keys(JSON.parse(fs.readFile('persistent', 'database.previous.json') ?? '{}').lists),
-    ).toEqual(['0', '-20']);
+    expect(host.tabs?.announced).toEqual([{ channel: 'kelbo-general-data-saved', message: 'saved' }]);
+    // The other tab's file became the previous version, not this tab's older one.
+    const previous = JSON.parse(fs.readFile('persistent', 'database.previous.json') ?? '{}');
+    expect(Object.keys(previous.lists)).toEqual(['0', '-20']);
+  });
+
+  it('reads the file when another tab says it saved, and writes its own change with the other’s', () => {
+    const { app, host, fs, heard } = withOwnList();
+    fs.writeFile('persistent', 'database.json', savedByOther());
+    host.tabs?.hear('kelbo-general-data-saved', 'saved');
+    host.advance(0);
+    expect(Object.keys(app.database.get('lists') ?? {}).sort()).toEqual(['-10', '-20', '0']);
+    expect(heard).toEqual(['changed']);
+    tick(host);
+    expect(Object.keys(savedStore(fs).lists).sort()).toEqual(['-10', '-20', '0']);
   });
 });
 

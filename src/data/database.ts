@@ -372,48 +372,63 @@ export function install(app: App): void {
     const root = database.__dbDirectory;
     if (!root) return;
     database.__writing = true;
-    exclusively(GENERAL_LOCK, (release) =>
+    exclusively(GENERAL_LOCK, (release) => {
+      const finish = () => {
+        database.__writing = false;
+        release();
+      };
+      const known = database.__savedText;
+      // The only page at the files: they hold what it last read or wrote, a good file.
+      if (!app.host.tabs && known) return writeOver(root, prepared, known, true, finish);
       readCurrent(root, (current, content) => {
-        const finish = () => {
-          database.__writing = false;
-          release();
-        };
         // Another tab saved since: its changes join this tab's before this write.
-        const savedElsewhere =
-          current !== undefined && current !== database.__savedText && content !== undefined;
+        const savedElsewhere = current !== undefined && current !== known && content !== undefined;
         const text = savedElsewhere && takeSaved(current, content) ? generalText() : prepared;
-        if (text === current) {
-          database.__savedText = text;
-          saved();
-          finish();
-          return;
+        writeOver(root, text, current, content !== undefined, finish);
+      });
+    });
+  }
+
+  /**
+   * Writes the text over the general data file, which holds `current`; a `good` one becomes the
+   * previous version. `finish` runs when the write has ended, either way.
+   */
+  function writeOver(
+    root: DirectoryEntry,
+    text: string,
+    current: string | undefined,
+    good: boolean,
+    finish: () => void,
+  ): void {
+    if (text === current) {
+      database.__savedText = text;
+      saved();
+      finish();
+      return;
+    }
+    writeDataFile(
+      root,
+      GENERAL_DATA_FILE,
+      text,
+      (entry) => {
+        database.__dbFileEntry = entry;
+        database.__savedText = text;
+        app.Log('General DB saved');
+        saved();
+        finish();
+        app.host.tabs?.announce(SAVES_CHANNEL, 'saved');
+      },
+      (problem) => {
+        // The file still holds the last good write; the next tick tries again.
+        database.__touched = true;
+        app.Log(`General DB not saved: ${problem}`);
+        if (!database.__saveFailing) {
+          database.__saveFailing = true;
+          app.statusLine.show(SAVE_FAILED_KEY, SAVE_FAILED_TEXT);
         }
-        writeDataFile(
-          root,
-          GENERAL_DATA_FILE,
-          text,
-          (entry) => {
-            database.__dbFileEntry = entry;
-            database.__savedText = text;
-            app.Log('General DB saved');
-            saved();
-            finish();
-            app.host.tabs?.announce(SAVES_CHANNEL, 'saved');
-          },
-          (problem) => {
-            // The file still holds the last good write; the next tick tries again.
-            database.__touched = true;
-            app.Log(`General DB not saved: ${problem}`);
-            if (!database.__saveFailing) {
-              database.__saveFailing = true;
-              app.statusLine.show(SAVE_FAILED_KEY, SAVE_FAILED_TEXT);
-            }
-            finish();
-          },
-          // Only a good file becomes the previous version.
-          content === undefined ? undefined : PREVIOUS_GENERAL_DATA_FILE,
-        );
-      }),
+        finish();
+      },
+      good ? PREVIOUS_GENERAL_DATA_FILE : undefined,
     );
   }
 

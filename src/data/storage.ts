@@ -21,7 +21,8 @@ export type StorageKey =
   | 'last_seen_list'
   | 'lists_grouped'
   | 'notifications_last_update'
-  | 'session_id';
+  | 'session_id'
+  | 'scanned_products';
 
 export type StorableValue = string | number | boolean;
 

@@ -1,7 +1,7 @@
 // Which part of the store goes to which file. The catalogue (its tables, its version and any
 // further member that came with a catalogue) lives in the catalogue file; everything else, what
 // the user made and what the app must remember, in the general data file.
-import { CATALOGUE_TABLES } from './catalogue-schema';
+import { CATALOGUE_TABLES } from './catalogue-tables';
 import type { Store } from './database';
 
 /** Keys that belong to the general data file even when a catalogue carries them. */

@@ -36,6 +36,11 @@ declare module '../app' {
 export function install(app: App): void {
   app.updateBranches = app.updateBranches ?? {};
   app.checkForUpdates = (options = { all: true }) => {
+    // The branches come with the later parts: the first check, 100 ms after the launch, loads them.
+    if (!app.laterCode.loaded()) {
+      app.laterCode.whenLoaded(() => app.checkForUpdates(options));
+      return;
+    }
     const branches = app.updateBranches;
     if (options.all || options.app_data) branches.catalogue?.();
     if (options.all || options.lists) branches.lists?.();

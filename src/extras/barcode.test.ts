@@ -50,7 +50,7 @@ describe('scanCommand', () => {
     ['no connection allowed', null, 'Požadavek nemohl být odeslán', 'main-page'],
     ['a refusal the app does not know', refused(4999), 'Požadavek nemohl být odeslán', 'main-page'],
     ['data with another error code', done({ error_code: 3, result: { id: 2 } }), null, 'main-page'],
-    ['no food for the code', refused(4102, 'No food'), null, 'default'],
+    ['no food for the code', refused(4102, 'No food'), null, 'foods--scan-result'],
   ] as const)('%s', (_, reply, alert, page) => {
     const { host, app } = scanned({ text: '8594001234567' });
     if (reply) onAction(host, 'najdi_potravinu_ean', reply);
@@ -59,7 +59,6 @@ describe('scanCommand', () => {
     host.advance(0);
     host.advance(0);
     expect(dialogText(host)).toBe(alert === null ? null : `Upozornění${alert}Zavřít`);
-    // The scan-result page has no template in this version, so it ends on the default page.
     expect(app.page()).toBe(page);
   });
 

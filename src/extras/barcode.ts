@@ -24,7 +24,6 @@ const EAN_FIELD = '#content input[name="ean"]';
 
 export const pageBuilders = (app: App) =>
   ({
-    'foods--scan-result': () => app.setHeader('Skenování kódu'),
     'foods--add': (parameters) => {
       app.setHeader('Přidat potravinu');
       const ean = (parameters as { ean?: unknown } | undefined)?.ean;
@@ -34,9 +33,9 @@ export const pageBuilders = (app: App) =>
 
 export function install(app: App): void {
   app.foods = Object.assign(app.foods ?? {}, {
-    scanCommand: () => scan(app, (text) => lookUp(app, text)),
+    scanCommand: () => scanBarcode(app, (text) => lookUpEan(app, text)),
     quickScanBarcode: () =>
-      scan(app, (text) => {
+      scanBarcode(app, (text) => {
         const number = leadingWholeNumber(text);
         if (number === null) app.Log(`Scanned code without a number: ${text}`);
         else fillEanField(app, number);
@@ -52,7 +51,7 @@ export function install(app: App): void {
 }
 
 /** Runs the scanner and hands on the decoded text; a cancellation ends it silently. */
-function scan(app: App, use: (text: string) => void): void {
+export function scanBarcode(app: App, use: (text: string) => void): void {
   const scanner = barcodeScanner(app.host.bridge);
   const failed = (error: unknown) => {
     app.Log(`Barcode scan failed: ${String(error)}`);
@@ -69,7 +68,15 @@ function scan(app: App, use: (text: string) => void): void {
   }, failed);
 }
 
-function lookUp(app: App, ean: string): void {
+/**
+ * Asks the service for the food with the code and opens it, or the scan result when there is
+ * none. A request that fails shows the alert, unless the caller handles the failure itself.
+ */
+export function lookUpEan(
+  app: App,
+  ean: string,
+  unanswered: () => void = () => app.Alert('Požadavek nemohl být odeslán'),
+): void {
   // A refusal reaches the error callback too, just before the success callback gets its
   // code. The failure alert therefore waits for the end of this turn, so that the answer
   // "no food has this code" can withdraw it: that request was sent and answered.
@@ -91,7 +98,7 @@ function lookUp(app: App, ean: string): void {
       else app.openPage('foods--detail', id);
     },
     () => {
-      failureAlert = app.host.timers.setTimeout(() => app.Alert('Požadavek nemohl být odeslán'), 0);
+      failureAlert = app.host.timers.setTimeout(unanswered, 0);
     },
   );
 }

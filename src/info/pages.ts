@@ -5,7 +5,6 @@
 import type { App, Builder, PageId, ParamsProcessor } from '../app';
 import { shownDate } from '../catalogue/foods';
 import { currentLanguage } from '../catalogue/language';
-import { sanitizeRichText } from '../catalogue/rich-text';
 import type { Contest, NewsItem } from '../data/catalogue-types';
 import { isoDateToTimestamp } from '../shell/helpers';
 
@@ -69,7 +68,7 @@ function contestParameters(app: App): ContestParameters {
   const contest = app.database.select({ kind: 'contestOfLanguage', lang: currentLanguage(app) })?.[0];
   if (!contest || !contestIsOn(app, contest, app.unix_timestamp())) return {};
   return {
-    contest: { name: sanitizeRichText(app, contest.name), desc: sanitizeRichText(app, contest.desc) },
+    contest: { name: app.richText.sanitize(contest.name), desc: app.richText.sanitize(contest.desc) },
   };
 }
 
@@ -85,7 +84,7 @@ function newsParameters(app: App): NewsParameters {
     news: news.map((item: NewsItem) => ({
       date: typeof item.date === 'string' ? shownDate(item.date) : '',
       name: typeof item.name === 'string' ? item.name : '',
-      text: sanitizeRichText(app, item.text),
+      text: app.richText.sanitize(item.text),
     })),
   };
 }

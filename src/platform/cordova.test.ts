@@ -335,6 +335,15 @@ describe.each(['android', 'ios'] as const)('cordova host on %s: file system', (p
     await expect(file(root, 'absent.json', false)).rejects.toMatchObject({ code: 1 });
   });
 
+  it('reads a file longer than the plug-in’s 256 KB chunks whole, a character across a chunk’s end too', async () => {
+    const { root, file } = await realPhone(platform);
+    const data = await file(root, 'catalogue.json');
+    // "č" takes two bytes: the first ends the first chunk, the second begins the next.
+    const text = `${'a'.repeat(256 * 1024 - 1)}čočka – 2 kg`;
+    await call<void>((ok, fail) => data.writeText(text, ok, fail));
+    expect(await call<string>((ok, fail) => data.readText(ok, fail))).toBe(text);
+  });
+
   it.each<[string, Faults]>([
     ['on a full disk', { diskFull: true }],
     ['cut after 5 bytes', { writeErrorAfterBytes: { bytes: 5 } }],
@@ -457,6 +466,19 @@ describe('cordova host: plug-in registry', () => {
       { source: 'library', quality: 65 },
     );
     expect(getPicture.mock.calls[0][2]).toMatchObject({ quality: 65, sourceType: 0, destinationType: 1 });
+    expect(getPicture.mock.calls[0][2]).not.toHaveProperty('targetWidth');
+    // A label photo is wanted as data, scaled down on the phone.
+    camera.getPicture(
+      () => {},
+      () => {},
+      { source: 'camera', quality: 90, dataUpTo: 2400 },
+    );
+    expect(getPicture.mock.calls[1][2]).toMatchObject({
+      sourceType: 1,
+      destinationType: 0,
+      targetWidth: 2400,
+      targetHeight: 2400,
+    });
     expect(registry.barcodeScanner).toBe(ownScanner);
   });
 });

@@ -301,9 +301,17 @@ function cordovaFileSystem(win: CordovaWindow, whenReady: (callback: () => void)
     readText(ok, fail) {
       const failed = (error?: { code?: number }) => fail(fileError(error, `Reading ${entry.fullPath}`));
       entry.file((blob) => {
+        // The plug-in reads a file in chunks of 256 KB, and its readAsText decodes each chunk
+        // apart: a character cut by a chunk's end is garbled on Android and fails the read on
+        // iOS. The bytes come whole, and are decoded here.
         const reader = new win.FileReader();
-        reader.onloadend = () => (typeof reader.result === 'string' ? ok(reader.result) : failed());
-        reader.readAsText(blob);
+        reader.onloadend = () => {
+          const bytes = reader.result;
+          if (reader.error || bytes === null || typeof bytes === 'string')
+            return failed(reader.error ?? undefined);
+          ok(new win.TextDecoder('utf-8').decode(bytes));
+        };
+        reader.readAsArrayBuffer(blob);
       }, failed);
     },
     size(ok, fail) {
@@ -473,9 +481,10 @@ export function installPluginAdapters(win: CordovaWindow): void {
         phoneCamera.getPicture(ok, fail, {
           quality: options.quality,
           sourceType: options.source === 'camera' ? 1 : 0, // CAMERA, PHOTOLIBRARY
-          destinationType: 1, // FILE_URI
+          destinationType: options.dataUpTo ? 0 : 1, // DATA_URL, FILE_URI
           encodingType: 0, // JPEG
           correctOrientation: true,
+          ...(options.dataUpTo ? { targetWidth: options.dataUpTo, targetHeight: options.dataUpTo } : {}),
         }),
     };
     registry.camera ??= camera;

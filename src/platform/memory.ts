@@ -41,6 +41,9 @@
 //   granted; host.storagePersistence.requests counts the requests.
 // Device events: host.fire('ready' | 'backbutton' | …) runs the listeners at once.
 //   `canExit: true` gives device.exitApp; host.exits counts its calls.
+// Tabs: none unless the `tabs` option; then the page is the only holder of every lock,
+//   host.tabs.announced lists what it told other pages, host.tabs.hear(channel, message) is
+//   another page's message arriving.
 // Bridge: `bridgeAvailable` option, host.bridge.setAvailable(on), host.bridge.pluginsInit(),
 //   host.bridge.execLog, host.bridge.handle(service, action, (args, ok, fail) => …).
 // Session history: host.history.entries, host.history.index, host.history.reloads;
@@ -74,6 +77,7 @@ import type {
   RequestOptions,
   SessionHistory,
   StoragePersistence,
+  TabCoordination,
   TimerHandle,
   Timers,
   TraversalEvent,
@@ -102,6 +106,8 @@ export interface MemoryHostOptions {
   storagePersistence?: { grants: boolean };
   /** Whether the plug-in bridge reports itself available from the start. */
   bridgeAvailable?: boolean;
+  /** True for a platform where other pages of the app may run at once (browser tabs). */
+  tabs?: boolean;
   /** Whether the platform offers ending the app. */
   canExit?: boolean;
   /** False for a platform without a console. */
@@ -887,6 +893,31 @@ export class MemoryStoragePersistence implements StoragePersistence {
 // The host
 
 /** A connection type, or one that the platform does not name. */
+// ---------------------------------------------------------------------------------------
+// Tabs
+
+export class MemoryTabs implements TabCoordination {
+  readonly announced: { channel: string; message: string }[] = [];
+  private readonly listeners = new Map<string, ((message: string) => void)[]>();
+
+  exclusive(_lock: string, work: (release: () => void) => void): void {
+    work(() => {});
+  }
+
+  announce(channel: string, message: string): void {
+    this.announced.push({ channel, message });
+  }
+
+  listen(channel: string, listener: (message: string) => void): void {
+    this.listeners.set(channel, [...(this.listeners.get(channel) ?? []), listener]);
+  }
+
+  /** Another page's message arrives. */
+  hear(channel: string, message: string): void {
+    for (const listener of this.listeners.get(channel) ?? []) listener(message);
+  }
+}
+
 export type MemoryConnection = ConnectionType | 'unnamed';
 
 export interface MemoryHost extends Host {
@@ -898,6 +929,7 @@ export interface MemoryHost extends Host {
   readonly storagePersistence: MemoryStoragePersistence | null;
   readonly history: MemoryHistory;
   readonly bridge: MemoryBridge;
+  readonly tabs?: MemoryTabs;
   /** Console lines written so far. */
   readonly lines: string[];
   /** How many times the app asked to end. */
@@ -968,6 +1000,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
       },
     },
     bridge: new MemoryBridge(options.bridgeAvailable ?? false),
+    ...(options.tabs ? { tabs: new MemoryTabs() } : {}),
     timers,
     console: options.console === false ? null : { log: (line) => lines.push(line) },
     clock: { now: () => scheduler.now },

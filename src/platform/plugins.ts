@@ -22,10 +22,16 @@ export interface PhotoOptions {
   source: PhotoSource;
   /** JPEG quality in per cent. */
   quality: number;
+  /**
+   * Set when the photo is wanted as its base64 JPEG data instead of a file address, scaled to
+   * at most this many pixels on either side.
+   */
+  dataUpTo?: number;
 }
 
 /**
- * Registered as `camera`. Delivers the photo as a file address ("file://" or "content://");
+ * Registered as `camera`. Delivers the photo as a file address ("file://" or "content://"),
+ * or as its data when asked;
  * a cancellation by the user arrives as a failure.
  */
 export interface CameraPlugin {

@@ -2,7 +2,8 @@
 // page, the code of every screen, the styles, the templates, the pictures of the first screen
 // and of the content messages); the app's other pictures and the offline data file are kept
 // as they are first fetched, in a cache of this build. It serves all of them from then on,
-// with or without a connection; it serves the app's local files (cached pictures) from the
+// with or without a connection; it keeps the text recogniser's and the barcode reader's files
+// when they are first used; it serves the app's local files (cached pictures) from the
 // browser's file storage. Every other request, the label's service and the data server among
 // them, goes to the network untouched.
 //
@@ -12,6 +13,7 @@
 // open, which then loads again on the new build. The first install takes the open page
 // at once, as there is no old build for it to mix with.
 import {
+  addPlugins,
   cleanupOutdatedCaches,
   getCacheKeyForURL,
   type PrecacheEntry,
@@ -162,5 +164,52 @@ async function localFile(path: string): Promise<Response> {
   return new Response('', { status: 404 });
 }
 
+// Text recognition and barcode reading: fetched on first use and kept from then on, so that
+// they work offline afterwards. Unlike the files of one build, they are kept across builds
+// (they are large, and a user offline after an update still reads labels); each package
+// version has a folder of its own, and what no folder of this build names is dropped.
+const RECOGNITION_CACHE = 'kelbo-recognition-files';
+const recognitionFolders = Object.values(__RUNTIME_FOLDERS__).map(
+  (folder) => new URL(folder, self.registration.scope).pathname,
+);
+
+self.addEventListener('fetch', (event) => {
+  const url = new URL(event.request.url);
+  if (event.request.method !== 'GET' || url.origin !== self.location.origin) return;
+  if (!recognitionFolders.some((folder) => url.pathname.startsWith(folder))) return;
+  event.respondWith(keptOrFetched(event.request));
+});
+
+/** Drops what an earlier build's folders hold once this build is the active one. */
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    self.caches.open(RECOGNITION_CACHE).then(async (cache) => {
+      for (const request of await cache.keys()) {
+        const path = new URL(request.url).pathname;
+        if (!recognitionFolders.some((folder) => path.startsWith(folder))) await cache.delete(request);
+      }
+    }),
+  );
+});
+
+async function keptOrFetched(request: Request): Promise<Response> {
+  const cache = await self.caches.open(RECOGNITION_CACHE);
+  const kept = await cache.match(request, { ignoreSearch: true });
+  if (kept) return kept;
+  const response = await fetch(request);
+  if (response.ok) await cache.put(request, response.clone());
+  return response;
+}
+
 cleanupOutdatedCaches();
+// The install asks the server to revalidate what the browser holds rather than to send every
+// file again: the page fetched its own files a moment ago, and the server marks every file
+// without a hash in its name for revalidation, so a held copy is current when it says so.
+// (The hashed files are taken from the browser's cache as they are.)
+addPlugins([
+  {
+    requestWillFetch: async ({ request }) =>
+      request.cache === 'reload' ? new Request(request, { cache: 'no-cache' }) : request,
+  },
+]);
 precacheAndRoute(buildFiles);

@@ -5,6 +5,7 @@
 import Mustache from 'mustache';
 import type { App, Builder, PageId, PageParameters } from '../app';
 import type { HttpFailure } from '../platform/host';
+import { LAUNCH_PAGES } from './later-code';
 
 export type CompiledTemplate = (data: PageParameters) => string;
 
@@ -194,6 +195,10 @@ function loadTemplate(
 }
 
 function openPage(app: App, pageId: PageId, given: PageParameters, options: OpenPageOptions): void {
+  if (!LAUNCH_PAGES.includes(pageId) && !app.laterCode.loaded()) {
+    app.laterCode.whenLoaded(() => openPage(app, pageId, given, options));
+    return;
+  }
   if (options.needsUpAndRunning && !app.account.loggedIn()) {
     app.showLoginRequired();
     return;

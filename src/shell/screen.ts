@@ -23,9 +23,22 @@ declare module '../app' {
 export const LANDSCAPE_RATIO = 1.3;
 
 export function install(app: App): void {
+  // The window's size is read once and again only after a resize or a turn: reading it just
+  // after a page is drawn would make the browser lay the page out at once, in the same task.
+  let size: { width: number; height: number } | undefined;
+  const measured = () => {
+    size ??= { width: app.host.page.innerWidth(), height: app.host.page.innerHeight() };
+    return size;
+  };
+  const forget = () => {
+    size = undefined;
+  };
+  // Registered before start-up's own listeners, which run `refit` with the new size.
+  app.host.page.onResize(forget);
+  app.host.page.onOrientationChange(forget);
   app.screen = {
-    width: () => app.host.page.innerWidth(),
-    height: () => app.host.page.innerHeight(),
+    width: () => measured().width,
+    height: () => measured().height,
     ratio: () => app.screen.width() / app.screen.height(),
     orientation: () => (app.screen.ratio() > LANDSCAPE_RATIO ? 'landscape' : 'portrait'),
     imageSize: () => {
@@ -36,6 +49,7 @@ export function install(app: App): void {
   app.refit = () => {
     if (!app.page()) return;
     app.flags.set('realLandscape', app.screen.orientation() === 'landscape');
-    app.forms.gallery.recalculate();
+    // The picture viewer comes with the later parts; before them no picture is open.
+    app.forms?.gallery?.recalculate();
   };
 }

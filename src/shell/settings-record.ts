@@ -5,7 +5,7 @@ import type { App } from '../app';
 import type { DirectoryEntry } from '../platform/host';
 
 /**
- * The installation's addresses (`serverUrl` takes "?action=<name>", `dataServerUrl` loses
+ * The installation's addresses (`serverUrl` takes "?action=<name>", `dataServerUrl` and `productDatabaseUrl` lose
  * any trailing slash, an empty `webHost` is resolved at start-up) and the run's own values.
  */
 export interface SettingsRecord extends Installation {
@@ -37,6 +37,7 @@ export function install(app: App): void {
     photoServerUrl: installation.photoServerUrl,
     labelSiteUrl: installation.labelSiteUrl,
     makerSiteUrl: installation.makerSiteUrl,
+    productDatabaseUrl: installation.productDatabaseUrl.replace(/\/+$/, ''),
     webHost: installation.webHost,
     ajaxTimeout: AJAX_TIMEOUT_MS,
     fileSystem: null,

@@ -12,8 +12,11 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Installation } from '../../installation';
-import { type App, createApp } from '../app';
+import { type App, createApp, laterParts } from '../app';
 import { createMemoryHost, type MemoryHost, type MemoryHostOptions } from '../platform/memory';
+
+/** Every test app has all its parts from the start, the ones a page loads later included. */
+const laterInstallers = await Promise.all(laterParts.map((load) => load()));
 
 export interface LaunchOptions extends MemoryHostOptions {
   /** The offline data file's content; an empty catalogue when absent. */
@@ -53,7 +56,7 @@ export function buildApp(options: LaunchOptions = {}): LaunchedApp {
   for (const [address, text] of Object.entries(options.appFiles ?? {})) {
     host.http.on('GET', address, text === null ? { status: 404, body: 'Not found' } : { body: text });
   }
-  const app = createApp(host, testInstallation(options.installation));
+  const app = createApp(host, testInstallation(options.installation), laterInstallers);
   if (!options.catalogueCheck) delete app.updateBranches.catalogue;
   return { host, app };
 }

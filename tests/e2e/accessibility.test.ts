@@ -3,7 +3,9 @@
 // same on a tablet and at 200 % zoom; and the keyboard reaching, opening and leaving things.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { labelPhoto } from '../../bench/photos/label-photo';
 import { dialogClosed, freshEmail, launch, openSettings, register, shoot } from './support/app';
+import { ean13Picture } from './support/ean13';
 import { ANDROID, IPHONE, LOOKS } from './support/looks';
 
 const header = (page: Page) => page.locator('#header-title');
@@ -114,7 +116,19 @@ async function tour(page: Page, name: (screen: string) => string): Promise<Findi
   await content(page).getByRole('button', { name: 'Najít éčka' }).click();
   await expect(content(page).locator('#reader-results > li').first()).toBeVisible();
   await at('ingredient-reader');
-  await back(page);
+  await content(page).getByRole('button', { name: 'Vyfotit složení' }).click();
+  await expect(header(page)).toHaveText('Vyfotit složení');
+  await at('label-photo-empty');
+  await content(page)
+    .locator('#label-photo-input')
+    .setInputFiles({
+      name: 'obal.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await labelPhoto('Cukr, kyselina citronová, E 150d.', 1),
+    });
+  await expect(content(page).locator('#label-photo-area')).toBeVisible();
+  await at('label-photo');
+  await back(page, 2);
   await content(page).getByText('KELBO nepovolená Éčka').click();
   await expect(content(page).locator('#chemicals-list li[data-open]').first()).toBeVisible();
   await at('chemicals-unapproved');
@@ -168,6 +182,16 @@ async function tour(page: Page, name: (screen: string) => string): Promise<Findi
   await page.locator('[data-open="new-products"]').click();
   await expect(content(page).locator('.new-product-picture')).toHaveJSProperty('complete', true);
   await at('new-products');
+  await backToMainMenu(page);
+
+  await page.getByRole('button', { name: 'Skenovat čárový kód' }).click();
+  await expect(header(page)).toHaveText('Skenovat kód');
+  await at('barcode-scan');
+  await content(page)
+    .locator('#barcode-input')
+    .setInputFiles({ name: 'kod.png', mimeType: 'image/png', buffer: ean13Picture('8594000001010') });
+  await expect(content(page).locator('#reader-results > li').first()).toBeVisible();
+  await at('scan-result');
   await backToMainMenu(page);
 
   await page.locator('[data-open="lists"]').first().click();

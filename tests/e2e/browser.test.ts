@@ -202,6 +202,72 @@ test('after one online visit the app starts offline with the catalogue, the list
   await context.close();
 });
 
+/** The screens and how to reach each from the one before it, starting on the main menu; -n goes back n steps. */
+const TOUR: [open: string | number, page: string][] = [
+  ['[data-open="chemicals"]', 'chemicals'],
+  ['[data-open="chemicals--groups"]', 'chemicals--groups'],
+  [1, 'chemicals'],
+  ['[data-open="chemicals--list"]', 'chemicals--list'],
+  ['#content li[data-open="chemicals--detail"]', 'chemicals--detail'],
+  [2, 'chemicals'],
+  ['[data-open="chemicals--reader"]', 'chemicals--reader'],
+  [2, 'main-page'],
+  ['[data-open="foods"]', 'foods'],
+  ['[data-open="foods--groups"]', 'foods--groups'],
+  ['#content [data-open="foods--list"]', 'foods--list'],
+  ['#content tr[data-open="foods--detail"]', 'foods--detail'],
+  [4, 'main-page'],
+  ['[data-open="lists"]', 'lists'],
+  [1, 'main-page'],
+  ['[data-open="new-products"]', 'new-products'],
+  [1, 'main-page'],
+  ['[data-open="more"]', 'more'],
+  ...['project', 'tavrin', 'news', 'contest', 'settings', 'about'].flatMap(
+    (id): [string | number, string][] => [
+      [`#content [data-open="${id}"]`, id],
+      [1, 'more'],
+    ],
+  ),
+];
+
+test('after one online visit that opened nothing but the main menu, an offline start reaches every screen', async () => {
+  test.setTimeout(120_000);
+  const context = await openProfile();
+  const page = await openApp(context);
+  // The day's update runs, so the offline start has nothing to warn of.
+  await expect(page.locator('#progress-line:not([hidden])').filter({ hasNotText: '%' })).toHaveCount(0, {
+    timeout: 30_000,
+  });
+  await expect(page.locator('#progress-line')).toBeHidden({ timeout: 90_000 });
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  // The offline data file, fetched before the worker served the page, is kept once the page is idle.
+  await expect
+    .poll(() => page.evaluate(async () => (await caches.match('db/offline_data.json')) !== undefined), {
+      timeout: 15_000,
+    })
+    .toBe(true);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator('#splash')).toHaveCount(0);
+  await expect(body(page)).toHaveClass(/page-main-page/);
+  await dialogClosed(page);
+  for (const [open, pageId] of TOUR) {
+    if (typeof open === 'number') {
+      for (let step = 0; step < open; step += 1) await page.goBack();
+    } else {
+      await page.locator(open).first().click();
+    }
+    await expect(body(page), `${pageId} after ${open}`).toHaveClass(
+      new RegExp(`(^|\\s)page-${pageId}(\\s|$)`),
+    );
+    await dialogClosed(page);
+    if (typeof open !== 'number') await shoot(page, `offline-${pageId}`);
+  }
+  await context.close();
+});
+
 test('the manifest and the service worker make the app installable', async () => {
   const context = await openProfile();
   await withoutUpdates(context);

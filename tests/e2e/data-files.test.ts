@@ -1,8 +1,11 @@
 // The data files in a real browser when things go wrong: two tabs of the app saving lists at
-// once, and a full disk. The browser's private file system is shared by every tab of the
-// origin, as are its locks and its broadcast channels.
+// once, and a full disk, in the browser and on the phone. The browser's private file system
+// is shared by every tab of the origin, as are its locks and its broadcast channels; the
+// phone's disk is the stand-in's, over the pinned file plug-in's own JavaScript.
 import { expect, type Page, test } from '@playwright/test';
 import { shoot } from './support/app';
+import { IPHONE } from './support/looks';
+import { ANDROID_AGENT, type StandinConfig, withStandin } from './support/standin';
 
 const body = (page: Page) => page.locator('body');
 const header = (page: Page) => page.locator('#header-title');
@@ -98,4 +101,61 @@ test('a full disk shows the notice and loses nothing once there is space again',
   await page.locator('[data-open="lists"]').first().click();
   await expect(listNames(page).filter({ hasText: 'Na plný disk' })).toHaveCount(1);
   await expect(listNames(page).filter({ hasText: 'Ještě jeden' })).toHaveCount(1);
+});
+
+test.describe('on the phone', () => {
+  /** Not Wi-Fi: with the default "wifi" setting the app stays offline and skips the catalogue update. */
+  const OFFLINE_BY_SETTING = 'ethernet';
+
+  async function launched(page: Page): Promise<void> {
+    await expect(page.locator('#splash')).toHaveCount(0);
+    await expect(body(page)).toHaveClass(/page-main-page/);
+    const alert = page.locator('#dialog-box');
+    await expect(alert).toContainText('Databáze dosud nebyla aktualizována');
+    await alert.getByRole('button').first().click();
+    await expect(body(page)).not.toHaveClass(/(^|\s)dialog(\s|$)/);
+    await page.locator('[data-open="lists"]').first().click();
+    await expect(header(page)).toHaveText('Seznamy');
+  }
+
+  const setFaults = (page: Page, faults: StandinConfig['faults']) =>
+    page.evaluate((given) => Object.assign(window.__cordovaStandin.faults, given), faults);
+
+  for (const [platform, userAgent, fault, cleared] of [
+    ['android', ANDROID_AGENT, { diskFull: true }, { diskFull: false }],
+    [
+      'ios',
+      IPHONE,
+      { writeErrorAfterBytes: { bytes: 40, match: 'database.json' } },
+      { writeErrorAfterBytes: null },
+    ],
+  ] as const) {
+    test.describe(platform, () => {
+      test.use({ userAgent });
+
+      test(`a disk that fails writes (${Object.keys(fault)[0]}) shows the notice and loses nothing once it takes them again`, async ({
+        page,
+      }) => {
+        test.setTimeout(60_000);
+        await withStandin(page, { platform, connection: OFFLINE_BY_SETTING });
+        await page.goto('./');
+        await launched(page);
+        await setFaults(page, fault);
+        await addList(page, 'Na plný telefon');
+        await expect(statusLine(page)).toBeVisible({ timeout: 15_000 });
+        await expect(statusLine(page)).toHaveText(SAVE_FAILED);
+        await shoot(page, `${platform}-disk-full`);
+        const onDisk = () =>
+          page.evaluate(() => window.__cordovaStandin.files()['persistent:/database.json']?.text ?? '');
+        expect(await onDisk()).not.toContain('Na plný telefon');
+
+        await setFaults(page, cleared);
+        await expect(statusLine(page)).toBeHidden({ timeout: 15_000 });
+        expect(await onDisk()).toContain('Na plný telefon');
+        await page.reload();
+        await launched(page);
+        await expect(listNames(page).filter({ hasText: 'Na plný telefon' })).toHaveCount(1);
+      });
+    });
+  }
 });

@@ -19,12 +19,17 @@ const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = join(HERE, '..', '..');
 const require = createRequire(join(ROOT, 'package.json'));
 
-/** Where each plug-in of native/config.xml has its plugin.xml and www/. */
+/** Where each plug-in of native/config.xml has its plugin.xml and www/, at the version pinned there. */
 function pluginFolders(): string[] {
   const config = readFileSync(join(ROOT, 'native', 'config.xml'), 'utf8');
-  return [...config.matchAll(/<plugin\s+name="([^"]+)"\s+spec="([^"]+)"/g)].map(([, name, spec]) =>
-    spec.startsWith('./') ? join(ROOT, 'native', spec) : dirname(require.resolve(`${name}/package.json`)),
-  );
+  return [...config.matchAll(/<plugin\s+name="([^"]+)"\s+spec="([^"]+)"/g)].map(([, name, pinned]) => {
+    if (pinned.startsWith('./')) return join(ROOT, 'native', pinned);
+    const manifest = require.resolve(`${name}/package.json`);
+    const { version } = JSON.parse(readFileSync(manifest, 'utf8')) as { version: string };
+    if (version !== pinned)
+      throw new Error(`${name} is installed at ${version}, native/config.xml pins ${pinned}`);
+    return dirname(manifest);
+  });
 }
 
 const PLATFORM_CORDOVA_JS: Record<PlatformId, string> = {
@@ -54,6 +59,15 @@ module.exports = exec;
 
 /** The platform's cordova.js, as the page loads it with a script tag. */
 export function cordovaScript(platform: PlatformId): string {
+  const config = readFileSync(join(ROOT, 'native', 'config.xml'), 'utf8');
+  const pinned = new RegExp(`<engine\\s+name="${platform}"\\s+spec="([^"]+)"`).exec(config)?.[1];
+  const { version } = JSON.parse(
+    readFileSync(require.resolve(`cordova-${platform}/package.json`), 'utf8'),
+  ) as {
+    version: string;
+  };
+  if (version !== pinned)
+    throw new Error(`cordova-${platform} is installed at ${version}, native/config.xml pins ${pinned}`);
   const text = readFileSync(require.resolve(PLATFORM_CORDOVA_JS[platform]), 'utf8');
   const start = text.indexOf('define("cordova/exec",');
   const end = text.indexOf('\n// file:', start);

@@ -39,6 +39,9 @@ export interface Faults {
 
 export interface FileStore {
   get(place: Place): FileRecord | null;
+  /** A file's bytes as last stored, kept decoded while the file is unchanged (reads come in chunks). */
+  cachedBytes(place: Place): Uint8Array | undefined;
+  cacheBytes(place: Place, bytes: Uint8Array): void;
   set(place: Place, record: FileRecord): void;
   remove(place: Place): void;
   /** The paths of the root's records directly under the directory. */
@@ -63,13 +66,18 @@ export function createFileStore(initial: Record<string, FileRecord> | undefined)
       : Object.keys(sessionStorage)
           .filter((key) => key.startsWith(FILE_PREFIX))
           .map((key) => key.slice(FILE_PREFIX.length));
+  const decoded = new Map<string, Uint8Array>();
   return {
     get: (place) => (place.path === '/' ? { directory: true } : read(keyOf(place))),
+    cachedBytes: (place) => decoded.get(keyOf(place)),
+    cacheBytes: (place, bytes) => decoded.set(keyOf(place), bytes),
     set(place, record) {
+      decoded.delete(keyOf(place));
       if (memory) memory.set(keyOf(place), record);
       else sessionStorage.setItem(FILE_PREFIX + keyOf(place), JSON.stringify(record));
     },
     remove(place) {
+      decoded.delete(keyOf(place));
       if (memory) memory.delete(keyOf(place));
       else sessionStorage.removeItem(FILE_PREFIX + keyOf(place));
     },
@@ -106,15 +114,18 @@ export function recordOf(bytes: Uint8Array): FileRecord {
 
 /** A file's bytes; a record with a source is fetched (and kept) the first time. */
 export async function bytesOf(store: FileStore, place: Place): Promise<Uint8Array | null> {
+  const cached = store.cachedBytes(place);
+  if (cached) return cached;
   const record = store.get(place);
   if (record === null || record.directory) return null;
-  if (record.base64 !== undefined) return fromBase64(record.base64);
-  if (record.source !== undefined) {
-    const bytes = new Uint8Array(await (await fetch(record.source)).arrayBuffer());
+  let bytes: Uint8Array;
+  if (record.base64 !== undefined) bytes = fromBase64(record.base64);
+  else if (record.source !== undefined) {
+    bytes = new Uint8Array(await (await fetch(record.source)).arrayBuffer());
     store.set(place, { text: new TextDecoder().decode(bytes), modified: Date.now() });
-    return bytes;
-  }
-  return encoder.encode(record.text ?? '');
+  } else bytes = encoder.encode(record.text ?? '');
+  store.cacheBytes(place, bytes);
+  return bytes;
 }
 
 /** How many bytes of a write of `length` bytes to the path reach the disk before it fails; null: all. */

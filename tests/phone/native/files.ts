@@ -233,9 +233,9 @@ export function fileService(platform: FilePlatform, store: FileStore, faults: ()
           return fail(callback, directory ? FILE_ERROR.PATH_EXISTS_ERR : FILE_ERROR.INVALID_MODIFICATION_ERR);
         }
         store.set(place, directory ? { directory: true } : { text: '', modified: Date.now() });
-      } else if (!android && (found.directory === true) !== directory) {
-        return fail(callback, FILE_ERROR.TYPE_MISMATCH_ERR);
       }
+      // Neither platform checks the kind of an existing entry when asked to make it: the
+      // answer is an entry of the kind asked for.
     } else {
       if (!found) return fail(callback, FILE_ERROR.NOT_FOUND_ERR);
       if ((found.directory === true) !== directory) return fail(callback, FILE_ERROR.TYPE_MISMATCH_ERR);
@@ -254,8 +254,16 @@ export function fileService(platform: FilePlatform, store: FileStore, faults: ()
         const from = typeof start === 'number' && start > 0 ? start : 0;
         const to = typeof end === 'number' && end >= 0 ? end : all.length;
         const part = all.slice(from, to);
-        if (as === 'text') callback.success(new TextDecoder(String(args[1] ?? 'UTF-8')).decode(part));
-        else if (as === 'arraybuffer') callback.success(part.buffer);
+        if (as === 'text') {
+          // Each call decodes its own bytes: FileUtils.readFileAs with os.toString(encoding),
+          // which replaces a cut character; CDVFile.readAsText, whose NSString of bytes that
+          // are no whole UTF-8 is nil, answered as ENCODING_ERR.
+          try {
+            callback.success(new TextDecoder('utf-8', { fatal: !android }).decode(part));
+          } catch {
+            fail(callback, FILE_ERROR.ENCODING_ERR);
+          }
+        } else if (as === 'arraybuffer') callback.success(part.buffer);
         else {
           let binary = '';
           for (const byte of part) binary += String.fromCharCode(byte);

@@ -10,6 +10,8 @@ import { type CordovaCallbacks, createBridge, type NativeBridge } from './bridge
 import { createFileStore, type Faults, type FileRecord } from './device';
 import { androidFiles, fileService, type Identity, iosFiles, type PlatformId } from './files';
 import {
+  barcodeScannerService,
+  cameraService,
   capabilitiesService,
   coreAndroidService,
   eventChannel,
@@ -17,6 +19,7 @@ import {
   inAppBrowserService,
   networkService,
   quietService,
+  type ScanAnswer,
   type ServiceState,
   secureStorageService,
   socialSharingService,
@@ -33,10 +36,14 @@ export interface StandinConfig {
   readyOn?: 'load' | 'DOMContentLoaded';
   /** The files in memory for this page instead of sessionStorage, "<root>:<path>" to a record. */
   files?: Record<string, FileRecord>;
-  /** The iOS data container's UUID (a new one after an app update moves the container). */
+  /** The iOS data container's UUID at the first start (moveContainer changes it for the next ones). */
   container?: string;
   faults?: Faults;
   camera?: boolean;
+  /** The photos the camera takes, in turn: base64 JPEG data. */
+  photos?: string[];
+  /** The scans the barcode scanner makes, in turn. */
+  scans?: ScanAnswer[];
 }
 
 export interface Standin {
@@ -88,9 +95,9 @@ const APP_NAME_SPACE = 'kelbo';
     ...window.__cordovaStandinConfig,
   };
   const platformId = config.platform ?? 'android';
-  // The container survives a restart, unless the test names a new one (an app update).
+  // The container of the first start survives restarts, until an app update moves it (moveContainer).
   const container =
-    config.container ?? sessionStorage.getItem(CONTAINER_KEY) ?? '5D2E7A1C-3B4F-4E8A-9C61-0F27B8D4A913';
+    sessionStorage.getItem(CONTAINER_KEY) ?? config.container ?? '5D2E7A1C-3B4F-4E8A-9C61-0F27B8D4A913';
   sessionStorage.setItem(CONTAINER_KEY, container);
   const identity: Identity = { packageName: 'cz.kelbo.app', container };
   const platform = platformId === 'ios' ? iosFiles(identity) : androidFiles(identity);
@@ -136,6 +143,8 @@ const APP_NAME_SPACE = 'kelbo';
     capabilitiesService(config.camera ?? false, platformId === 'ios' ? 'iPhone15,2' : 'Pixel 7'),
   );
   bridge.register('FileUploader', fileUploaderService(platform, store));
+  bridge.register('Camera', cameraService([...(config.photos ?? [])]));
+  bridge.register('BarcodeScanner', barcodeScannerService([...(config.scans ?? [])], platformId));
   if (platformId === 'android') {
     bridge.register(
       'CoreAndroid',

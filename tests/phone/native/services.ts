@@ -216,3 +216,45 @@ export function fileUploaderService(platform: FilePlatform, store: FileStore): S
     return true;
   };
 }
+
+/**
+ * cordova-plugin-camera 8.0.0: CameraLauncher.java / CDVCamera.m "takePicture", arguments
+ * [quality, destinationType, sourceType, targetWidth, targetHeight, encodingType, …]. The
+ * photos the test hands in are taken in turn; with the DATA_URL destination (0) the answer is
+ * the bare base64 JPEG (processPicture); when none is left the user has cancelled, which both
+ * platforms report as "No Image Selected". A file-address destination is not emulated and fails.
+ */
+export function cameraService(photos: string[]): Service {
+  return (action, args, callback) => {
+    if (action !== 'takePicture') return false;
+    const photo = photos.shift();
+    if (photo === undefined) callback.error('No Image Selected');
+    else if (args[1] !== 0) callback.error('The stand-in camera delivers photos as data only');
+    else callback.success(photo);
+    return true;
+  };
+}
+
+/** One scan the user makes: a code read, or a cancellation. */
+export type ScanAnswer = { text: string; format: string } | 'cancelled';
+
+/**
+ * @red-mobile/cordova-plugin-barcodescanner 9.1.0: BarcodeScanner.java / CDVBarcodeScanner.mm
+ * "scan" answers { text, format, cancelled }: Android's cancelled is a boolean
+ * (onActivityResult), iOS's the number 1 or 0 (returnSuccess); a cancelled scan has empty
+ * text and format. The scans the test hands in are made in turn; when none is left the user
+ * cancels.
+ */
+export function barcodeScannerService(scans: ScanAnswer[], platform: 'android' | 'ios'): Service {
+  const flag = (cancelled: boolean) => (platform === 'ios' ? (cancelled ? 1 : 0) : cancelled);
+  return (action, _args, callback) => {
+    if (action !== 'scan') return false;
+    const scan = scans.shift() ?? 'cancelled';
+    callback.success(
+      scan === 'cancelled'
+        ? { text: '', format: '', cancelled: flag(true) }
+        : { text: scan.text, format: scan.format, cancelled: flag(false) },
+    );
+    return true;
+  };
+}

@@ -3,7 +3,7 @@
 // is fetched by the page, so the tests' routes and holds apply; the host allow list is not
 // checked (the tests' data server speaks plain http on the loopback address).
 import { type CallbackContext, type Service, STATUS } from './bridge';
-import { bytesBeforeTransferCut, type Faults, type FileStore, recordOf } from './device';
+import { bytesBeforeTransferCut, type Faults, type FileStore, type Place, recordOf } from './device';
 import type { FilePlatform } from './files';
 
 export const TRANSFER_ERROR = {
@@ -24,9 +24,7 @@ interface TransferError {
 }
 
 /** The place a download target names, or why the platform refuses it. */
-type Target =
-  | { place: ReturnType<FilePlatform['parse']> & object }
-  | { refused: TransferError; when: 'before' | 'after' };
+type Target = { place: Place } | { refused: TransferError; when: 'before' | 'after' };
 
 /**
  * Android: the target is parsed as a URI and remapped by the file plug-in's remapUri, which
