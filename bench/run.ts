@@ -10,6 +10,7 @@
 //   BENCH_RUNS=9 BENCH_PORT=9903 npm run bench
 //   BENCH_SIZES=20k npm run bench   (one catalogue only)
 //   npm run bench -- --lighthouse
+//   npm run bench -- --service      (the service's throughput instead, bench/service.ts)
 import { type ChildProcess, spawn } from 'node:child_process';
 import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -20,6 +21,7 @@ import { compressFile } from '../scripts/compress-build';
 import { withStandin } from '../tests/e2e/support/standin';
 import { type Catalogue, grownCatalogue, largestChain, todaysCatalogue, userData } from './catalogue';
 import { lighthouseFigures } from './lighthouse';
+import { serviceBenchmark } from './service';
 import { type CountingProxy, countingProxy } from './wire';
 
 const BENCH = dirname(fileURLToPath(import.meta.url));
@@ -623,4 +625,5 @@ declare global {
   }
 }
 
-await main();
+if (process.argv.includes('--service')) await serviceBenchmark();
+else await main();

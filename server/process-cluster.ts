@@ -13,6 +13,8 @@ import { temporaryFolder } from './test-support';
 export interface ProcessCluster {
   /** The proxy's address, e.g. http://127.0.0.1:40123 */
   url: string;
+  /** Each process's own address, without the proxy. */
+  processUrls: string[];
   /** How many requests each process was given. */
   served: number[];
   stop(): Promise<void>;
@@ -131,6 +133,7 @@ export async function startProcessCluster(
   await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
   return {
     url: `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`,
+    processUrls: processes.map(({ port }) => `http://127.0.0.1:${port}`),
     served,
     async stop() {
       proxy.closeAllConnections();
