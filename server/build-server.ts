@@ -7,8 +7,9 @@ import { registerAppFiles } from './app-files';
 import { readConfig, type ServerConfig } from './config';
 import { openCatalogue } from './data-server/catalogue';
 import { registerDataServer } from './data-server/routes';
+import { localPhotoFiles } from './photos/files';
 import { registerPhotoHost } from './photos/routes';
-import { createPhotoStore } from './photos/store';
+import { openPhotoStore } from './photos/store';
 import { readRecordedProducts, registerProductDatabase } from './products/routes';
 import { accountActions } from './service/account-actions';
 import { createAccounts } from './service/accounts';
@@ -170,8 +171,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   await registerDataServer(server, catalogue, config.catalogueDir, baseUrl);
   await registerPhotoHost(
     server,
-    createPhotoStore(
-      path.join(config.dataDir, 'photos'),
+    await openPhotoStore(
+      localPhotoFiles(path.join(config.dataDir, 'photos')),
       {
         maxFolderBytes: config.photoFolderMaxBytes,
         reserveBytes: config.photoDiskReserveBytes,

@@ -3,7 +3,6 @@
 // /photos/files/<id>.jpg (or .png) the photo. Refusals are JSON {"error": "..."} with a 4xx
 // status (507 when the store is full). Anyone may upload, so each client address has an
 // hourly count and byte allowance.
-import fs from 'node:fs';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { clientKey } from '../client-address';
@@ -112,10 +111,11 @@ export async function registerPhotoHost(
     });
 
     scope.get('/photos/files/:name', async (request, reply) => {
-      const file = store.pathOf((request.params as { name: string }).name);
-      if (!file || !fs.existsSync(file)) return reply.code(404).send({ error: 'No such photo' });
+      const name = (request.params as { name: string }).name;
+      const file = store.read(name);
+      if (!file) return reply.code(404).send({ error: 'No such photo' });
       reply.header('cache-control', 'public, max-age=31536000, immutable');
-      return reply.type(file.endsWith('.png') ? 'image/png' : 'image/jpeg').send(fs.createReadStream(file));
+      return reply.type(name.endsWith('.png') ? 'image/png' : 'image/jpeg').send(file);
     });
   });
 }
