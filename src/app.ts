@@ -8,6 +8,7 @@ import { install as installChemicals } from './catalogue/chemicals';
 import { install as installFoodNames } from './catalogue/food-names';
 import { install as installFoods } from './catalogue/foods';
 import { install as installNewProducts } from './catalogue/new-products';
+import { install as installScanButton } from './catalogue/scan-button';
 import { install as installSearch } from './catalogue/search';
 import { install as installDatabase } from './data/database';
 import { install as installImages } from './data/images';
@@ -119,6 +120,7 @@ const installers: Installer[] = [
   installFoodNames,
   installNewProducts,
   installSearch,
+  installScanButton,
   installAdditiveLinks,
   installMenu,
   installInfoPages,

@@ -288,5 +288,4 @@ export function install(app: App): void {
   Object.assign(app.paramsProcessor, {
     'foods--scan': () => ({}),
   } satisfies Partial<Record<PageId, ParamsProcessor>>);
-  app.actions.on('scanProduct', () => scanProduct(app));
 }
