@@ -102,22 +102,27 @@ export function createFailureThrottle(
   const remove = (tx: Transaction | Store, key: string) =>
     tx.run('DELETE FROM failure_counts WHERE rule = ? AND key = ?', [name, key]);
 
-  /** Removes the keys whose count has been forgotten or forgiven, so the table stays bounded. */
-  async function sweep(tx: Transaction, now: number): Promise<void> {
+  /**
+   * Removes the keys whose count has been forgotten or forgiven, so the table stays bounded:
+   * at most once a while, outside the caller's transaction, which it must not wait for.
+   */
+  function sweep(now: number): void {
     if (now < nextSweep) return;
     nextSweep = now + sweepEverySeconds;
-    if (Number.isFinite(rule.forgetAfterSeconds)) {
-      await tx.run('DELETE FROM failure_counts WHERE rule = ? AND last < ?', [
-        name,
-        now - rule.forgetAfterSeconds,
-      ]);
-    }
-    if (rule.forgiveEverySeconds) {
-      await tx.run(
-        'DELETE FROM failure_counts WHERE rule = ? AND closed_until <= ? AND last + count * ? <= ?',
-        [name, now, rule.forgiveEverySeconds, now],
-      );
-    }
+    const spent = Number.isFinite(rule.forgetAfterSeconds)
+      ? store.run('DELETE FROM failure_counts WHERE rule = ? AND last < ?', [
+          name,
+          now - rule.forgetAfterSeconds,
+        ])
+      : Promise.resolve(0);
+    const forgiven = rule.forgiveEverySeconds
+      ? store.run(
+          'DELETE FROM failure_counts WHERE rule = ? AND closed_until <= ? AND last + count * ? <= ?',
+          [name, now, rule.forgiveEverySeconds, now],
+        )
+      : Promise.resolve(0);
+    // A sweep that fails (the store closing) leaves rows that the next one removes.
+    Promise.all([spent, forgiven]).catch(() => undefined);
   }
 
   return {
@@ -129,7 +134,7 @@ export function createFailureThrottle(
 
     async reserve(tx, key) {
       const now = clock();
-      await sweep(tx, now);
+      sweep(now);
       const entry = current(await read(tx, key), now, rule) ?? {
         count: 0,
         last: now,

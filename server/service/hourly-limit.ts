@@ -33,7 +33,11 @@ export function createHourlyLimit(
       const now = clock();
       if (now >= nextSweep) {
         nextSweep = now + sweepEverySeconds;
-        await tx.run('DELETE FROM usage_counts WHERE kind = ? AND time <= ?', [name, now - windowSeconds]);
+        // Outside the transaction, which must not wait for it; a sweep that fails (the store
+        // closing) leaves rows that the next one removes.
+        store
+          .run('DELETE FROM usage_counts WHERE kind = ? AND time <= ?', [name, now - windowSeconds])
+          .catch(() => undefined);
       }
       await tx.lock(`usage ${name} ${key}`);
       const used = await tx.get<{ used: number | null }>(

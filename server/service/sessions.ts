@@ -11,7 +11,7 @@
 // latest request of any process, so a login prunes only sessions idle by that margin more,
 // and another process may end a session up to that margin before its idle time is up.
 import { newToken, tokenHash } from '../ids';
-import type { Store, Transaction } from '../store/store';
+import type { Queries, Store } from '../store/store';
 import type { Clock } from './clock';
 
 const maxSessionsPerAccount = 20;
@@ -36,21 +36,22 @@ export function createSessions(store: Store, clock: Clock, idleMinutes: number):
   const idleSeconds = idleMinutes * 60;
   /** Last-seen times later than the stored ones, by token hash. */
   const unwritten = new Map<string, number>();
-  const flushInto = async (tx: Transaction | Store) => {
+  const flushInto = async (queries: Queries) => {
     const pending = [...unwritten];
     unwritten.clear();
-    for (const [hash, seen] of pending) await tx.run(touch, [seen, hash, seen]);
+    for (const [hash, seen] of pending) await queries.run(touch, [seen, hash, seen]);
   };
 
   return {
     async start(accountId) {
       const now = clock();
       const token = newToken();
+      await flushInto(store);
+      await store.run('DELETE FROM sessions WHERE last_seen < ?', [
+        now - idleSeconds - LAST_SEEN_WRITE_SECONDS,
+      ]);
       await store.transaction(async (tx) => {
-        await flushInto(tx);
-        await tx.run('DELETE FROM sessions WHERE last_seen < ?', [
-          now - idleSeconds - LAST_SEEN_WRITE_SECONDS,
-        ]);
+        await tx.lock(`sessions of ${accountId}`);
         await tx.run(
           'INSERT INTO sessions (token_hash, account_id, created, last_seen) VALUES (?, ?, ?, ?)',
           [tokenHash(token), accountId, now, now],
@@ -96,6 +97,6 @@ export function createSessions(store: Store, clock: Clock, idleMinutes: number):
       await store.run('DELETE FROM sessions WHERE token_hash = ?', [hash]);
     },
 
-    flush: () => store.transaction(flushInto),
+    flush: () => flushInto(store),
   };
 }
