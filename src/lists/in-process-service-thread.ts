@@ -10,6 +10,7 @@ import { Code, type Envelope, Refusal } from '../../server/service/refusal';
 import { openSqliteStore } from '../../server/store/sqlite';
 
 export type ThreadRequest = { now: number } & (
+  | { kind: 'reset' }
   | { kind: 'account'; name: string }
   | { kind: 'serve'; action: string; fields: [string, string][] }
   | { kind: 'contents'; session: string }
@@ -19,16 +20,28 @@ export type ThreadReply = { value: unknown } | { error: string };
 
 const { port, signal } = workerData as { port: MessagePort; signal: Int32Array };
 const clock = { now: 0 };
-const store = openSqliteStore(':memory:');
 const times = createRecordTimes(() => clock.now);
-const lists = createListStore(store, times);
-const actions = listActions(
-  lists,
-  createListGuessing(store, () => clock.now),
-);
-const sessions = new Map<string, number>();
+
+/** A new service with an empty database, for each test's world. */
+function freshService() {
+  const store = openSqliteStore(':memory:');
+  const lists = createListStore(store, times);
+  const actions = listActions(
+    lists,
+    createListGuessing(store, () => clock.now),
+  );
+  return { store, lists, actions, sessions: new Map<string, number>() };
+}
+let service = freshService();
+
+async function reset(): Promise<void> {
+  const old = service;
+  service = freshService();
+  await old.store.close();
+}
 
 async function account(name: string): Promise<string> {
+  const { store, sessions } = service;
   const created = await store.get<{ id: number }>(
     `INSERT INTO accounts (username, password_hash, active, created, lists_unixtime)
      VALUES (?, 'x', 1, ?, ?) RETURNING id`,
@@ -45,6 +58,7 @@ async function account(name: string): Promise<string> {
 }
 
 async function serve(action: string, form: [string, string][]): Promise<Envelope | '0'> {
+  const { actions, sessions } = service;
   const fields = new Map(form);
   const definition = Object.hasOwn(actions, action) ? actions[action] : undefined;
   if (!definition) return '0';
@@ -69,6 +83,7 @@ async function serve(action: string, form: [string, string][]): Promise<Envelope
 }
 
 async function contents(session: string) {
+  const { lists, sessions } = service;
   const accountId = sessions.get(session);
   if (accountId === undefined) throw new Refusal(Code.notLoggedIn, 'No such session');
   const result: [number, { name: string; ref?: string; items: unknown[] }][] = [];
@@ -81,6 +96,7 @@ async function contents(session: string) {
 
 function answer(request: ThreadRequest): Promise<unknown> {
   clock.now = request.now;
+  if (request.kind === 'reset') return reset();
   if (request.kind === 'account') return account(request.name);
   if (request.kind === 'serve') return serve(request.action, request.fields);
   return contents(request.session);

@@ -38,7 +38,14 @@ export interface InProcessService {
   close(): void;
 }
 
-export function startInProcessService(now: number): InProcessService {
+/** Sends a request to the thread and waits for its answer. */
+type Call = <T>(request: ThreadRequest) => T;
+
+/** The one thread of all the tests of a file; each world starts it afresh with an empty database. */
+let shared: Call | undefined;
+
+function serviceThread(): Call {
+  if (shared) return shared;
   const { port1, port2 } = new MessageChannel();
   const signal = new Int32Array(new SharedArrayBuffer(4));
   const thread = new Worker(
@@ -48,9 +55,9 @@ export function startInProcessService(now: number): InProcessService {
       transferList: [port2],
     },
   );
-
-  /** Sends a request to the thread and waits for its answer. */
-  const call = <T>(request: ThreadRequest): T => {
+  thread.unref();
+  port1.unref();
+  shared = <T>(request: ThreadRequest): T => {
     Atomics.store(signal, 0, 0);
     port1.postMessage(request);
     if (Atomics.wait(signal, 0, 0, answerTimeoutMs) === 'timed-out') {
@@ -61,7 +68,12 @@ export function startInProcessService(now: number): InProcessService {
     if ('error' in reply) throw new Error(reply.error);
     return reply.value as T;
   };
+  return shared;
+}
 
+export function startInProcessService(now: number): InProcessService {
+  const call = serviceThread();
+  call({ kind: 'reset', now });
   const service: InProcessService = {
     now,
     log: [],
@@ -74,10 +86,8 @@ export function startInProcessService(now: number): InProcessService {
     },
     contents: (session) =>
       new Map(call<[number, ServiceList][]>({ kind: 'contents', session, now: service.now })),
-    close() {
-      port1.close();
-      void thread.terminate();
-    },
+    // The thread stays for the next world; it ends with the test process.
+    close() {},
   };
   return service;
 }
