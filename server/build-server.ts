@@ -167,6 +167,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
     sessions,
     accounts,
     baseUrl,
+    clock,
   });
   await registerDataServer(server, catalogue, config.catalogueDir, baseUrl);
   await registerPhotoHost(

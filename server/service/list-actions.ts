@@ -31,14 +31,20 @@ const id = (fields: Fields, name: string): number => whole(fields, name, -maxId,
 
 const refPattern = /^[A-Za-z0-9_-]{1,64}$/;
 
-/** The optional `unixtime` (when the device made the change) and `ref` (its reference for a new record). */
+/**
+ * The optional `unixtime` (when the device made the change), `age` (seconds since, by the
+ * device's clock), `unsure` (1: the device's clock may have been set since) and `ref` (its
+ * reference for a new record).
+ */
 function origin(fields: Fields): ChangeOrigin {
   const made = optionalWhole(fields, 'unixtime', 0, maxUnixtime);
+  const age = optionalWhole(fields, 'age', 0, maxUnixtime);
+  const unsure = fields.has('unsure') ? yesNo(fields, 'unsure') : false;
   const ref = fields.get('ref');
   if (ref !== undefined && !refPattern.test(ref)) {
     throw new Refusal(Code.badField, 'The field ref is not 1 to 64 letters, digits, "-" or "_"');
   }
-  return { made, ref };
+  return { made, ref, ...(age === undefined ? {} : { age }), ...(unsure ? { unsure } : {}) };
 }
 
 /** The answer to an add: the id under its field, and the time when the add made the record now. */
@@ -147,7 +153,7 @@ export function listActions(store: ListStore, guessing: ListGuessing): ActionTab
     delete_list: {
       async run(context) {
         await onList(context, 'id', async (accountId, listId) => {
-          await store.deleteList(accountId, listId);
+          await store.deleteList(accountId, listId, origin(context.fields));
           await guessing.deleted(accountId, listId);
         });
         return {};

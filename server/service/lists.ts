@@ -9,7 +9,10 @@
 // A device may say when a change was made (in the service's clock, never later than now):
 // each field keeps the time of its last change, and a change made before it is not applied,
 // so a change that waited offline never overwrites a later one from another device. A change
-// without a time counts as made now. A device may also give its new lists and items a
+// without a time counts as made now. A device may give also how many seconds ago, by its
+// own clock, the change was made, which places it rightly whatever that clock says; a change
+// that the device marks unsure (its clock may have been set meanwhile) loses a tie. A list is
+// deleted only when no change to it was made after the deletion. A device may also give its new lists and items a
 // reference of its own: an add repeated with the same reference (its answer was lost) is
 // answered with the record it made, even when that record has been deleted since.
 //
@@ -69,6 +72,10 @@ export interface ChangeOrigin {
   ref?: string;
   /** When a new item was made (by the device's word), in milliseconds; now when absent. */
   createdMs?: number;
+  /** Seconds since the change was made, by the device's clock; takes the place of `made`. */
+  age?: number;
+  /** The device is not sure of the time: the change loses a tie with one made at the same second. */
+  unsure?: boolean;
 }
 
 /** The record's id after an add, and its time when the add made it now. */
@@ -87,7 +94,8 @@ export interface ListStore {
     name: string,
     origin?: ChangeOrigin,
   ): Promise<number | undefined>;
-  deleteList(accountId: number, listId: number): Promise<void>;
+  /** Refuses with `listChanged` when a change to the list was made after the deletion. */
+  deleteList(accountId: number, listId: number, origin?: ChangeOrigin): Promise<void>;
   readList(accountId: number, listId: number): Promise<ListContent>;
   addItem(accountId: number, listId: number, values: ItemValues, origin?: ChangeOrigin): Promise<Added>;
   /** The id under which others read the owner's list: its own, or the main list's share id. */
@@ -186,6 +194,10 @@ const sql = {
      WHERE key = ?`,
   boughtItem: 'UPDATE items SET bought = ?, unixtime = ?, bought_t = ? WHERE key = ?',
   deleteItem: 'DELETE FROM items WHERE key = ?',
+  lastItemChange: `SELECT max(desc_t) AS desc_t, max(unitprice_t) AS unitprice_t, max(amount_t) AS amount_t,
+            max(unit_t) AS unit_t, max(bought_t) AS bought_t
+     FROM items WHERE list_key = ?`,
+  lastCreated: 'SELECT max(created_ms) AS ms FROM items WHERE list_key = ?',
 };
 
 export function createListStore(store: Store, times: RecordTimes): ListStore {
@@ -225,10 +237,27 @@ export function createListStore(store: Store, times: RecordTimes): ListStore {
     return time;
   }
 
-  /** When the change was made: the device's time, but never later than now. */
+  /**
+   * When the change was made: the earliest of now, the device's time and now less its age. A
+   * request delivered again later keeps its time, so it does not count as a later change.
+   */
   function madeAt(origin: ChangeOrigin | undefined): number {
     const now = times.now();
-    return origin?.made === undefined ? now : Math.min(origin.made, now);
+    return Math.min(now, origin?.made ?? now, now - (origin?.age ?? 0));
+  }
+
+  /** Whether a change made at `made` comes after the field's last change at `last`. */
+  function isLater(made: number, last: number, origin: ChangeOrigin | undefined): boolean {
+    return origin?.unsure ? made > last : made >= last;
+  }
+
+  /**
+   * The creation time of an item whose device gave none: now, but after every item of the
+   * list, so that items from any client keep the order they were added in.
+   */
+  async function createdNow(q: Queries, listKey: number): Promise<number> {
+    const last = await q.get<{ ms: number | null }>(sql.lastCreated, [listKey]);
+    return Math.max(times.created(), (last?.ms ?? 0) + 1);
   }
 
   /** The record an earlier add with the reference made, of the kind; undefined without one. */
@@ -290,16 +319,27 @@ export function createListStore(store: Store, times: RecordTimes): ListStore {
       changing(accountId, async (tx) => {
         const list = await changeable(tx, accountId, listId);
         const made = madeAt(origin);
-        if (made < list.name_t) return undefined;
+        if (!isLater(made, list.name_t, origin)) return undefined;
         await tx.run(sql.renameList, [name, made, list.key]);
         const time = await touchList(tx, list);
         await touchAccount(tx, accountId);
         return time;
       }),
 
-    deleteList: (accountId, listId) =>
+    deleteList: (accountId, listId, origin) =>
       changing(accountId, async (tx) => {
-        await tx.run(sql.deleteList, [(await changeable(tx, accountId, listId)).key]);
+        const list = await changeable(tx, accountId, listId);
+        if (origin?.made !== undefined || origin?.age !== undefined) {
+          const made = madeAt(origin);
+          const itemTimes = Object.values(
+            (await tx.get<Record<string, number | null>>(sql.lastItemChange, [list.key])) ?? {},
+          );
+          const last = Math.max(list.name_t, ...itemTimes.map((time) => time ?? 0));
+          if (last > made) {
+            throw new Refusal(Code.listChanged, `The list ${listId} was changed after it was deleted`);
+          }
+        }
+        await tx.run(sql.deleteList, [list.key]);
         await touchAccount(tx, accountId);
       }),
 
@@ -344,7 +384,7 @@ export function createListStore(store: Store, times: RecordTimes): ListStore {
           values.amount,
           values.unit,
           unixtime,
-          origin?.createdMs ?? times.created(),
+          origin?.createdMs ?? (await createdNow(tx, list.key)),
           made,
           made,
           made,
@@ -375,7 +415,7 @@ export function createListStore(store: Store, times: RecordTimes): ListStore {
             keyof ItemRow,
           ][]) {
             const value = change[field];
-            if (value === undefined || made < (item[column] as number)) continue;
+            if (value === undefined || !isLater(made, item[column] as number, origin)) continue;
             Object.assign(next, { [field]: value, [column]: made });
             changed = true;
           }
@@ -404,7 +444,7 @@ export function createListStore(store: Store, times: RecordTimes): ListStore {
         const list = await ownList(tx, accountId, listId);
         const item = await findItem(tx, list, itemId);
         const made = madeAt(origin);
-        if (made < item.bought_t) return undefined;
+        if (!isLater(made, item.bought_t, origin)) return undefined;
         const unixtime = times.item(item.unixtime);
         await tx.run(sql.boughtItem, [bought ? 1 : 0, unixtime, made, item.key]);
         await touchList(tx, list);

@@ -1,10 +1,12 @@
 // The label's service over HTTP: POST /api/index.php?action=<name> with form fields, answered
 // in the JSON envelope (HTTP 200 for done and refused alike), or the body "0" for an action
-// it does not know; and GET /api/activate?token=… for the activation link.
+// it does not know; and GET /api/activate?token=… for the activation link. Every envelope
+// carries the service's clock as `server_time`, from which the devices learn it.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { clientKey } from '../client-address';
 import type { Accounts } from './accounts';
 import type { ActionContext, ActionTable } from './action';
+import { type Clock, systemClock } from './clock';
 import { type Fields, parseForm } from './form';
 import { Code, done, Refusal, refused } from './refusal';
 import type { Sessions } from './sessions';
@@ -16,6 +18,7 @@ export interface ServiceRoutes {
   sessions: Sessions;
   accounts: Accounts;
   baseUrl(request: FastifyRequest): string;
+  clock?: Clock;
 }
 
 function formOf(request: FastifyRequest): Fields {
@@ -50,6 +53,13 @@ export async function registerServiceRoutes(server: FastifyInstance, routes: Ser
       request.log.info({ err: { message: error.message } }, 'service request refused before its action');
       reply.code(200).send(refused(new Refusal(Code.badField, error.message)));
     });
+
+    const clock = routes.clock ?? systemClock;
+    scope.addHook('preSerialization', async (_request, _reply, payload) =>
+      typeof payload === 'object' && payload !== null && 'result' in payload
+        ? { ...payload, server_time: clock() }
+        : payload,
+    );
 
     scope.post('/api/index.php', async (request, reply) => {
       const action = (request.query as Record<string, unknown>).action;

@@ -30,8 +30,17 @@ declare module '../app' {
   }
 }
 
-/** Names derived per slice of `prepare`. */
+/** Names derived per slice of `prepare`, and positions moved per slice of its sort. */
 const SLICE = 1000;
+const SORT_SLICE = 8 * SLICE;
+
+/** A merge sort of the positions by name, done a slice at a time: runs of `width` merged pass by pass. */
+interface Sorting {
+  order: number[];
+  merged: number[];
+  width: number;
+  at: number;
+}
 
 interface Derivation {
   foods: readonly Food[];
@@ -39,7 +48,39 @@ interface Derivation {
   language: Language;
   names: string[];
   folded: string[];
+  sorting: Sorting | undefined;
   byName: number[] | undefined;
+}
+
+/**
+ * Moves about `budget` positions further through the sort (one merge at least); whether it
+ * is done. The merge keeps equal names in table order, as a stable sort does.
+ */
+function sortFurther(sorting: Sorting, before: (a: number, b: number) => boolean, budget: number): boolean {
+  const count = sorting.order.length;
+  let moved = 0;
+  while (sorting.width < count && moved < budget) {
+    if (sorting.at >= count) {
+      [sorting.order, sorting.merged] = [sorting.merged, sorting.order];
+      sorting.width *= 2;
+      sorting.at = 0;
+      continue;
+    }
+    const { order, merged } = sorting;
+    const middle = Math.min(sorting.at + sorting.width, count);
+    const end = Math.min(sorting.at + 2 * sorting.width, count);
+    let left = sorting.at;
+    let right = middle;
+    let out = sorting.at;
+    while (left < middle && right < end) {
+      merged[out++] = before(order[right], order[left]) ? order[right++] : order[left++];
+    }
+    while (left < middle) merged[out++] = order[left++];
+    while (right < end) merged[out++] = order[right++];
+    moved += end - sorting.at;
+    sorting.at = end;
+  }
+  return sorting.width >= count;
 }
 
 export function install(app: App): void {
@@ -56,7 +97,15 @@ export function install(app: App): void {
       current.length !== foods.length ||
       current.language !== language
     ) {
-      current = { foods, length: foods.length, language, names: [], folded: [], byName: undefined };
+      current = {
+        foods,
+        length: foods.length,
+        language,
+        names: [],
+        folded: [],
+        sorting: undefined,
+        byName: undefined,
+      };
     }
     const { names, folded } = current;
     const end = Math.min(foods.length, names.length + count);
@@ -66,7 +115,18 @@ export function install(app: App): void {
       folded.push(foldForMatching(name));
     }
     if (names.length === foods.length && !current.byName) {
-      current.byName = names.map((_, index) => index).sort((a, b) => byCodeUnits(names[a], names[b]));
+      current.sorting ??= {
+        order: names.map((_, index) => index),
+        merged: new Array(names.length),
+        width: 1,
+        at: 0,
+      };
+      const sorting = current.sorting;
+      const budget = Number.isFinite(count) ? SORT_SLICE : count;
+      if (sortFurther(sorting, (a, b) => byCodeUnits(names[a], names[b]) < 0, budget)) {
+        current.byName = sorting.order;
+        current.sorting = undefined;
+      }
     }
     return current;
   };

@@ -202,7 +202,7 @@ describe('the picture cache', () => {
     expect(new Set(fs.downloads).size).toBe(count);
     expect(fs.downloads).toHaveLength(count);
     expect(mostPending).toBeLessThanOrEqual(ROUND_PENDING_LIMIT + MAX_TRANSFERS);
-    expect(app.images.__roundsQueue).toEqual([]);
+    expect(app.images.__rounds).toEqual([]);
   });
 
   it('gives up the waiting pictures after failures in a row, finishing each once', () => {
@@ -231,6 +231,23 @@ describe('the picture cache', () => {
     waitForLaunch(restarted);
     expect(restarted.app.images.shown('food-small', food)).toBe(local('food-1-s'));
     expect(app.database.__touched).toBe(false);
+  });
+
+  it('makes a quiet round’s pictures only as the idle look-up reaches them', () => {
+    const { app, host, fs } = cache();
+    fs.onDownload(/./, { body: 'p' });
+    let made = 0;
+    function* pictures() {
+      for (let index = 0; index < 500; index += 1) {
+        made += 1;
+        yield { name: `q${index}`, url: `${WEB}/q${index}` };
+      }
+    }
+    app.images.cacheQuietly(pictures());
+    expect(made).toBe(0);
+    for (let slice = 0; slice < 200 && fs.downloads.length < 500; slice += 1) host.advance(10);
+    expect(made).toBe(500);
+    expect(new Set(fs.downloads).size).toBe(500);
   });
 
   it('reports the progress of a round a few times a second, counting the steps without a picture at once', () => {

@@ -23,6 +23,11 @@ import type { DirectoryEntry, DownloadError, FileEntry, IdleTime, TimerHandle } 
 import { pictureAddress } from '../shell/picture-address';
 import { type PictureKind, type PictureRecord, type WantedPicture, webAddress } from './pictures';
 
+/** A picture of a round, with what its finish counts. */
+interface RoundPicture extends WantedPicture {
+  onFinished: () => void;
+}
+
 export interface DownloadRequest {
   /** The picture's web address. */
   url: string;
@@ -43,9 +48,8 @@ export interface ImagesModule {
   __transferring: Set<string>;
   /** The waiting request of each picture name (at most one waits per name). */
   __waiting: Map<string, DownloadRequest>;
-  /** Pictures of the rounds not yet looked up, in order, from `__roundsAt` on. */
-  __roundsQueue: { name: string; url: string; onFinished: () => void }[];
-  __roundsAt: number;
+  /** The rounds whose pictures are not all looked up yet, in order; each gives its next picture. */
+  __rounds: Iterator<RoundPicture>[];
   /** Cache lookups of round pictures under way. */
   __lookingUp: number;
   /** An idle slice is asked for: feeding the rounds, starting transfers. */
@@ -71,6 +75,11 @@ export interface ImagesModule {
    * count as finished at once. A later round takes over the reports.
    */
   cacheAll(pictures: readonly WantedPicture[], steps?: number, progress?: PictureProgress): void;
+  /**
+   * The same without a progress report, for pictures that are made as they are asked for,
+   * so that even the list of a large catalogue is never made in one go.
+   */
+  cacheQuietly(pictures: Iterable<WantedPicture>): void;
   /**
    * The address the page shows for a record's picture: the cached copy when it came from the
    * record's present web address, else the web address; none without a picture, or when the
@@ -226,8 +235,7 @@ export function install(app: App): void {
     __downloadsInProgress: 0,
     __transferring: new Set(),
     __waiting: new Map(),
-    __roundsQueue: [],
-    __roundsAt: 0,
+    __rounds: [],
     __lookingUp: 0,
     __idleAsked: false,
     __failuresInARow: 0,
@@ -360,7 +368,19 @@ export function install(app: App): void {
         finished += 1;
         report();
       };
-      for (const { name, url } of pictures) images.__roundsQueue.push({ name, url, onFinished: step });
+      images.__rounds.push(pictures.map(({ name, url }) => ({ name, url, onFinished: step })).values());
+      askForIdle();
+    },
+
+    cacheQuietly(pictures) {
+      images.__round += 1;
+      const each = pictures[Symbol.iterator]();
+      images.__rounds.push({
+        next: () => {
+          const picture = each.next();
+          return picture.done ? picture : { value: { ...picture.value, onFinished: () => {} } };
+        },
+      });
       askForIdle();
     },
 
@@ -386,23 +406,22 @@ export function install(app: App): void {
 
   /** Looks up the rounds' next pictures while the slice lasts and few requests are pending. */
   function feedRounds(idle: IdleTime): void {
-    const queue = images.__roundsQueue;
+    const rounds = images.__rounds;
     const pending = () => images.__lookingUp + images.__downloadStack.length;
-    while (images.__roundsAt < queue.length && pending() < ROUND_PENDING_LIMIT && idle.timeRemaining() > 1) {
-      const { name, url, onFinished } = queue[images.__roundsAt];
-      images.__roundsAt += 1;
+    while (rounds.length > 0 && pending() < ROUND_PENDING_LIMIT && idle.timeRemaining() > 1) {
+      const next = rounds[0].next();
+      if (next.done) {
+        rounds.shift();
+        continue;
+      }
+      const { name, url, onFinished } = next.value;
       images.__lookingUp += 1;
       images.download(name, url, onFinished, () => {
         images.__lookingUp -= 1;
         askForIdle();
       });
     }
-    if (images.__roundsAt >= queue.length) {
-      queue.length = 0;
-      images.__roundsAt = 0;
-    } else if (pending() < ROUND_PENDING_LIMIT) {
-      askForIdle();
-    }
+    if (rounds.length > 0 && pending() < ROUND_PENDING_LIMIT) askForIdle();
   }
 
   app.images = images;

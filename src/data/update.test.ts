@@ -432,10 +432,11 @@ describe('the catalogue update', () => {
       });
       const { app, host } = launched;
       const rounds: number[] = [];
-      const cacheAll = app.images.cacheAll;
-      app.images.cacheAll = (pictures, steps, progress) => {
-        rounds.push(pictures.length);
-        cacheAll(pictures, steps, progress);
+      const cacheQuietly = app.images.cacheQuietly;
+      app.images.cacheQuietly = (pictures) => {
+        const listed = [...pictures];
+        rounds.push(listed.length);
+        cacheQuietly(listed);
       };
       host.fileSystem?.onDownload(/./, { body: 'p' });
       host.advance(CHECK_DELAY + 10);

@@ -15,7 +15,7 @@ import type { App } from '../app';
 import { isoDateToStr } from '../shell/helpers';
 import { type CatalogueTables, checkCatalogue as checkCatalogueFile } from './catalogue-schema';
 import type { LocalizedText } from './catalogue-types';
-import { cataloguePictures } from './pictures';
+import { cataloguePictures, type WantedPicture } from './pictures';
 import { additiveSearchTerm, foodSearchTerm } from './search-term';
 
 export interface CatalogueUpdateState {
@@ -56,6 +56,8 @@ export const CUT_RETRIES = 5;
 /** The pause before the first retry; each further failure doubles it, up to the cap. */
 export const FIRST_RETRY_MS = 60_000;
 export const LONGEST_RETRY_MS = 3_600_000;
+/** Records whose pictures the look-up lists at a time. */
+const PICTURE_RECORDS_AT_ONCE = 50;
 /** The progress line stays this long on 100 % before it goes. */
 export const PROGRESS_LINE_LINGERS_MS = 1200;
 
@@ -282,11 +284,24 @@ export function install(app: App): void {
     });
   }
 
-  /** The pictures of the stored catalogue that are not in the cache are fetched quietly, once a run. */
+  /**
+   * The pictures of the stored catalogue that are not in the cache are fetched quietly, once a
+   * run; their list is made a few records at a time, as the look-up reaches them.
+   */
   function lookUpMissingPictures(): void {
     if (state.__lookedUp || !app.connection.available()) return;
     state.__lookedUp = true;
-    app.images.cacheAll(cataloguePictures(storedTables()).pictures);
+    app.images.cacheQuietly(picturesOf(storedTables()));
+  }
+
+  function* picturesOf(tables: Partial<CatalogueTables>): Generator<WantedPicture> {
+    for (const table of ['foods', 'sellers', 'food_groups', 'lists_categories'] as const) {
+      const records = tables[table];
+      if (!Array.isArray(records)) continue;
+      for (let at = 0; at < records.length; at += PICTURE_RECORDS_AT_ONCE) {
+        yield* cataloguePictures({ [table]: records.slice(at, at + PICTURE_RECORDS_AT_ONCE) }).pictures;
+      }
+    }
   }
 
   function storedTables(): Partial<CatalogueTables> {

@@ -7,14 +7,24 @@ import type { ListCategory, ListFood } from '../data/catalogue-types';
 import type { TimerHandle } from '../platform/host';
 import { tapControl } from '../shell/actions';
 import { toDecString } from '../shell/helpers';
+import { offerTransfer, switchAccount } from './accounts';
 import { addToList } from './add-to-list';
 import { showAdditiveSummary } from './additive-summary';
 import { queueBought, queueRemoval, stampBought } from './changes';
 import { addEditItem, addEditItemFinished } from './item-editor';
 import { type Grouping, orderItems } from './item-order';
+import { writeJournal } from './journal';
 import { addList, deleteList, renameList } from './list-operations';
-import { flush, newOutboxState, type OutboxState } from './outbox';
+import {
+  cancelHeld,
+  flush,
+  newOutboxState,
+  type OutboxState,
+  pendingOperations,
+  releaseHeld,
+} from './outbox';
 import { type ItemRecord, inScreenOrder, itemMap, type ListRecord, MAIN_LIST_ID } from './records';
+import { learnServiceTime } from './service-clock';
 import { chosenListId, currentList, isStored, selector, selectorOption, storedLists } from './store';
 import { type MovedList, separateNewRecords } from './tab-merge';
 import { offerUndo, settleUndo, type UndoableChange } from './undo';
@@ -51,6 +61,8 @@ export interface ListsModule {
   __editorClosing: boolean;
   /** Says on the list screen, for a while, that another device changed the shown list. */
   reportChanges(list: ListRecord, count: number): void;
+  /** The account that has just logged in, to be asked whether the logged-out user's lists go to it. */
+  __transferTo: string | undefined;
   /** The changes waiting for the service and the state of their sending. */
   __outbox: OutboxState;
   /** The timer that checks the shown list again while the list screen is shown. */
@@ -86,6 +98,7 @@ export const pageBuilders = (app: App) =>
       showGroupingChoice(app);
       app.checkForUpdates({ lists: true });
       app.lists.loadDialog();
+      offerTransfer(app);
       keepRefreshing(app);
     },
   }) satisfies Partial<Record<PageId, Builder>>;
@@ -118,9 +131,20 @@ export function install(app: App): void {
     __editorClosing: false,
     __outbox: newOutboxState(),
     __refresh: undefined,
+    __transferTo: undefined,
   };
-  // A change held for undo is sent before the app may stop, so closing it never loses one.
-  app.host.device.on('pause', () => settleUndo(app));
+  app.account.onAccountChange((user) => switchAccount(app, user));
+  // The lists load after the launch: a login answered before them is taken now.
+  if (app.account.__user !== undefined) switchAccount(app, app.account.__user);
+  // A change held for undo is sent before the app may stop; it is in the data file already,
+  // held, so a later run sends it should this one end before it goes.
+  app.host.device.on('pause', () => {
+    settleUndo(app);
+    writeJournal(app);
+  });
+  app.connection.onServiceTime((serverTime, sentAt, answeredAt) =>
+    learnServiceTime(app, serverTime, sentAt, answeredAt),
+  );
   for (const event of ['online', 'resume'] as const) {
     app.host.device.on(event, () => {
       flush(app, true);
@@ -199,6 +223,24 @@ function reportChanges(app: App, list: ListRecord, count: number): void {
   if (currentList(app) === list) showReport(app, changesText(count));
 }
 
+/** "Čeká na odeslání: 3 změny", with the Czech plural of the count. */
+export function waitingText(count: number): string {
+  const changes = count === 1 ? 'změna' : count >= 2 && count <= 4 ? 'změny' : 'změn';
+  return `Čeká na odeslání: ${count} ${changes}`;
+}
+
+/**
+ * Says on the list screen how many changes wait for the service; the style rules show the
+ * line only while the user is not logged in.
+ */
+export function showWaiting(app: App): void {
+  const line = app.id('lists-waiting');
+  if (!line) return;
+  const count = pendingOperations(app).length;
+  line.hidden = count === 0;
+  if (count > 0) line.textContent = waitingText(count);
+}
+
 /** Tells, once, what the service could not take as it was (shown on the list screen). */
 function showNotices(app: App): void {
   const notices = app.lists.__outbox.notices;
@@ -247,7 +289,10 @@ function loadList(app: App): void {
   const list = currentList(app);
   const focused = focusedRow(app);
   rows.replaceChildren();
+  showWaiting(app);
   if (!list) {
+    const gone = app.id('lists-gone');
+    if (gone) gone.hidden = true;
     empty.textContent = 'Žádný seznam není vybrán';
     empty.hidden = false;
     if (work) work.hidden = true;
@@ -255,6 +300,8 @@ function loadList(app: App): void {
     showAdditiveSummary(app);
     return;
   }
+  const gone = app.id('lists-gone');
+  if (gone) gone.hidden = list.deleted_by_owner !== true;
   rows.append(...orderedRows(app, list));
   // Drawn anew (a tick, another device's change), the rows keep the keyboard's focus.
   if (focused) focusRow(app, focused.id, focused.part);
@@ -467,10 +514,12 @@ function toggleItemShopped(app: App, row: HTMLElement, item: ItemRecord): void {
     queueBought(app, list, item);
     return;
   }
+  const held = queueBought(app, list, item, true);
   offerUndo(app, {
     text: `Odškrtnuto: ${item.desc}`,
-    commit: () => queueBought(app, list, item),
+    commit: () => releaseHeld(app, held),
     undo: () => {
+      cancelHeld(app, held);
       restoreFields(item, before);
       app.database.touch();
       reloadIfShown(app, list);
@@ -544,10 +593,12 @@ function removeItem(app: App, row: HTMLElement): void {
   // The keyboard's focus goes to the remove mark of the next row (the previous one after the
   // last), or to adding an item once the list is empty, rather than to the page.
   if (hadFocus && !(neighbour && focusRow(app, neighbour))) app.id('lists-add-item')?.focus();
+  const held = queueRemoval(app, list, item, true);
   offerUndo(app, {
     text: `Odebráno: ${item.desc}`,
-    commit: () => queueRemoval(app, list, item),
+    commit: () => releaseHeld(app, held),
     undo: () => {
+      cancelHeld(app, held);
       // The list may have gone meanwhile; an item under the same id stays as it is.
       if (!isStored(app, list) || list.items[String(item.id)]) return;
       list.items[String(item.id)] = item;

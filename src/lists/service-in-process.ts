@@ -81,7 +81,9 @@ export function startInProcessService(now: number): InProcessService {
     serve(action, form) {
       const fields = [...form].map(([name, value]): [string, string] => [name, value]);
       const answer = call<Envelope | '0'>({ kind: 'serve', action, fields, now: service.now });
-      if (answer !== '0') service.log.push({ action, fields: Object.fromEntries(fields), answer });
+      if (answer === '0') return answer;
+      answer.server_time = service.now;
+      service.log.push({ action, fields: Object.fromEntries(fields), answer });
       return answer;
     },
     contents: (session) =>

@@ -38,6 +38,8 @@ export function createBrowserHost(win: Window = window): Host {
         // Only the network events and the page going out of and back into view exist in a
         // browser; the device buttons and the ready event of a phone never come.
         if (event === 'online' || event === 'offline') win.addEventListener(event, listener);
+        // A page that is reloaded or closed gets `pagehide` too, should its visibility not change.
+        if (event === 'pause') win.addEventListener('pagehide', listener);
         if (event === 'pause' || event === 'resume') {
           const state = event === 'pause' ? 'hidden' : 'visible';
           win.document.addEventListener('visibilitychange', () => {
@@ -267,17 +269,22 @@ async function bodyText(response: Response, arrived: (bytes: number) => void): P
   }
 }
 
-/** Without idle callbacks (Safari, the iOS web view): a short slice after a pause. */
+/**
+ * An idle slice lasts at most this long, though the browser may offer up to 50 ms: on a slow
+ * phone a slice's own bookkeeping would otherwise make it a long task.
+ */
+const SLICE_MS = 10;
+/** Without idle callbacks (Safari, the iOS web view): a slice after a pause. */
 const FALLBACK_PAUSE_MS = 50;
-const FALLBACK_SLICE_MS = 8;
 
 function whenIdle(win: Window, callback: (idle: IdleTime) => void): void {
+  const slice = (offered: () => number) => {
+    const end = win.performance.now() + SLICE_MS;
+    callback({ timeRemaining: () => Math.max(0, Math.min(offered(), end - win.performance.now())) });
+  };
   if (typeof win.requestIdleCallback === 'function') {
-    win.requestIdleCallback((deadline) => callback(deadline));
+    win.requestIdleCallback((deadline) => slice(() => deadline.timeRemaining()));
     return;
   }
-  win.setTimeout(() => {
-    const end = win.performance.now() + FALLBACK_SLICE_MS;
-    callback({ timeRemaining: () => Math.max(0, end - win.performance.now()) });
-  }, FALLBACK_PAUSE_MS);
+  win.setTimeout(() => slice(() => SLICE_MS), FALLBACK_PAUSE_MS);
 }

@@ -161,6 +161,13 @@ test('after one online visit the app starts offline with the catalogue, the list
   await expect(body(page)).not.toHaveClass(/(^|\s)dialog(\s|$)/, { timeout: 90_000 });
   await makeList(page, 'Na výlet');
   await page.evaluate(() => navigator.serviceWorker.ready);
+  // The list is written at once; the pictures' addresses go with the save tick after the last one.
+  const picturesSaved = page.waitForEvent('console', {
+    predicate: (line) => line.text() === 'General DB saved',
+    timeout: 60_000,
+  });
+  await expect(page.locator('#progress-line')).toBeHidden({ timeout: 60_000 });
+  await picturesSaved;
 
   // A second start the same day takes the catalogue it has.
   await page.reload();

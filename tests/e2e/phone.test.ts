@@ -146,8 +146,10 @@ test('the password lives in the secure storage and logs the user in again after 
   expect(await page.evaluate(() => window.__cordovaStandin.secure())).toEqual({ password });
   expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain(password);
 
+  // The registration wrote the data file at once, with the day's check: the restart makes none.
   await page.reload();
-  await launchedOnline(page);
+  await expect(page.locator('#splash')).toHaveCount(0);
+  await expect(body(page)).toHaveClass(/page-main-page/);
   await expect(body(page)).toHaveClass(loggedIn);
 });
 
