@@ -31,7 +31,7 @@ function formOf(request: FastifyRequest): Fields {
   return parseForm(body);
 }
 
-function accountOf(fields: Fields, sessions: Sessions): number | null {
+async function accountOf(fields: Fields, sessions: Sessions): Promise<number | null> {
   const sessionId = fields.get('session_id')?.trim();
   return sessionId && /^[0-9a-f]{1,128}$/.test(sessionId) ? sessions.resolve(sessionId) : null;
 }
@@ -72,7 +72,7 @@ export async function registerServiceRoutes(server: FastifyInstance, routes: Ser
         const fields = formOf(request);
         const context: ActionContext = {
           fields,
-          accountId: accountOf(fields, routes.sessions),
+          accountId: await accountOf(fields, routes.sessions),
           address: clientKey(request.ip),
           baseUrl: routes.baseUrl(request),
           log: (message) => request.log.info(`[${action}] ${message}`),
@@ -91,7 +91,7 @@ export async function registerServiceRoutes(server: FastifyInstance, routes: Ser
     scope.get('/api/activate', async (request, reply) => {
       const token = (request.query as Record<string, unknown>).token;
       const activated =
-        typeof token === 'string' && /^[0-9a-f]{48}$/.test(token) && routes.accounts.activate(token);
+        typeof token === 'string' && /^[0-9a-f]{48}$/.test(token) && (await routes.accounts.activate(token));
       reply.type('text/html; charset=utf-8');
       if (activated) {
         return page('Účet byl aktivován', 'Nyní se můžete přihlásit v aplikaci KELBO.');

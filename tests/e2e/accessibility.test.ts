@@ -355,7 +355,9 @@ for (const [look, userAgent] of LOOKS) {
       test.setTimeout(240_000);
       const findings: string[] = [];
       await launch(page);
-      for (const zoom of FONT_SETTINGS) {
+      // Largest first, so the first visit's welcome is checked where it is hardest to fit.
+      const largestFirst = [...FONT_SETTINGS].reverse();
+      for (const zoom of largestFirst) {
         // The font setting is read at start, as after a change on the settings screen and a restart.
         await page.evaluate((value) => localStorage.setItem('font_zoom', value), zoom);
         await page.goto('./');
@@ -384,14 +386,17 @@ for (const [look, userAgent] of LOOKS) {
         await backToMainMenu(page);
         await page.locator('[data-open="lists"]').first().click();
         findings.push(...(await at('lists', '#header-title, .lists-button, .lists-welcome-title')));
-        // The first start makes the list; the later ones find it kept.
-        const welcome = content(page).getByRole('button', { name: 'Založit první seznam' });
-        await expect(welcome.or(content(page).locator('#lists-selector option')).first()).toBeAttached();
-        if (await welcome.isVisible()) {
-          await welcome.click();
+        // The first start welcomes a first visit and makes the list; later starts find it kept.
+        if (zoom === largestFirst[0]) {
+          await expect(content(page).locator('#lists-welcome')).toBeVisible();
+          await content(page).getByRole('button', { name: NEW_LIST_BUTTON }).click();
           await dialog(page).getByPlaceholder('Název nového seznamu').fill('Velké písmo');
           await page.keyboard.press('Enter');
           await dialogClosed(page);
+        } else {
+          await expect(
+            content(page).locator('#lists-selector option', { hasText: 'Velké písmo' }),
+          ).toHaveCount(1);
         }
         // The item editor: its refusal stands by the field it concerns, both in view, and
         // the category picker keeps its room.

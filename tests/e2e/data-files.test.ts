@@ -9,11 +9,12 @@ import { ANDROID_AGENT, type StandinConfig, withStandin } from './support/standi
 
 const body = (page: Page) => page.locator('body');
 const header = (page: Page) => page.locator('#header-title');
-const statusLine = (page: Page) => page.locator('#status-line');
 const listNames = (page: Page) => page.locator('#lists-selector option');
 
 const SAVE_FAILED =
   'Změny nelze v tomto zařízení uložit. Zůstávají jen v paměti, aplikace je zkusí uložit znovu.';
+/** The status line's notice of failed writes; other lines (being offline) may stand beside it. */
+const saveFailedLine = (page: Page) => page.locator('#status-line p').filter({ hasText: SAVE_FAILED });
 
 test.use({ viewport: { width: 390, height: 780 } });
 
@@ -85,8 +86,7 @@ test('a full disk shows the notice and loses nothing once there is space again',
   });
 
   await addList(page, 'Na plný disk');
-  await expect(statusLine(page)).toBeVisible({ timeout: 15_000 });
-  await expect(statusLine(page)).toHaveText(SAVE_FAILED);
+  await expect(saveFailedLine(page)).toBeVisible({ timeout: 15_000 });
   await shoot(page, 'disk-full');
   // The list stays in the running app, and a later change joins it.
   await addList(page, 'Ještě jeden');
@@ -95,7 +95,7 @@ test('a full disk shows the notice and loses nothing once there is space again',
   await page.evaluate(() => {
     (globalThis as typeof globalThis & { diskFull?: boolean }).diskFull = false;
   });
-  await expect(statusLine(page)).toBeHidden({ timeout: 15_000 });
+  await expect(saveFailedLine(page)).toHaveCount(0, { timeout: 15_000 });
   await page.reload();
   await expect(body(page)).toHaveClass(/page-main-page/);
   await page.locator('[data-open="lists"]').first().click();
@@ -142,16 +142,14 @@ test.describe('on the phone', () => {
         await launched(page);
         await setFaults(page, fault);
         await addList(page, 'Na plný telefon');
-        // Offline by the setting, the status line also says that changes wait: the save's line counts.
-        const saveLine = statusLine(page).getByText(SAVE_FAILED);
-        await expect(saveLine).toBeVisible({ timeout: 15_000 });
+        await expect(saveFailedLine(page)).toBeVisible({ timeout: 15_000 });
         await shoot(page, `${platform}-disk-full`);
         const onDisk = () =>
           page.evaluate(() => window.__cordovaStandin.files()['persistent:/database.json']?.text ?? '');
         expect(await onDisk()).not.toContain('Na plný telefon');
 
         await setFaults(page, cleared);
-        await expect(saveLine).toBeHidden({ timeout: 15_000 });
+        await expect(saveFailedLine(page)).toHaveCount(0, { timeout: 15_000 });
         expect(await onDisk()).toContain('Na plný telefon');
         await page.reload();
         await launched(page);
