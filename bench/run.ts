@@ -11,6 +11,7 @@
 //   BENCH_SIZES=20k npm run bench   (one catalogue only)
 //   BENCH_PARTS=visits npm run bench (a user's visits alone)
 //   npm run bench -- --lighthouse
+//   npm run bench -- --service      (the service's throughput instead, bench/service.ts)
 import { type ChildProcess, spawn } from 'node:child_process';
 import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -21,6 +22,7 @@ import { compressFile } from '../scripts/compress-build';
 import { withStandin } from '../tests/e2e/support/standin';
 import { type Catalogue, grownCatalogue, largestChain, todaysCatalogue, userData } from './catalogue';
 import { lighthouseFigures } from './lighthouse';
+import { serviceBenchmark } from './service';
 import { type CountingProxy, countingProxy } from './wire';
 
 const BENCH = dirname(fileURLToPath(import.meta.url));
@@ -626,4 +628,5 @@ declare global {
   }
 }
 
-await main();
+if (process.argv.includes('--service')) await serviceBenchmark();
+else await main();

@@ -1,107 +1,157 @@
-// The label's service under load: how many `lists` requests of logged-in users one stand-in
-// server process answers per second, on a database file as a deployment keeps it. It starts
-// the server (server/main.ts, logging as it does) in a process of its own on a free port with
-// a new database, registers a few users, sends CONCURRENCY requests at a time from this
-// process for SECONDS (after a short warm-up) and prints the rate.
+// The service's throughput: `lists` and `add_list_item` requests a second with many clients at
+// once, for one process on SQLite, one on PostgreSQL and three on one PostgreSQL database,
+// all on 127.0.0.1. Every client is an account of its own with its own list, and talks to one
+// process, the clients spread evenly over the processes (as a balancer with kept-alive
+// connections spreads them; the test's proxy would itself be the limit here). Prints a table
+// and writes bench/service-results.json.
 //
-//   npx tsx bench/service.ts        (BENCH_SERVICE_SECONDS, BENCH_SERVICE_CONCURRENCY)
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+//   npm run bench -- --service
+//   KELBO_BENCH_DATABASE_URL=postgres://… npm run bench -- --service
+//   bash -c 'source scripts/with-postgres.sh && npm run bench -- --service'   (a throwaway cluster, as root)
+//
+// Without a PostgreSQL address (KELBO_BENCH_DATABASE_URL, else KELBO_TEST_DATABASE_URL) only
+// the SQLite figures are measured, and a line says so. Load is bounded: BENCH_CLIENTS clients
+// (50), each phase BENCH_SECONDS long (5) after a short warm-up.
+import { writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { freshPostgresDatabase, type ProcessCluster, startProcessCluster } from '../server/process-cluster';
+import { type Envelope, formBody, type TestFields, temporaryFolder } from '../server/test-support';
 
-const SECONDS = Number(process.env.BENCH_SERVICE_SECONDS ?? 10);
-const CONCURRENCY = Number(process.env.BENCH_SERVICE_CONCURRENCY ?? 32);
-const USERS = 8;
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const CLIENTS = Math.max(1, Number(process.env.BENCH_CLIENTS ?? 50));
+const SECONDS = Math.max(1, Number(process.env.BENCH_SECONDS ?? 5));
+const WARM_UP_SECONDS = 1;
+const DATABASE_URL = process.env.KELBO_BENCH_DATABASE_URL || process.env.KELBO_TEST_DATABASE_URL || undefined;
 
-const folder = mkdtempSync(join(tmpdir(), 'kelbo-service-'));
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  cwd: ROOT,
-  env: {
-    ...process.env,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    KELBO_AUTO_ACTIVATE: '1',
-    KELBO_DATA_DIR: folder,
-    KELBO_DB: join(folder, 'kelbo.sqlite'),
-    KELBO_DIST: folder,
-  },
-  stdio: ['ignore', 'pipe', 'ignore'],
-});
-const port = await new Promise<number>((resolve, reject) => {
-  let output = '';
-  server.stdout?.on('data', (chunk: Buffer) => {
-    if (output.length > 10_000) return;
-    output += chunk.toString();
-    const found = /listening on http:\/\/[^:]+:(\d+)/.exec(output)?.[1];
-    if (found) resolve(Number(found));
-  });
-  server.on('exit', () => reject(new Error('The stand-in server ended before it listened')));
-});
-const base = `http://127.0.0.1:${port}/api/index.php`;
-
-// Plain HTTP with kept-alive connections: lighter on the client than fetch, so the server is
-// what the rate measures.
-const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-const post = (action: string, fields: Record<string, string>) =>
-  new Promise<{ result: number; result_data: { session_id?: string } }>((resolve, reject) => {
-    const body = new URLSearchParams(fields).toString();
-    const sent = request(
-      `${base}?action=${action}`,
-      {
-        method: 'POST',
-        agent,
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
-          'content-length': Buffer.byteLength(body),
-        },
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString())));
-        response.on('error', reject);
-      },
-    );
-    sent.on('error', reject);
-    sent.end(body);
-  });
-
-const sessions: string[] = [];
-for (let user = 0; user < USERS; user += 1) {
-  const answer = await post('add_user', {
-    username: `zatez${user}@example.cz`,
-    password: 'zatezove heslo',
-    souhlas_op: '1',
-  });
-  if (!answer.result_data.session_id) throw new Error('registration failed');
-  sessions.push(answer.result_data.session_id);
+interface Client {
+  /** The process it talks to. */
+  url: string;
+  session: string;
+  listId: number;
+  items: number;
 }
 
-async function load(ms: number): Promise<number> {
-  const end = Date.now() + ms;
-  let answered = 0;
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async (_, worker) => {
-      while (Date.now() < end) {
-        const answer = await post('lists', { session_id: sessions[worker % USERS] });
-        if (answer.result !== 1) throw new Error('a lists request was refused');
-        answered += 1;
-      }
+async function act(url: string, action: string, fields: TestFields): Promise<Envelope> {
+  const response = await fetch(`${url}/api/index.php?action=${action}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: formBody(fields),
+  });
+  const answer = (await response.json()) as Envelope;
+  if (answer.result !== 1)
+    throw new Error(`${action} refused: ${answer.result_code} ${answer.result_message}`);
+  return answer;
+}
+
+async function newList(client: Client): Promise<void> {
+  client.listId = (await act(client.url, 'add_list', { session_id: client.session, name: 'Nákup' }))
+    .result_data.id as number;
+  client.items = 0;
+}
+
+async function clients(urls: string[]): Promise<Client[]> {
+  return Promise.all(
+    Array.from({ length: CLIENTS }, async (_, n) => {
+      const url = urls[n % urls.length];
+      const registered = await act(url, 'add_user', {
+        username: `bench${n}@example.cz`,
+        password: 'heslo123',
+        souhlas_op: 1,
+      });
+      const client = { url, session: registered.result_data.session_id as string, listId: 0, items: 0 };
+      await newList(client);
+      return client;
     }),
   );
-  return answered;
 }
 
-await load(1000);
-const answered = await load(SECONDS * 1000);
-console.log(
-  `service lists: ${Math.round(answered / SECONDS)} req/s (${CONCURRENCY} at a time, ${SECONDS} s, database file, server in its own process)`,
-);
-agent.destroy();
-server.kill();
-await new Promise((resolve) => server.once('exit', resolve));
-rmSync(folder, { recursive: true, force: true });
+/** Load threads: one alone cannot keep several server processes busy. */
+const LOADERS = Math.max(1, Number(process.env.BENCH_LOADERS ?? 4));
+
+/** The clients send one request after another for the time, over the load threads; gives the answered requests a second. */
+async function throughput(all: Client[], request: string, seconds: number): Promise<number> {
+  const shares = Array.from({ length: LOADERS }, (_, n) => all.filter((_, index) => index % LOADERS === n));
+  const done = await Promise.all(
+    shares.map(
+      (clients) =>
+        new Promise<{ answered: number; clients: Client[] }>((resolve, reject) => {
+          const worker = new Worker(join(import.meta.dirname, 'service-load.js'), {
+            workerData: { clients, request, seconds },
+          });
+          worker.once('message', resolve);
+          worker.once('error', reject);
+        }),
+    ),
+  );
+  // The clients' lists as the threads left them, for the next phase.
+  const updated = done.flatMap((share) => share.clients);
+  for (const client of all)
+    Object.assign(
+      client,
+      updated.find((other) => other.session === client.session),
+    );
+  return done.reduce((sum, share) => sum + share.answered, 0) / seconds;
+}
+
+interface Setup {
+  name: string;
+  processes: number;
+  env: () => Promise<{ env: Record<string, string>; drop: () => Promise<void> }>;
+}
+
+const common = { KELBO_AUTO_ACTIVATE: '1', KELBO_REGISTRATIONS_PER_HOUR: String(CLIENTS * 2) };
+const postgres = async () => {
+  const database = await freshPostgresDatabase(DATABASE_URL as string);
+  return { env: { ...common, KELBO_DATABASE_URL: database.url }, drop: database.drop };
+};
+const setups: Setup[] = [
+  {
+    name: '1 process, SQLite',
+    processes: 1,
+    env: async () => ({
+      env: { ...common, KELBO_DB: join(temporaryFolder(), 'bench.sqlite') },
+      drop: async () => {},
+    }),
+  },
+  ...(DATABASE_URL
+    ? [
+        { name: '1 process, PostgreSQL', processes: 1, env: postgres },
+        { name: '3 processes, PostgreSQL', processes: 3, env: postgres },
+      ]
+    : []),
+];
+
+export async function serviceBenchmark(): Promise<void> {
+  if (!DATABASE_URL) {
+    console.log(
+      'PostgreSQL: skipped (set KELBO_BENCH_DATABASE_URL, or run under scripts/with-postgres.sh as root)',
+    );
+  }
+  console.log(`${CLIENTS} clients, ${SECONDS} s a figure, on ${availableParallelism()} CPUs`);
+  const results: { setup: string; lists: number; add_list_item: number }[] = [];
+  for (const setup of setups) {
+    const { env, drop } = await setup.env();
+    let cluster: ProcessCluster | undefined;
+    try {
+      cluster = await startProcessCluster(setup.processes, env);
+      const all = await clients(cluster.processUrls);
+      const figures = { setup: setup.name, lists: 0, add_list_item: 0 };
+      for (const request of ['lists', 'add_list_item'] as const) {
+        await throughput(all, request, WARM_UP_SECONDS);
+        figures[request] = Math.round(await throughput(all, request, SECONDS));
+      }
+      results.push(figures);
+      console.log(`${setup.name}: lists ${figures.lists}/s, add_list_item ${figures.add_list_item}/s`);
+    } finally {
+      await cluster?.stop();
+      await drop();
+    }
+  }
+  console.log('\n| setup | lists (requests/s) | add_list_item (requests/s) |\n|---|---:|---:|');
+  for (const row of results) console.log(`| ${row.setup} | ${row.lists} | ${row.add_list_item} |`);
+  writeFileSync(
+    join(import.meta.dirname, 'service-results.json'),
+    `${JSON.stringify({ clients: CLIENTS, seconds: SECONDS, results }, null, 2)}\n`,
+  );
+}

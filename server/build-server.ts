@@ -7,9 +7,9 @@ import { registerAppFiles } from './app-files';
 import { readConfig, type ServerConfig } from './config';
 import { openCatalogue } from './data-server/catalogue';
 import { registerDataServer } from './data-server/routes';
-import { openDatabase, type ServiceDatabase } from './database';
+import { localPhotoFiles } from './photos/files';
 import { registerPhotoHost } from './photos/routes';
-import { createPhotoStore } from './photos/store';
+import { openPhotoStore } from './photos/store';
 import { readRecordedProducts, registerProductDatabase } from './products/routes';
 import { accountActions } from './service/account-actions';
 import { createAccounts } from './service/accounts';
@@ -23,6 +23,9 @@ import { createRecordTimes } from './service/record-times';
 import { createRegistrationLimits } from './service/registration-limits';
 import { registerServiceRoutes } from './service/routes';
 import { createSessions } from './service/sessions';
+import { openPostgresStore } from './store/postgres';
+import { openSqliteStore } from './store/sqlite';
+import type { Store } from './store/store';
 
 /**
  * How long a client may take, so that connections which send half a request, or nothing,
@@ -57,6 +60,13 @@ export interface BuildOptions extends Partial<ServerConfig> {
   logger?: boolean;
   /** Where the log goes instead of standard output. */
   logStream?: NodeJS.WritableStream;
+  /** A store opened by the caller (tests); closed with the server. Else the settings' store. */
+  store?: Store;
+}
+
+/** The settings' store: PostgreSQL when an address is set, else the SQLite file. */
+export async function openStore(config: ServerConfig): Promise<Store> {
+  return config.databaseUrl ? openPostgresStore(config.databaseUrl) : openSqliteStore(config.databasePath);
 }
 
 /** The request's path, with the `action` of a service request kept and every other query part left out. */
@@ -77,12 +87,19 @@ function baseUrlFor(config: ServerConfig): (request: FastifyRequest) => string {
 
 export interface BuiltServer {
   server: FastifyInstance;
-  db: ServiceDatabase;
+  store: Store;
   config: ServerConfig;
 }
 
 export async function buildServer(options: BuildOptions = {}): Promise<BuiltServer> {
-  const { clock = systemClock, logger = true, logStream, limits: limitOptions, ...settings } = options;
+  const {
+    clock = systemClock,
+    logger = true,
+    logStream,
+    limits: limitOptions,
+    store: given,
+    ...settings
+  } = options;
   const limits = { ...timeLimits, ...limitOptions };
   // Unset options take the defaults of an empty environment, except that the database is kept in memory.
   const config: ServerConfig = { ...readConfig({}), databasePath: ':memory:', ...settings };
@@ -123,20 +140,20 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
     origin: (origin, allow) => allow(null, origin !== undefined && config.corsOrigins.includes(origin)),
   });
 
-  const db = openDatabase(config.databasePath);
-  const sessions = createSessions(db, clock, config.sessionIdleMinutes);
+  const store = given ?? (await openStore(config));
+  const sessions = createSessions(store, clock, config.sessionIdleMinutes);
   server.addHook('onClose', async () => {
-    sessions.flush();
-    db.close();
+    await sessions.flush();
+    await store.close();
   });
   const baseUrl = baseUrlFor(config);
   const mailer = createMailer(config.mailFrom, config.smtp, path.join(config.dataDir, 'outbox'));
   const catalogue = openCatalogue(config.catalogueDir, (message) => server.log.warn(message));
   const times = createRecordTimes(clock);
-  const accounts = createAccounts(db, clock, times, sessions, config.autoActivate);
+  const accounts = createAccounts(store, clock, times, sessions, config.autoActivate);
 
   const registration = {
-    limits: createRegistrationLimits(clock, config.registrationsPerHour),
+    limits: createRegistrationLimits(store, clock, config.registrationsPerHour),
     autoActivate: config.autoActivate,
     linkBase: config.publicUrl ?? `http://localhost:${config.port}`,
   };
@@ -144,18 +161,19 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   await registerServiceRoutes(server, {
     actions: {
       ...accountActions(accounts, sessions, mailer, registration),
-      ...listActions(createListStore(db, times), createListGuessing(db, clock)),
-      ...otherActions(db, clock, mailer, catalogue.foodByEan, config.reportsTo),
+      ...listActions(createListStore(store, times), createListGuessing(store, clock)),
+      ...otherActions(store, clock, mailer, catalogue.foodByEan, config.reportsTo),
     },
     sessions,
     accounts,
     baseUrl,
+    clock,
   });
   await registerDataServer(server, catalogue, config.catalogueDir, baseUrl);
   await registerPhotoHost(
     server,
-    createPhotoStore(
-      path.join(config.dataDir, 'photos'),
+    await openPhotoStore(
+      localPhotoFiles(path.join(config.dataDir, 'photos')),
       {
         maxFolderBytes: config.photoFolderMaxBytes,
         reserveBytes: config.photoDiskReserveBytes,
@@ -163,9 +181,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
       clock,
     ),
     { maxBytes: config.photoMaxBytes, bytesPerHour: config.photoBytesPerHour },
+    store,
     clock,
   );
   registerProductDatabase(server, readRecordedProducts());
   await registerAppFiles(server, config.distDir);
-  return { server, db, config };
+  return { server, store, config };
 }

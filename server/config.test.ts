@@ -12,12 +12,14 @@ describe('settings', () => {
       corsOrigins: ['https://localhost', 'app://localhost'],
       publicUrl: null,
       smtp: null,
+      databaseUrl: null,
     });
     expect(
       readConfig({
         PORT: '9000',
         KELBO_DATA_DIR: 'tmp/d',
         KELBO_DB: ':memory:',
+        KELBO_DATABASE_URL: 'postgresql://kelbo@db.example:5432/kelbo',
         KELBO_AUTO_ACTIVATE: '1',
         KELBO_CORS_ORIGINS: 'https://shop.example, app://localhost,',
         KELBO_PUBLIC_URL: 'https://kelbo.example.org/',
@@ -33,6 +35,7 @@ describe('settings', () => {
       port: 9000,
       dataDir: path.resolve('tmp/d'),
       databasePath: ':memory:',
+      databaseUrl: 'postgresql://kelbo@db.example:5432/kelbo',
       autoActivate: true,
       corsOrigins: ['https://localhost', 'app://localhost', 'https://shop.example'],
       publicUrl: 'https://kelbo.example.org',
@@ -51,6 +54,11 @@ describe('settings', () => {
     [{ KELBO_PUBLIC_URL: 'ftp://x.example' }, /KELBO_PUBLIC_URL/],
     [{ KELBO_PUBLIC_URL: 'kelbo.example.org' }, /KELBO_PUBLIC_URL/],
     [{ KELBO_PHOTO_FOLDER_MAX_BYTES: '-1' }, /KELBO_PHOTO_FOLDER_MAX_BYTES/],
+    // The message names the setting but never repeats a value that may hold a password.
+    [
+      { KELBO_DATABASE_URL: 'mysql://u:tajne@db/kelbo' },
+      /^KELBO_DATABASE_URL must be a postgres:\/\/ or postgresql:\/\/ address$/,
+    ],
     // Activation links are made from the public address alone, so production cannot do without it.
     [{ NODE_ENV: 'production' }, /KELBO_PUBLIC_URL must be set in production/],
   ])('refuses %o', (env, message) => {

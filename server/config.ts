@@ -17,6 +17,8 @@ export interface ServerConfig {
   host: string;
   /** SQLite file, or ":memory:". */
   databasePath: string;
+  /** A PostgreSQL address (postgres://…) to keep the data in instead of the SQLite file; null: SQLite. */
+  databaseUrl: string | null;
   /** Outbox, uploaded photos. */
   dataDir: string;
   /** The built app. */
@@ -107,6 +109,16 @@ function smtp(env: Env): SmtpSettings | null {
   };
 }
 
+function databaseUrl(env: Env): string | null {
+  const value = text(env, 'KELBO_DATABASE_URL');
+  if (value === undefined) return null;
+  if (!/^postgres(ql)?:\/\/./.test(value)) {
+    // The value may hold a password: the message does not repeat it.
+    throw new Error('KELBO_DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+  return value;
+}
+
 /** Reads the settings; throws with a message naming the variable when one is malformed. */
 export function readConfig(env: Env = process.env): ServerConfig {
   const dataDir = path.resolve(text(env, 'KELBO_DATA_DIR') ?? 'data');
@@ -121,6 +133,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
     port: whole(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '0.0.0.0',
     databasePath: databasePath === ':memory:' ? databasePath : path.resolve(databasePath),
+    databaseUrl: databaseUrl(env),
     dataDir,
     distDir: path.resolve(text(env, 'KELBO_DIST') ?? 'dist'),
     catalogueDir: path.resolve(text(env, 'KELBO_CATALOGUE_DIR') ?? path.join(serverDir, 'catalogue')),

@@ -1,7 +1,14 @@
-// The service's SQLite database: accounts, sessions, lists, items and problem reports.
+// The service's SQLite database: accounts, sessions, lists, items and problem reports, and
+// the shared counters' tables, whose migration file PostgreSQL applies too.
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+
+const sharedCounters = fs.readFileSync(
+  path.join(path.dirname(fileURLToPath(import.meta.url)), 'store', 'migrations', '002-shared-counters.sql'),
+  'utf8',
+);
 
 export type ServiceDatabase = Database.Database;
 
@@ -107,5 +114,6 @@ export function openDatabase(location: string): ServiceDatabase {
   db.pragma('foreign_keys = ON');
   db.exec(schema);
   addMissingColumns(db);
+  db.exec(sharedCounters);
   return db;
 }

@@ -7,10 +7,10 @@ const smallest = 10_000_000;
 const beyondLargest = 100_000_000;
 
 /** A random eight-digit id for which `taken` is false. */
-export function newPublicId(taken: (id: number) => boolean): number {
+export async function newPublicId(taken: (id: number) => Promise<boolean>): Promise<number> {
   for (;;) {
     const id = randomInt(smallest, beyondLargest);
-    if (!taken(id)) return id;
+    if (!(await taken(id))) return id;
   }
 }
 

@@ -2,6 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, it } from 'vitest';
 import { openDatabase } from './database';
+import type { SqliteStore } from './store/sqlite';
 import { startTestServer, temporaryFolder } from './test-support';
 
 it('keeps accounts, sessions, lists and items in the database file across a restart', async () => {
@@ -20,8 +21,8 @@ it('keeps accounts, sessions, lists and items in the database file across a rest
   const before = await first.act('list_items', { session_id: session, list_id: listId as number });
   // Every commit is synced to disk before it is answered: WAL with synchronous FULL (2).
   expect([
-    first.db.pragma('journal_mode', { simple: true }),
-    first.db.pragma('synchronous', { simple: true }),
+    (first.store as SqliteStore).db.pragma('journal_mode', { simple: true }),
+    (first.store as SqliteStore).db.pragma('synchronous', { simple: true }),
   ]).toEqual(['wal', 2]);
   await first.close();
 

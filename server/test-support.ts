@@ -1,10 +1,18 @@
 // Builds a server in-process for tests: quiet, on ":memory:" unless told otherwise, with a
 // temporary data folder, the small fixture catalogue and a clock the test moves by hand.
+//
+// With KELBO_TEST_DATABASE_URL set (a PostgreSQL address), every test server that is given no
+// SQLite file keeps its data in PostgreSQL instead, in a schema of its own that is dropped
+// when the server closes: so the same tests hold both stores to one contract.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { type BuildOptions, type BuiltServer, buildServer } from './build-server';
 import { serverDir } from './config';
+import { newToken } from './ids';
+import { openPostgresStore } from './store/postgres';
+import type { Store } from './store/store';
 
 export const fixtureCatalogue = path.join(serverDir, 'test-fixtures', 'catalogue');
 
@@ -61,10 +69,32 @@ export function formBody(fields: TestFields): string {
   return form.toString();
 }
 
+/** The PostgreSQL server of the tests, or undefined when they run on SQLite alone. */
+export const testDatabaseUrl = process.env.KELBO_TEST_DATABASE_URL || undefined;
+
+/** A store in a new schema of the tests' PostgreSQL server, and how to drop the schema once it is closed. */
+export async function testPostgresStore(url: string): Promise<{ store: Store; drop: () => Promise<void> }> {
+  const schema = `test_${newToken().slice(0, 16)}`;
+  const store = await openPostgresStore(url, { schema, maxConnections: 4 });
+  return {
+    store,
+    async drop() {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`).finally(() => client.end());
+    },
+  };
+}
+
 export async function startTestServer(options: BuildOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? temporaryFolder();
   const clock = { now: 1_800_000_000 };
+  const postgres =
+    testDatabaseUrl && options.databasePath === undefined && options.store === undefined
+      ? await testPostgresStore(testDatabaseUrl)
+      : undefined;
   const built = await buildServer({
+    store: postgres?.store,
     logger: false,
     autoActivate: true,
     catalogueDir: fixtureCatalogue,
@@ -102,6 +132,7 @@ export async function startTestServer(options: BuildOptions = {}): Promise<TestS
     },
     async close() {
       await built.server.close();
+      await postgres?.drop();
     },
   };
   return test;

@@ -3,12 +3,12 @@
 // /photos/files/<id>.jpg (or .png) the photo. Refusals are JSON {"error": "..."} with a 4xx
 // status (507 when the store is full). Anyone may upload, so each client address has an
 // hourly count and byte allowance.
-import fs from 'node:fs';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { clientKey } from '../client-address';
 import type { Clock } from '../service/clock';
 import { createHourlyLimit } from '../service/hourly-limit';
+import type { Store } from '../store/store';
 import { PhotoRefusal, type PhotoStore } from './store';
 
 /** Uploads one client address may make per hour, refused ones included. */
@@ -66,10 +66,11 @@ export async function registerPhotoHost(
   server: FastifyInstance,
   store: PhotoStore,
   limits: UploadLimits,
+  counters: Store,
   clock: Clock,
 ): Promise<void> {
-  const uploadCount = createHourlyLimit(clock, uploadsPerHour);
-  const uploadBytes = createHourlyLimit(clock, limits.bytesPerHour);
+  const uploadCount = createHourlyLimit(counters, clock, 'uploads', uploadsPerHour);
+  const uploadBytes = createHourlyLimit(counters, clock, 'upload bytes', limits.bytesPerHour);
   await removeLeftoversNowAndHourly(server, store);
   await server.register(async (scope) => {
     await scope.register(fastifyMultipart, {
@@ -92,7 +93,7 @@ export async function registerPhotoHost(
 
     scope.post('/photos/upload', async (request) => {
       const client = clientKey(request.ip);
-      if (!uploadCount.take(client)) {
+      if (!(await uploadCount.take(client))) {
         throw new PhotoRefusal(
           429,
           `At most ${uploadsPerHour} uploads an hour are accepted from one address`,
@@ -100,7 +101,7 @@ export async function registerPhotoHost(
       }
       if (!request.isMultipart()) throw new PhotoRefusal(415, 'The upload must be multipart/form-data');
       const bytes = await uploadedFile(request, limits.maxBytes);
-      if (!uploadBytes.take(client, bytes.length)) {
+      if (!(await uploadBytes.take(client, bytes.length))) {
         throw new PhotoRefusal(
           429,
           `At most ${limits.bytesPerHour} bytes an hour are accepted from one address`,
@@ -110,10 +111,11 @@ export async function registerPhotoHost(
     });
 
     scope.get('/photos/files/:name', async (request, reply) => {
-      const file = store.pathOf((request.params as { name: string }).name);
-      if (!file || !fs.existsSync(file)) return reply.code(404).send({ error: 'No such photo' });
+      const name = (request.params as { name: string }).name;
+      const file = store.read(name);
+      if (!file) return reply.code(404).send({ error: 'No such photo' });
       reply.header('cache-control', 'public, max-age=31536000, immutable');
-      return reply.type(file.endsWith('.png') ? 'image/png' : 'image/jpeg').send(fs.createReadStream(file));
+      return reply.type(name.endsWith('.png') ? 'image/png' : 'image/jpeg').send(file);
     });
   });
 }

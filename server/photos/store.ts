@@ -6,12 +6,14 @@
 // A photo is finished once its thumbnail, written last, is in place. What an upload cut off by
 // a crash leaves (temporary `.part` files, a photo without its thumbnail) is never counted
 // against the cap and is removed once it is an hour old.
-import fsSync from 'node:fs';
-import fs from 'node:fs/promises';
-import path from 'node:path';
+//
+// The files sit behind `PhotoFiles` (files.ts), the local folder by default. The folder's cap
+// is counted by this process from what it finds at start and what it saves since.
+import type { Readable } from 'node:stream';
 import sharp from 'sharp';
 import { newToken } from '../ids';
 import type { Clock } from '../service/clock';
+import type { PhotoFiles, StoredFile } from './files';
 
 export const thumbnailSize = 320;
 /** Pictures beyond this many pixels are refused before they are decoded. */
@@ -50,8 +52,8 @@ export interface PhotoStoreLimits {
 export interface PhotoStore {
   /** Keeps an upload and its thumbnail; gives the photo's id. Refuses with 507 when full. */
   save(bytes: Buffer): Promise<string>;
-  /** The path of a served file, or null for a name that is not a photo file. */
-  pathOf(name: string): string | null;
+  /** A served file's bytes, or null for a name that is not a photo file or a file that is not there. */
+  read(name: string): Readable | null;
   /** Removes the unfinished files older than an hour; gives how many and their bytes. */
   removeLeftovers(): Promise<{ files: number; bytes: number }>;
 }
@@ -69,37 +71,24 @@ function isUnfinished(name: string, names: ReadonlySet<string>): boolean {
   return !names.has(`${id}_thumb.jpg`);
 }
 
-/** The bytes that the folder's finished photos and thumbnails hold now. */
-function finishedBytes(folder: string): number {
-  if (!fsSync.existsSync(folder)) return 0;
-  const files = fsSync
-    .readdirSync(folder, { withFileTypes: true })
-    .filter((entry) => entry.isFile())
-    .map((entry) => entry.name);
-  const names = new Set(files);
+/** The bytes that the finished photos and thumbnails among the files hold. */
+function finishedBytes(files: StoredFile[]): number {
+  const names = new Set(files.map((file) => file.name));
   return files
-    .filter((name) => photoFileName.test(name) && !isUnfinished(name, names))
-    .reduce((sum, name) => sum + fsSync.statSync(path.join(folder, name)).size, 0);
+    .filter((file) => photoFileName.test(file.name) && !isUnfinished(file.name, names))
+    .reduce((sum, file) => sum + file.size, 0);
 }
 
-/** Writes a file under a temporary name and moves it into place, so no half file is ever served. */
-async function writeWhole(file: string, bytes: Buffer): Promise<void> {
-  const temporary = `${file}.${newToken().slice(0, 8)}.part`;
-  try {
-    await fs.writeFile(temporary, bytes, { flush: true });
-    await fs.rename(temporary, file);
-  } catch (error) {
-    await fs.rm(temporary, { force: true });
-    throw error;
-  }
-}
-
-export function createPhotoStore(folder: string, limits: PhotoStoreLimits, clock: Clock): PhotoStore {
-  let used = finishedBytes(folder);
+export async function openPhotoStore(
+  files: PhotoFiles,
+  limits: PhotoStoreLimits,
+  clock: Clock,
+): Promise<PhotoStore> {
+  let used = finishedBytes(await files.list());
 
   async function checkDisk(size: number): Promise<void> {
-    const disk = await fs.statfs(folder);
-    if (disk.bavail * disk.bsize - size < limits.reserveBytes) {
+    const free = await files.freeBytes();
+    if (free !== null && free - size < limits.reserveBytes) {
       throw new PhotoRefusal(507, 'The disk is nearly full; no more photos are accepted for now');
     }
   }
@@ -126,40 +115,34 @@ export function createPhotoStore(folder: string, limits: PhotoStoreLimits, clock
       }
       // Counted before anything is awaited, so that uploads running at once cannot pass the cap together.
       used += size;
-      const photo = path.join(folder, `${id}.${kind}`);
+      const photo = `${id}.${kind}`;
       try {
-        await fs.mkdir(folder, { recursive: true });
         await checkDisk(size);
-        await writeWhole(photo, bytes);
-        await writeWhole(path.join(folder, `${id}_thumb.jpg`), thumbnail);
-        // The moves themselves reach the disk only with the folder synced.
-        const directory = await fs.open(folder, 'r');
-        await directory.sync().finally(() => directory.close());
+        await files.write(photo, bytes);
+        await files.write(`${id}_thumb.jpg`, thumbnail);
+        await files.sync();
       } catch (error) {
         used -= size;
-        await fs.rm(photo, { force: true });
+        await files.remove(photo);
         throw error;
       }
       return id;
     },
 
-    pathOf(name) {
-      return photoFileName.test(name) ? path.join(folder, name) : null;
+    read(name) {
+      return photoFileName.test(name) ? files.read(name) : null;
     },
 
     async removeLeftovers() {
       const removed = { files: 0, bytes: 0 };
-      const entries = await fs.readdir(folder, { withFileTypes: true }).catch(() => []);
-      const names = new Set(entries.map((entry) => entry.name));
+      const stored = await files.list();
+      const names = new Set(stored.map((file) => file.name));
       const before = (clock() - leftoverAgeSeconds) * 1000;
-      for (const entry of entries) {
-        if (!entry.isFile() || !isUnfinished(entry.name, names)) continue;
-        const file = path.join(folder, entry.name);
-        const stat = await fs.stat(file).catch(() => null);
-        if (!stat || stat.mtimeMs > before) continue;
-        await fs.rm(file, { force: true });
+      for (const file of stored) {
+        if (!isUnfinished(file.name, names) || file.modifiedMs > before) continue;
+        await files.remove(file.name);
         removed.files += 1;
-        removed.bytes += stat.size;
+        removed.bytes += file.size;
       }
       return removed;
     },

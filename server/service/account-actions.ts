@@ -49,9 +49,9 @@ export function accountActions(
     // Ends the session the request carries, so that its id is refused from then on. Without
     // a live session there is nothing to end, and the answer is the same.
     logout: {
-      run({ fields }) {
+      async run({ fields }) {
         const sessionId = fields.get('session_id')?.trim();
-        if (sessionId) sessions.end(sessionId);
+        if (sessionId) await sessions.end(sessionId);
         return {};
       },
     },
@@ -64,12 +64,12 @@ export function accountActions(
         const username = text(fields, 'username', { max: 254 }).trim();
         const password = fields.get('password') ?? '';
         // Every registration counts, so that neither hashing nor asking for taken names is free.
-        if (!registration.limits.register(address)) {
+        if (!(await registration.limits.register(address))) {
           throw new Refusal(Code.badField, 'Too many registrations from this address; try again later');
         }
         // An activation mail counts once the registration would send one, before the hash.
-        const admitMail = () => {
-          if (!registration.autoActivate && !registration.limits.activationMail(address, username)) {
+        const admitMail = async () => {
+          if (!registration.autoActivate && !(await registration.limits.activationMail(address, username))) {
             throw new Refusal(
               Code.mailNotSent,
               'Too many activation mails from this address or to this mailbox; the account was not created',
@@ -77,7 +77,7 @@ export function accountActions(
           }
         };
         const { accountId, activationToken } = await accounts.register(username, password, admitMail);
-        if (activationToken === null) return { session_id: sessions.start(accountId) };
+        if (activationToken === null) return { session_id: await sessions.start(accountId) };
         const link = `${registration.linkBase}/api/activate?token=${activationToken}`;
         try {
           const where = await mailer.send({
@@ -87,7 +87,7 @@ export function accountActions(
           });
           if (!mailer.delivers) log(`Activation link for ${username}: ${link} (mail in ${where})`);
         } catch (error) {
-          accounts.unregister(accountId);
+          await accounts.unregister(accountId);
           log(`Activation mail to ${username} failed: ${(error as Error).message}`);
           throw new Refusal(
             Code.mailNotSent,

@@ -63,7 +63,7 @@ describe('registration and activation', () => {
     });
     const fields = { username: 'eva@example.cz', password: 'heslo123', souhlas_op: 1 };
     expect((await service.act('add_user', fields)).result_code).toBe(1202);
-    expect(service.db.prepare('SELECT count(*) AS n FROM accounts').get()).toEqual({ n: 0 });
+    expect(await service.store.get('SELECT count(*) AS n FROM accounts')).toEqual({ n: 0 });
   });
 
   it('builds the activation link from the public address alone, whatever the request names as its host', async () => {
@@ -106,7 +106,7 @@ describe('registration and activation', () => {
     expect((await register('dalsi@example.cz', '203.0.113.5')).result_code).toBe(1202);
     expect((await register('dalsi@example.cz', '203.0.113.6')).result).toBe(1);
     // A refused registration makes no account, so the same name can register once allowed.
-    const names = service.db.prepare<[], { username: string }>('SELECT username FROM accounts').all();
+    const names = await service.store.all<{ username: string }>('SELECT username FROM accounts');
     expect(names.filter(({ username }) => username.startsWith('dalsi'))).toHaveLength(1);
   });
 
@@ -269,7 +269,7 @@ describe('login', () => {
     // Logging out again, or without a session, changes nothing and is no error.
     expect((await service.act('logout', { session_id: first })).result).toBe(1);
     expect((await service.act('logout')).result).toBe(1);
-    expect(service.db.prepare('SELECT count(*) AS n FROM sessions').get()).toEqual({ n: 1 });
+    expect(await service.store.get('SELECT count(*) AS n FROM sessions')).toEqual({ n: 1 });
   });
 
   it('ends a session after the idle time, counted from its last request', async () => {
@@ -286,15 +286,15 @@ describe('login', () => {
   it('writes the last-seen time at most every few minutes, and the idle rule still counts every request', async () => {
     service = await startTestServer({ sessionIdleMinutes: 10 });
     const session = await service.account('jan@example.cz');
-    const stored = () =>
-      (service.db.prepare('SELECT last_seen FROM sessions').get() as { last_seen: number }).last_seen;
+    const stored = async () =>
+      ((await service.store.get('SELECT last_seen FROM sessions')) as { last_seen: number }).last_seen;
     const loggedIn = service.now;
     // Requests a minute apart: only the one a few minutes after the stored time writes.
     const written: number[] = [];
     for (let minute = 1; minute <= 4; minute += 1) {
       service.advance(60);
       expect((await service.act('lists', { session_id: session })).result).toBe(1);
-      written.push(stored() - loggedIn);
+      written.push((await stored()) - loggedIn);
     }
     expect(written).toEqual([0, 0, LAST_SEEN_WRITE_SECONDS, LAST_SEEN_WRITE_SECONDS]);
     // The request at minute 4 is only in memory; the session lives 10 minutes from it.
@@ -328,8 +328,8 @@ describe('login', () => {
     service = await startTestServer();
     const session = await service.account('jan@example.cz', 'velmi tajné');
     const dump = JSON.stringify([
-      service.db.prepare('SELECT * FROM accounts').all(),
-      service.db.prepare('SELECT * FROM sessions').all(),
+      await service.store.all('SELECT * FROM accounts'),
+      await service.store.all('SELECT * FROM sessions'),
     ]);
     expect(dump).not.toContain('velmi tajné');
     expect(dump).not.toContain(session);

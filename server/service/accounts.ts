@@ -1,6 +1,6 @@
 // Accounts of the label's service: registration with activation, login, activation by link.
-import type { ServiceDatabase } from '../database';
 import { newToken, tokenHash } from '../ids';
+import { isUniqueViolation, type Store } from '../store/store';
 import type { Clock } from './clock';
 import { createFailureThrottle, type ThrottleRule } from './failure-throttle';
 import { decoyHash, hashPassword, verifyPassword } from './passwords';
@@ -43,13 +43,13 @@ export interface Accounts {
    * malformed password. `admit`, when given, runs once those checks have passed and before the
    * password is hashed; it may refuse by throwing.
    */
-  register(username: string, password: string, admit?: () => void): Promise<Registration>;
+  register(username: string, password: string, admit?: () => Promise<void>): Promise<Registration>;
   /** Undoes a registration whose activation mail could not be sent. */
-  unregister(accountId: number): void;
+  unregister(accountId: number): Promise<void>;
   /** Checks the credentials and starts a session; refuses with 1411, 1412 or 1001. */
   login(username: string, password: string, address: string): Promise<string>;
   /** Activates the account of a token; false when the token is unknown or used. */
-  activate(token: string): boolean;
+  activate(token: string): Promise<boolean>;
 }
 
 interface AccountRow {
@@ -69,76 +69,76 @@ function checkPassword(password: string): void {
 }
 
 export function createAccounts(
-  db: ServiceDatabase,
+  store: Store,
   clock: Clock,
   times: RecordTimes,
   sessions: Sessions,
   autoActivate: boolean,
 ): Accounts {
-  const byName = db.prepare<[string], AccountRow>(
-    'SELECT id, password_hash, active FROM accounts WHERE username = ?',
-  );
-  const insertAccount = db.prepare(
-    `INSERT INTO accounts (username, password_hash, active, activation_token_hash, created, lists_unixtime)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const insertMainList = db.prepare('INSERT INTO lists (id, owner, name, unixtime) VALUES (0, ?, ?, ?)');
-  const deleteAccount = db.prepare('DELETE FROM accounts WHERE id = ?');
-  const activateByToken = db.prepare(
-    'UPDATE accounts SET active = 1, activation_token_hash = NULL WHERE activation_token_hash = ?',
-  );
-  const pairThrottle = createFailureThrottle(clock, loginPairRule);
-  const addressThrottle = createFailureThrottle(clock, loginAddressRule);
+  const byName = (username: string) =>
+    store.get<AccountRow>('SELECT id, password_hash, active FROM accounts WHERE username = ?', [username]);
+  const pairThrottle = createFailureThrottle(store, clock, 'login pair', loginPairRule);
+  const addressThrottle = createFailureThrottle(store, clock, 'login address', loginAddressRule);
 
   return {
     async register(username, password, admit) {
       if (!isEmailAddress(username))
         throw new Refusal(Code.badUsername, 'The user name must be an e-mail address');
       checkPassword(password);
-      if (byName.get(username)) throw new Refusal(Code.usernameTaken, 'The user name is taken');
-      admit?.();
+      if (await byName(username)) throw new Refusal(Code.usernameTaken, 'The user name is taken');
+      await admit?.();
       const hash = await hashPassword(password);
       const token = autoActivate ? null : newToken();
       const now = clock();
       try {
-        const accountId = db.transaction(() => {
-          const { lastInsertRowid } = insertAccount.run(
-            username,
-            hash,
-            autoActivate ? 1 : 0,
-            token === null ? null : tokenHash(token),
-            now,
-            times.accountLists(),
+        const accountId = await store.transaction(async (tx) => {
+          const account = await tx.get<{ id: number }>(
+            `INSERT INTO accounts (username, password_hash, active, activation_token_hash, created, lists_unixtime)
+             VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+            [
+              username,
+              hash,
+              autoActivate ? 1 : 0,
+              token === null ? null : tokenHash(token),
+              now,
+              times.accountLists(),
+            ],
           );
-          insertMainList.run(lastInsertRowid, mainListName, times.list());
-          return Number(lastInsertRowid);
-        })();
+          const id = Number(account?.id);
+          await tx.run('INSERT INTO lists (id, owner, name, unixtime) VALUES (0, ?, ?, ?)', [
+            id,
+            mainListName,
+            times.list(),
+          ]);
+          return id;
+        });
         return { accountId, activationToken: token };
       } catch (error) {
         // Two registrations of one name can pass the check above while the hash is computed.
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-          throw new Refusal(Code.usernameTaken, 'The user name is taken');
-        }
+        if (isUniqueViolation(error)) throw new Refusal(Code.usernameTaken, 'The user name is taken');
         throw error;
       }
     },
 
-    unregister(accountId) {
-      deleteAccount.run(accountId);
+    async unregister(accountId) {
+      await store.run('DELETE FROM accounts WHERE id = ?', [accountId]);
     },
 
     async login(username, password, address) {
-      // Cut to a bounded length, so that the throttle's memory stays bounded too.
+      // Cut to a bounded length, so that the throttle's keys stay bounded too.
       const pairKey = `${address} ${username
         .trim()
         .toLowerCase()
         .slice(0, maxUsernameLength + 1)}`;
-      const wait = Math.max(pairThrottle.wait(pairKey), addressThrottle.wait(address));
-      if (wait > 0) throw waitRefusal(Code.loginFailed, 'Too many failed logins', wait);
-      // Counted as failures before the hash, so that logins running at once count one each.
-      pairThrottle.reserve(pairKey);
-      const addressAttempt = addressThrottle.reserve(address);
-      const account = username.length <= maxUsernameLength ? byName.get(username.trim()) : undefined;
+      // Checked and counted as failures at once, before the hash, so that logins running at
+      // once, in any process, count one each.
+      const addressAttempt = await store.transaction(async (tx) => {
+        const wait = Math.max(await pairThrottle.wait(tx, pairKey), await addressThrottle.wait(tx, address));
+        if (wait > 0) throw waitRefusal(Code.loginFailed, 'Too many failed logins', wait);
+        await pairThrottle.reserve(tx, pairKey);
+        return addressThrottle.reserve(tx, address);
+      });
+      const account = username.length <= maxUsernameLength ? await byName(username.trim()) : undefined;
       const matches = await verifyPassword(
         password.slice(0, maxPasswordLength + 1),
         account?.password_hash ?? (await decoyHash),
@@ -146,14 +146,19 @@ export function createAccounts(
       if (!account || !matches || password.length > maxPasswordLength) {
         throw new Refusal(Code.wrongCredentials, 'Wrong user name or password');
       }
-      pairThrottle.succeeded(pairKey);
-      addressAttempt.takeBack();
+      await pairThrottle.succeeded(pairKey);
+      await addressAttempt.takeBack();
       if (!account.active) throw new Refusal(Code.notActivated, 'The account is not activated yet');
       return sessions.start(account.id);
     },
 
-    activate(token) {
-      return activateByToken.run(tokenHash(token)).changes === 1;
+    async activate(token) {
+      return (
+        (await store.run(
+          'UPDATE accounts SET active = 1, activation_token_hash = NULL WHERE activation_token_hash = ?',
+          [tokenHash(token)],
+        )) === 1
+      );
     },
   };
 }

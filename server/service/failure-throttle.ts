@@ -10,6 +10,13 @@
 // take a while (a password hash), and taken back when it turns out to be none. So attempts
 // running at once count one each: the door closes for the next one as soon as enough have
 // started, not only once their checks have ended.
+//
+// The counts live in the store, so that every service process counts alike and a restart
+// forgets nothing. A key's count is read and written under the key's lock, within the
+// caller's transaction: a check and the reserving of several keys (a login's pair and
+// address) happen at once for all processes.
+import { newToken } from '../ids';
+import type { Store, Transaction } from '../store/store';
 import type { Clock } from './clock';
 
 interface Failures {
@@ -17,6 +24,8 @@ interface Failures {
   /** The last failure, or the moment up to which failures have been forgiven. */
   last: number;
   closedUntil: number;
+  /** New whenever the count starts afresh. */
+  generation: string;
 }
 
 export interface ThrottleRule {
@@ -28,7 +37,8 @@ export interface ThrottleRule {
   forgiveEverySeconds?: number;
 }
 
-const maxTracked = 100_000;
+/** Keys whose count is spent are removed at most this often, by the process that counts next. */
+const sweepEverySeconds = 60;
 
 /** An attempt counted as a failure from its start. */
 export interface Attempt {
@@ -37,75 +47,131 @@ export interface Attempt {
    * attempt has replaced, are taken back. The time of the last failure stays, so a key's
    * count is never forgiven sooner for it.
    */
-  takeBack(): void;
+  takeBack(): Promise<void>;
 }
 
 export interface FailureThrottle {
-  /** Seconds until the key may try again; 0 when it may try now. */
-  wait(key: string): number;
+  /** Seconds until the key may try again; 0 when it may try now. Holds the key's lock. */
+  wait(tx: Transaction, key: string): Promise<number>;
   /** Counts an attempt of the key as a failure now; call before the check, once `wait` is 0. */
-  reserve(key: string): Attempt;
+  reserve(tx: Transaction, key: string): Promise<Attempt>;
   /** Clears the key's whole count (a successful login). */
-  succeeded(key: string): void;
+  succeeded(key: string): Promise<void>;
 }
 
-export function createFailureThrottle(clock: Clock, rule: ThrottleRule): FailureThrottle {
-  const failures = new Map<string, Failures>();
+interface FailureRow {
+  count: number;
+  last: number;
+  closed_until: number;
+  generation: string;
+}
 
-  function current(key: string): Failures | undefined {
-    const entry = failures.get(key);
-    if (!entry) return undefined;
-    const now = clock();
-    if (now - entry.last > rule.forgetAfterSeconds) {
-      failures.delete(key);
-      return undefined;
-    }
-    if (rule.forgiveEverySeconds) {
-      const forgiven = Math.floor((now - entry.last) / rule.forgiveEverySeconds);
-      entry.count -= forgiven;
-      entry.last += forgiven * rule.forgiveEverySeconds;
-      if (entry.count <= 0 && entry.closedUntil <= now) {
-        failures.delete(key);
-        return undefined;
-      }
-    }
-    return entry;
+/** The key's count now: forgotten after the quiet time, less what the quiet periods forgave. */
+function current(row: FailureRow | undefined, now: number, rule: ThrottleRule): Failures | undefined {
+  if (!row || now - row.last > rule.forgetAfterSeconds) return undefined;
+  const entry = {
+    count: row.count,
+    last: row.last,
+    closedUntil: row.closed_until,
+    generation: row.generation,
+  };
+  if (rule.forgiveEverySeconds) {
+    const forgiven = Math.floor((now - entry.last) / rule.forgiveEverySeconds);
+    entry.count -= forgiven;
+    entry.last += forgiven * rule.forgiveEverySeconds;
+    if (entry.count <= 0 && entry.closedUntil <= now) return undefined;
+  }
+  return entry;
+}
+
+/** A throttle under its name, which keeps its keys apart from those of other throttles. */
+export function createFailureThrottle(
+  store: Store,
+  clock: Clock,
+  name: string,
+  rule: ThrottleRule,
+): FailureThrottle {
+  let nextSweep = 0;
+  const read = async (tx: Transaction, key: string): Promise<FailureRow | undefined> => {
+    await tx.lock(`failures ${name} ${key}`);
+    return tx.get<FailureRow>(
+      'SELECT count, last, closed_until, generation FROM failure_counts WHERE rule = ? AND key = ?',
+      [name, key],
+    );
+  };
+  const remove = (tx: Transaction | Store, key: string) =>
+    tx.run('DELETE FROM failure_counts WHERE rule = ? AND key = ?', [name, key]);
+
+  /**
+   * Removes the keys whose count has been forgotten or forgiven, so the table stays bounded:
+   * at most once a while, outside the caller's transaction, which it must not wait for.
+   */
+  function sweep(now: number): void {
+    if (now < nextSweep) return;
+    nextSweep = now + sweepEverySeconds;
+    const spent = Number.isFinite(rule.forgetAfterSeconds)
+      ? store.run('DELETE FROM failure_counts WHERE rule = ? AND last < ?', [
+          name,
+          now - rule.forgetAfterSeconds,
+        ])
+      : Promise.resolve(0);
+    const forgiven = rule.forgiveEverySeconds
+      ? store.run(
+          'DELETE FROM failure_counts WHERE rule = ? AND closed_until <= ? AND last + count * ? <= ?',
+          [name, now, rule.forgiveEverySeconds, now],
+        )
+      : Promise.resolve(0);
+    // A sweep that fails (the store closing) leaves rows that the next one removes.
+    Promise.all([spent, forgiven]).catch(() => undefined);
   }
 
   return {
-    wait(key) {
-      const entry = current(key);
-      return entry ? Math.max(0, entry.closedUntil - clock()) : 0;
+    async wait(tx, key) {
+      const now = clock();
+      const entry = current(await read(tx, key), now, rule);
+      return entry ? Math.max(0, entry.closedUntil - now) : 0;
     },
 
-    reserve(key) {
+    async reserve(tx, key) {
       const now = clock();
-      const entry = current(key) ?? { count: 0, last: now, closedUntil: 0 };
+      sweep(now);
+      const entry = current(await read(tx, key), now, rule) ?? {
+        count: 0,
+        last: now,
+        closedUntil: 0,
+        generation: newToken().slice(0, 16),
+      };
       const closedBefore = entry.closedUntil;
       entry.count = Math.max(0, entry.count) + 1;
       entry.last = now;
       const beyond = entry.count - rule.freeFailures;
       if (beyond > 0) entry.closedUntil = now + Math.min(rule.maxDelaySeconds, 2 ** (beyond - 1));
       const closedBySelf = entry.closedUntil;
-      failures.delete(key);
-      failures.set(key, entry);
-      // The map stays bounded: the oldest entries (first in insertion order) go first.
-      for (const oldest of failures.keys()) {
-        if (failures.size <= maxTracked) break;
-        failures.delete(oldest);
-      }
+      await tx.run(
+        `INSERT INTO failure_counts (rule, key, count, last, closed_until, generation) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (rule, key) DO UPDATE SET count = excluded.count, last = excluded.last,
+           closed_until = excluded.closed_until, generation = excluded.generation`,
+        [name, key, entry.count, entry.last, entry.closedUntil, entry.generation],
+      );
       return {
-        takeBack() {
-          if (failures.get(key) !== entry) return;
-          entry.count = Math.max(0, entry.count - 1);
-          if (entry.closedUntil === closedBySelf) entry.closedUntil = closedBefore;
-          if (entry.count === 0 && entry.closedUntil <= clock()) failures.delete(key);
-        },
+        takeBack: () =>
+          store.transaction(async (tx) => {
+            const row = await read(tx, key);
+            if (row?.generation !== entry.generation) return;
+            const count = Math.max(0, row.count - 1);
+            const closedUntil = row.closed_until === closedBySelf ? closedBefore : row.closed_until;
+            if (count === 0 && closedUntil <= clock()) await remove(tx, key);
+            else
+              await tx.run(
+                'UPDATE failure_counts SET count = ?, closed_until = ? WHERE rule = ? AND key = ?',
+                [count, closedUntil, name, key],
+              );
+          }),
       };
     },
 
-    succeeded(key) {
-      failures.delete(key);
+    async succeeded(key) {
+      await remove(store, key);
     },
   };
 }

@@ -1,56 +1,74 @@
 // Caps how much one key (a client address, an account, a mailbox) may do within a window of
 // time (an hour unless told otherwise): a sliding window of its recent uses, each with an
-// amount (1 for a count, a size for bytes).
+// amount (1 for a count, a size for bytes). The uses live in the store, under the limit's
+// name, so every service process counts against one allowance and a restart forgets none.
+// A key's uses are summed and added to under its lock, so two processes cannot both take the
+// last use.
+import type { Store, Transaction } from '../store/store';
 import type { Clock } from './clock';
 
 const hourSeconds = 60 * 60;
-const maxTracked = 100_000;
-
-interface Use {
-  time: number;
-  amount: number;
-}
+/** Uses past their window are removed at most this often, by the process that takes next. */
+const sweepEverySeconds = 60;
 
 export interface HourlyLimit {
   /** Records a use and tells whether it is within the limit; a use beyond it is not recorded. */
-  take(key: string, amount?: number): boolean;
-  /** Whether a use would be within the limit now; records nothing. */
-  allows(key: string, amount?: number): boolean;
+  take(key: string, amount?: number): Promise<boolean>;
+  /** Whether a use fits now, holding the key's lock; records nothing. */
+  fits(tx: Transaction, key: string, amount: number): Promise<boolean>;
+  /** Records a use that `fits` allowed within the same transaction. */
+  record(tx: Transaction, key: string, amount: number): Promise<void>;
 }
 
-export function createHourlyLimit(clock: Clock, perWindow: number, windowSeconds = hourSeconds): HourlyLimit {
-  const uses = new Map<string, Use[]>();
-
-  const recentUses = (key: string): Use[] => {
-    const now = clock();
-    return (uses.get(key) ?? []).filter((use) => use.time > now - windowSeconds);
-  };
-  const fits = (recent: Use[], amount: number): boolean =>
-    recent.reduce((sum, use) => sum + use.amount, 0) + amount <= perWindow;
-
-  return {
-    take(key, amount = 1) {
-      const recent = recentUses(key);
-      if (!fits(recent, amount)) return false;
-      recent.push({ time: clock(), amount });
-      uses.delete(key);
-      uses.set(key, recent);
-      for (const oldest of uses.keys()) {
-        if (uses.size <= maxTracked) break;
-        uses.delete(oldest);
+export function createHourlyLimit(
+  store: Store,
+  clock: Clock,
+  name: string,
+  perWindow: number,
+  windowSeconds = hourSeconds,
+): HourlyLimit {
+  let nextSweep = 0;
+  const limit: HourlyLimit = {
+    async fits(tx, key, amount) {
+      const now = clock();
+      if (now >= nextSweep) {
+        nextSweep = now + sweepEverySeconds;
+        // Outside the transaction, which must not wait for it; a sweep that fails (the store
+        // closing) leaves rows that the next one removes.
+        store
+          .run('DELETE FROM usage_counts WHERE kind = ? AND time <= ?', [name, now - windowSeconds])
+          .catch(() => undefined);
       }
-      return true;
+      await tx.lock(`usage ${name} ${key}`);
+      const used = await tx.get<{ used: number | null }>(
+        'SELECT sum(amount) AS used FROM usage_counts WHERE kind = ? AND key = ? AND time > ?',
+        [name, key, now - windowSeconds],
+      );
+      return (used?.used ?? 0) + amount <= perWindow;
     },
 
-    allows(key, amount = 1) {
-      return fits(recentUses(key), amount);
+    async record(tx, key, amount) {
+      await tx.run('INSERT INTO usage_counts (kind, key, time, amount) VALUES (?, ?, ?, ?)', [
+        name,
+        key,
+        clock(),
+        amount,
+      ]);
     },
+
+    take: (key, amount = 1) => takeAll(store, [[limit, key, amount]]),
   };
+  return limit;
 }
 
-/** Takes one use of each limit under its key, or none when any of them is used up. */
-export function takeAll(uses: ReadonlyArray<readonly [HourlyLimit, string]>): boolean {
-  if (!uses.every(([limit, key]) => limit.allows(key))) return false;
-  for (const [limit, key] of uses) limit.take(key);
-  return true;
+/** Takes a use of each limit under its key (1 unless an amount is given), or none when any of them is used up. */
+export function takeAll(
+  store: Store,
+  uses: ReadonlyArray<readonly [HourlyLimit, string, number?]>,
+): Promise<boolean> {
+  return store.transaction(async (tx) => {
+    for (const [limit, key, amount = 1] of uses) if (!(await limit.fits(tx, key, amount))) return false;
+    for (const [limit, key, amount = 1] of uses) await limit.record(tx, key, amount);
+    return true;
+  });
 }

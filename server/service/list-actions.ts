@@ -31,14 +31,20 @@ const id = (fields: Fields, name: string): number => whole(fields, name, -maxId,
 
 const refPattern = /^[A-Za-z0-9_-]{1,64}$/;
 
-/** The optional `unixtime` (when the device made the change) and `ref` (its reference for a new record). */
+/**
+ * The optional `unixtime` (when the device made the change), `age` (seconds since, by the
+ * device's clock), `unsure` (1: the device's clock may have been set since) and `ref` (its
+ * reference for a new record).
+ */
 function origin(fields: Fields): ChangeOrigin {
   const made = optionalWhole(fields, 'unixtime', 0, maxUnixtime);
+  const age = optionalWhole(fields, 'age', 0, maxUnixtime);
+  const unsure = fields.has('unsure') ? yesNo(fields, 'unsure') : false;
   const ref = fields.get('ref');
   if (ref !== undefined && !refPattern.test(ref)) {
     throw new Refusal(Code.badField, 'The field ref is not 1 to 64 letters, digits, "-" or "_"');
   }
-  return { made, ref };
+  return { made, ref, ...(age === undefined ? {} : { age }), ...(unsure ? { unsure } : {}) };
 }
 
 /** The answer to an add: the id under its field, and the time when the add made the record now. */
@@ -109,66 +115,68 @@ export function listActions(store: ListStore, guessing: ListGuessing): ActionTab
   const onList = <T>(
     context: ActionContext,
     field: string,
-    action: (accountId: number, listId: number) => T,
-  ): T => {
+    action: (accountId: number, listId: number) => Promise<T>,
+  ): Promise<T> => {
     const accountId = owner(context);
     const listId = id(context.fields, field);
     return guessing.guard(accountId, context.address, listId, () => action(accountId, listId));
   };
   return {
     lists: {
-      run(context) {
+      async run(context) {
         checkSyncFields(context.fields, 'count', 'timestamp');
         return store.accountLists(owner(context));
       },
     },
 
     add_list: {
-      run(context) {
+      async run(context) {
         const { fields } = context;
         return addedAnswer(
           'id',
-          store.addList(owner(context), text(fields, 'name', nameRule).trim(), origin(fields)),
+          await store.addList(owner(context), text(fields, 'name', nameRule).trim(), origin(fields)),
         );
       },
     },
 
     edit_list: {
-      run(context) {
+      async run(context) {
         const { fields } = context;
         const name = text(fields, 'name', nameRule).trim();
         const made = origin(fields);
         return changedAnswer(
-          onList(context, 'id', (accountId, listId) => store.renameList(accountId, listId, name, made)),
+          await onList(context, 'id', (accountId, listId) => store.renameList(accountId, listId, name, made)),
         );
       },
     },
 
     delete_list: {
-      run(context) {
-        onList(context, 'id', (accountId, listId) => {
-          store.deleteList(accountId, listId);
-          guessing.deleted(accountId, listId);
+      async run(context) {
+        await onList(context, 'id', async (accountId, listId) => {
+          await store.deleteList(accountId, listId, origin(context.fields));
+          await guessing.deleted(accountId, listId);
         });
         return {};
       },
     },
 
     list_items: {
-      run(context) {
+      async run(context) {
         checkSyncFields(context.fields, 'count', 'unixtime');
         return onList(context, 'list_id', (accountId, listId) => store.readList(accountId, listId));
       },
     },
 
     share_list: {
-      run(context) {
-        return { id: onList(context, 'list_id', (accountId, listId) => store.shareId(accountId, listId)) };
+      async run(context) {
+        return {
+          id: await onList(context, 'list_id', (accountId, listId) => store.shareId(accountId, listId)),
+        };
       },
     },
 
     add_list_item: {
-      run(context) {
+      async run(context) {
         const { fields } = context;
         const values = {
           desc: text(fields, 'desc', descRule),
@@ -179,13 +187,15 @@ export function listActions(store: ListStore, guessing: ListGuessing): ActionTab
         const made = { ...origin(fields), createdMs: optionalWhole(fields, 'created_ms', 1, maxCreatedMs) };
         return addedAnswer(
           'item_id',
-          onList(context, 'list_id', (accountId, listId) => store.addItem(accountId, listId, values, made)),
+          await onList(context, 'list_id', (accountId, listId) =>
+            store.addItem(accountId, listId, values, made),
+          ),
         );
       },
     },
 
     edit_list_item: {
-      run(context) {
+      async run(context) {
         const { fields } = context;
         const made = origin(fields);
         const edit = (changes: Map<number, ItemChanges>) =>
@@ -194,12 +204,12 @@ export function listActions(store: ListStore, guessing: ListGuessing): ActionTab
           );
         if (fields.has('item_id')) {
           const itemId = id(fields, 'item_id');
-          const { missing, unixtime } = edit(new Map([[itemId, oneItemChanges(fields)]]));
+          const { missing, unixtime } = await edit(new Map([[itemId, oneItemChanges(fields)]]));
           if (missing.length > 0)
             throw new Refusal(Code.noSuchItem, `The list ${id(fields, 'list_id')} holds no item ${itemId}`);
           return changedAnswer(unixtime);
         }
-        const { missing, unixtime } = edit(severalItemChanges(fields));
+        const { missing, unixtime } = await edit(severalItemChanges(fields));
         return missing.length > 0
           ? { ...changedAnswer(unixtime), not_found: missing }
           : changedAnswer(unixtime);
@@ -207,13 +217,13 @@ export function listActions(store: ListStore, guessing: ListGuessing): ActionTab
     },
 
     bought_list_item: {
-      run(context) {
+      async run(context) {
         const { fields } = context;
         const itemId = id(fields, 'item_id');
         const bought = yesNo(fields, 'bought');
         const made = origin(fields);
         return changedAnswer(
-          onList(context, 'list_id', (accountId, listId) =>
+          await onList(context, 'list_id', (accountId, listId) =>
             store.setBought(accountId, listId, itemId, bought, made),
           ),
         );
@@ -221,9 +231,9 @@ export function listActions(store: ListStore, guessing: ListGuessing): ActionTab
     },
 
     delete_list_item: {
-      run(context) {
+      async run(context) {
         const itemId = id(context.fields, 'item_id');
-        onList(context, 'list_id', (accountId, listId) => store.deleteItem(accountId, listId, itemId));
+        await onList(context, 'list_id', (accountId, listId) => store.deleteItem(accountId, listId, itemId));
         return {};
       },
     },

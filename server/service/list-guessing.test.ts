@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../database';
+import { openSqliteStore } from '../store/sqlite';
 import { startTestServer, type TestServer } from '../test-support';
 import { accountGuessRule, addressGuessRule, createListGuessing } from './list-guessing';
 import { Code, Refusal } from './refusal';
@@ -147,16 +147,16 @@ describe('a patient guesser', () => {
   const year = 365 * 24 * 60 * 60;
 
   /** Guesses for a year from one address, with the given accounts, as fast as the refusals allow. */
-  function guessesInAYear(accounts: number): number {
+  async function guessesInAYear(accounts: number): Promise<number> {
     const clock = { now: 1_800_000_000 };
-    const guessing = createListGuessing(openDatabase(':memory:'), () => clock.now);
+    const guessing = createListGuessing(openSqliteStore(':memory:'), () => clock.now);
     const end = clock.now + year;
     let guesses = 0;
     while (clock.now < end) {
       let shortestWait = Number.POSITIVE_INFINITY;
       for (let account = 1; account <= accounts; account++) {
         try {
-          guessing.guard(account, '203.0.113.5', 10_000_000 + guesses, () => {
+          await guessing.guard(account, '203.0.113.5', 10_000_000 + guesses, async () => {
             throw new Refusal(Code.noSuchList, 'no list');
           });
         } catch (error) {
@@ -175,7 +175,7 @@ describe('a patient guesser', () => {
     ['one account', 1, 80],
     // About one a day: they take more than two years.
     ['many accounts at one address', 20, 420],
-  ])('with %s makes fewer than %i guesses in a year', (_, accounts, most) => {
-    expect(guessesInAYear(accounts)).toBeLessThan(most);
+  ])('with %s makes fewer than %i guesses in a year', async (_, accounts, most) => {
+    expect(await guessesInAYear(accounts)).toBeLessThan(most);
   });
 });

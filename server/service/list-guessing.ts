@@ -7,8 +7,9 @@
 // accounts' lists for a wait that doubles up to a week (an account) or a day (an address), and
 // one guess per week or day is forgiven, so a guesser is held to about one guess a week per
 // account and one a day per address, while a person who mistypes an id now and then never
-// waits. The figures and their reasoning are in server/README.md.
-import type { ServiceDatabase } from '../database';
+// waits. The figures and their reasoning are in server/README.md. The counts, and what each
+// account's earlier lookups gave, live in the store, shared by every service process.
+import type { Store } from '../store/store';
 import type { Clock } from './clock';
 import { createFailureThrottle, type ThrottleRule } from './failure-throttle';
 import { Code, Refusal, waitRefusal } from './refusal';
@@ -30,7 +31,6 @@ export const addressGuessRule: ThrottleRule = {
 
 /** The other accounts' list ids remembered per account: the ones it read, the ones it missed. */
 const rememberedPerAccount = 200;
-const maxAccountsTracked = 100_000;
 
 /**
  * What an account's earlier lookups of an id that is not its own list gave: `read`, a list it
@@ -46,66 +46,75 @@ export interface ListGuessing {
    * finds nothing the account may use (1301) counts as a guess, unless the account missed the
    * same id before: typing one wrong id again is no new guess.
    */
-  guard<T>(accountId: number, address: string, listId: number, lookup: () => T): T;
+  guard<T>(accountId: number, address: string, listId: number, lookup: () => Promise<T>): Promise<T>;
   /** The account has deleted its own list: later lookups of the id by the account's other devices are no guesses. */
-  deleted(accountId: number, listId: number): void;
+  deleted(accountId: number, listId: number): Promise<void>;
 }
 
-export function createListGuessing(db: ServiceDatabase, clock: Clock): ListGuessing {
-  const ownerOf = db.prepare<{ id: number }, { owner: number }>(
-    'SELECT owner FROM lists WHERE id = @id OR share_id = @id',
-  );
-  const accountThrottle = createFailureThrottle(clock, accountGuessRule);
-  const addressThrottle = createFailureThrottle(clock, addressGuessRule);
-  /** Per account: what its lookups of other ids gave; oldest first. */
-  const remembered = new Map<number, Map<number, Earlier>>();
+export function createListGuessing(store: Store, clock: Clock): ListGuessing {
+  const accountThrottle = createFailureThrottle(store, clock, 'list guesses of account', accountGuessRule);
+  const addressThrottle = createFailureThrottle(store, clock, 'list guesses of address', addressGuessRule);
 
-  const remember = (accountId: number, listId: number, earlier: Earlier): void => {
-    const ids = remembered.get(accountId) ?? new Map<number, Earlier>();
-    remembered.delete(accountId);
-    remembered.set(accountId, ids);
-    ids.delete(listId);
-    ids.set(listId, earlier);
-    for (const oldest of ids.keys()) {
-      if (ids.size <= rememberedPerAccount) break;
-      ids.delete(oldest);
-    }
-    for (const oldest of remembered.keys()) {
-      if (remembered.size <= maxAccountsTracked) break;
-      remembered.delete(oldest);
-    }
-  };
+  /** Remembers what the lookup gave, as the account's latest; its oldest beyond the bound are forgotten. */
+  const remember = (accountId: number, listId: number, earlier: Earlier): Promise<void> =>
+    store.transaction(async (tx) => {
+      await tx.lock(`guess memory ${accountId}`);
+      await tx.run(
+        `INSERT INTO guess_memory (account_id, list_id, earlier, seq)
+         VALUES (?, ?, ?, (SELECT coalesce(max(seq), 0) + 1 FROM guess_memory WHERE account_id = ?))
+         ON CONFLICT (account_id, list_id) DO UPDATE SET earlier = excluded.earlier, seq = excluded.seq`,
+        [accountId, listId, earlier, accountId],
+      );
+      await tx.run(
+        `DELETE FROM guess_memory WHERE account_id = ? AND seq <=
+           (SELECT max(seq) FROM guess_memory WHERE account_id = ?) - ?`,
+        [accountId, accountId, rememberedPerAccount],
+      );
+    });
 
   return {
-    guard(accountId, address, listId, lookup) {
+    async guard(accountId, address, listId, lookup) {
       // The main list (0) is the caller's own; no list has a negative id, so none is guessed.
-      if (listId <= 0 || ownerOf.get({ id: listId })?.owner === accountId) return lookup();
-      const before = remembered.get(accountId)?.get(listId);
+      if (listId <= 0) return lookup();
+      const owner = await store.get<{ owner: number }>(
+        'SELECT owner FROM lists WHERE id = ? OR share_id = ?',
+        [listId, listId],
+      );
+      if (owner?.owner === accountId) return lookup();
+      const before = (
+        await store.get<{ earlier: Earlier }>(
+          'SELECT earlier FROM guess_memory WHERE account_id = ? AND list_id = ?',
+          [accountId, listId],
+        )
+      )?.earlier;
       if (before === 'read' || before === 'deleted') return lookup();
       const accountKey = String(accountId);
-      const wait = Math.max(accountThrottle.wait(accountKey), addressThrottle.wait(address));
-      if (wait > 0)
-        throw waitRefusal(Code.tooManyMissingLists, 'Too many lookups of lists that do not exist', wait);
       // Counted as a guess from the start; taken back when the lookup finds a list to read.
-      const attempts = [accountThrottle.reserve(accountKey), addressThrottle.reserve(address)];
-      const takeBack = () => {
-        for (const attempt of attempts) attempt.takeBack();
+      const attempts = await store.transaction(async (tx) => {
+        const wait = Math.max(
+          await accountThrottle.wait(tx, accountKey),
+          await addressThrottle.wait(tx, address),
+        );
+        if (wait > 0)
+          throw waitRefusal(Code.tooManyMissingLists, 'Too many lookups of lists that do not exist', wait);
+        return [await accountThrottle.reserve(tx, accountKey), await addressThrottle.reserve(tx, address)];
+      });
+      const takeBack = async () => {
+        for (const attempt of attempts) await attempt.takeBack();
       };
-      try {
-        const result = lookup();
-        takeBack();
-        remember(accountId, listId, 'read');
-        return result;
-      } catch (error) {
+      const result = await lookup().catch(async (error: unknown) => {
         const missed = error instanceof Refusal && error.code === Code.noSuchList;
-        if (!missed || before === 'missed') takeBack();
-        if (missed) remember(accountId, listId, 'missed');
+        if (!missed || before === 'missed') await takeBack();
+        if (missed) await remember(accountId, listId, 'missed');
         throw error;
-      }
+      });
+      await takeBack();
+      await remember(accountId, listId, 'read');
+      return result;
     },
 
-    deleted(accountId, listId) {
-      if (listId > 0) remember(accountId, listId, 'deleted');
+    async deleted(accountId, listId) {
+      if (listId > 0) await remember(accountId, listId, 'deleted');
     },
   };
 }

@@ -299,6 +299,17 @@ describe('the order of items and sharing the main list', () => {
     expect(items[0].created_ms).toBe(1_700_000_000_100);
   });
 
+  it('gives items added within one second without a time of their own times in the order they came', async () => {
+    const listId = await newList(eva, 'Nákup');
+    const names = ['A', 'B', 'C', 'D', 'E', 'F'];
+    for (const name of names) await add(listId, name);
+    const { items } = (await read(eva, listId)) as { items: { desc: string; created_ms: number }[] };
+    const times = items.map((item) => item.created_ms);
+    expect(items.map((item) => item.desc)).toEqual(names);
+    expect(new Set(times).size).toBe(names.length);
+    expect([...times].sort((a, b) => a - b)).toEqual(times);
+  });
+
   it.each(['-5', '0', 'zítra', String(2 ** 60)])('refuses the creation time %s', async (created) => {
     const listId = await newList(eva, 'Nákup');
     expect((await add(listId, 'Chléb', created)).result).not.toBe(1);
@@ -393,5 +404,40 @@ describe('references and the times of changes made on a device', () => {
     expect((await read(eva, listId)).name).toBe('Víkend');
     expect((await rename('Bez času')).result).toBe(1);
     expect((await read(eva, listId)).name).toBe('Bez času');
+  });
+
+  it('places a change given by its age, and lets an unsure one lose a tie', async () => {
+    const { listId, milk } = await milkAndBread();
+    service.advance(100);
+    const edit = (fields: TestFields) =>
+      service.act('edit_list_item', { session_id: eva, list_id: listId, item_id: milk, ...fields });
+    // Made 30 s ago by the device's own clock, whatever that clock says the time is.
+    await edit({ desc: 'Kefír', age: 30, unixtime: service.now + 900 });
+    await edit({ desc: 'Jogurt', age: 60 });
+    expect((await read(eva, listId)).items).toMatchObject([{ desc: 'Kefír' }, {}]);
+    await edit({ desc: 'Podmáslí', age: 30 });
+    expect((await read(eva, listId)).items).toMatchObject([{ desc: 'Podmáslí' }, {}]);
+    await edit({ desc: 'Smetana', age: 30, unsure: 1 });
+    expect((await read(eva, listId)).items).toMatchObject([{ desc: 'Podmáslí' }, {}]);
+    // Delivered again much later, a request keeps the time it gave: it is no later change.
+    const made = service.now - 5;
+    await edit({ desc: 'Tvaroh', age: 5, unixtime: made });
+    service.advance(60);
+    await edit({ desc: 'Máslo' });
+    await edit({ desc: 'Tvaroh', age: 5, unixtime: made });
+    expect((await read(eva, listId)).items).toMatchObject([{ desc: 'Máslo' }, {}]);
+  });
+
+  it('deletes a list only when nothing was changed on it after the deletion', async () => {
+    const { listId, milk } = await milkAndBread();
+    service.advance(100);
+    await service.act('edit_list_item', { session_id: eva, list_id: listId, item_id: milk, amount: 3 });
+    const stale = await service.act('delete_list', { session_id: eva, id: listId, age: 2 });
+    expect(stale.result_code).toBe(1306);
+    expect((await read(eva, listId)).items).toHaveLength(2);
+    service.advance(5);
+    const newer = await service.act('delete_list', { session_id: eva, id: listId, age: 1 });
+    expect(newer.result).toBe(1);
+    expect(await read(eva, listId)).toBeNull();
   });
 });

@@ -9,7 +9,10 @@
 // A device may say when a change was made (in the service's clock, never later than now):
 // each field keeps the time of its last change, and a change made before it is not applied,
 // so a change that waited offline never overwrites a later one from another device. A change
-// without a time counts as made now. A device may also give its new lists and items a
+// without a time counts as made now. A device may give also how many seconds ago, by its
+// own clock, the change was made, which places it rightly whatever that clock says; a change
+// that the device marks unsure (its clock may have been set meanwhile) loses a tie. A list is
+// deleted only when no change to it was made after the deletion. A device may also give its new lists and items a
 // reference of its own: an add repeated with the same reference (its answer was lost) is
 // answered with the record it made, even when that record has been deleted since.
 //
@@ -17,8 +20,11 @@
 // as if the list did not exist, so that the answer tells nothing of other accounts' lists.
 // Any account reads a list by its id, which is how sharing works. The id 0 names the reader's
 // own main list, which cannot be renamed or deleted.
-import type { ServiceDatabase } from '../database';
+//
+// Every change of an account's lists runs in one transaction under the account's lock, so
+// that changes from several service processes stamp times and check counts one after another.
 import { newPublicId } from '../ids';
+import type { Queries, Store, Transaction } from '../store/store';
 import type { RecordTimes } from './record-times';
 import { Code, Refusal } from './refusal';
 
@@ -66,6 +72,10 @@ export interface ChangeOrigin {
   ref?: string;
   /** When a new item was made (by the device's word), in milliseconds; now when absent. */
   createdMs?: number;
+  /** Seconds since the change was made, by the device's clock; takes the place of `made`. */
+  age?: number;
+  /** The device is not sure of the time: the change loses a tie with one made at the same second. */
+  unsure?: boolean;
 }
 
 /** The record's id after an add, and its time when the add made it now. */
@@ -75,15 +85,21 @@ export interface Added {
 }
 
 export interface ListStore {
-  accountLists(accountId: number): { unixtime: number; lists: ListSummary[] };
-  addList(accountId: number, name: string, origin?: ChangeOrigin): Added;
+  accountLists(accountId: number): Promise<{ unixtime: number; lists: ListSummary[] }>;
+  addList(accountId: number, name: string, origin?: ChangeOrigin): Promise<Added>;
   /** Gives the list's new time, or undefined when a later rename kept its name. */
-  renameList(accountId: number, listId: number, name: string, origin?: ChangeOrigin): number | undefined;
-  deleteList(accountId: number, listId: number): void;
-  readList(accountId: number, listId: number): ListContent;
-  addItem(accountId: number, listId: number, values: ItemValues, origin?: ChangeOrigin): Added;
+  renameList(
+    accountId: number,
+    listId: number,
+    name: string,
+    origin?: ChangeOrigin,
+  ): Promise<number | undefined>;
+  /** Refuses with `listChanged` when a change to the list was made after the deletion. */
+  deleteList(accountId: number, listId: number, origin?: ChangeOrigin): Promise<void>;
+  readList(accountId: number, listId: number): Promise<ListContent>;
+  addItem(accountId: number, listId: number, values: ItemValues, origin?: ChangeOrigin): Promise<Added>;
   /** The id under which others read the owner's list: its own, or the main list's share id. */
-  shareId(accountId: number, listId: number): number;
+  shareId(accountId: number, listId: number): Promise<number>;
   /**
    * Changes the items found in the list; gives the ids that the list does not hold and the
    * latest time of a changed item.
@@ -93,7 +109,7 @@ export interface ListStore {
     listId: number,
     changes: ReadonlyMap<number, ItemChanges>,
     origin?: ChangeOrigin,
-  ): { missing: number[]; unixtime?: number };
+  ): Promise<{ missing: number[]; unixtime?: number }>;
   /** Gives the item's new time, or undefined when a later tick kept its state. */
   setBought(
     accountId: number,
@@ -101,8 +117,8 @@ export interface ListStore {
     itemId: number,
     bought: boolean,
     origin?: ChangeOrigin,
-  ): number | undefined;
-  deleteItem(accountId: number, listId: number, itemId: number): void;
+  ): Promise<number | undefined>;
+  deleteItem(accountId: number, listId: number, itemId: number): Promise<void>;
 }
 
 interface ListRow {
@@ -144,103 +160,115 @@ function withoutEmptyRef<T extends { ref?: string | null }>(record: T): T {
 /** The one refusal for a list that does not exist and for one that the account may not change. */
 const noSuchList = (listId: number) => new Refusal(Code.noSuchList, `There is no list ${listId}`);
 
-export function createListStore(db: ServiceDatabase, times: RecordTimes): ListStore {
-  const listColumns = 'key, id, owner, name, unixtime, share_id, name_t';
-  const q = {
-    listById: db.prepare<{ id: number }, ListRow>(
-      `SELECT ${listColumns} FROM lists WHERE id = @id OR share_id = @id`,
-    ),
-    mainList: db.prepare<[number], ListRow>(`SELECT ${listColumns} FROM lists WHERE id = 0 AND owner = ?`),
-    listsOf: db.prepare<[number], ListSummary>(
-      `SELECT l.id, l.name, l.unixtime, r.ref FROM lists l
-       LEFT JOIN client_refs r ON r.kind = 'list' AND r.record_id = l.id AND r.owner = l.owner AND l.id > 0
-       WHERE l.owner = ? ORDER BY l.id`,
-    ),
-    refOf: db.prepare<[number, string], { kind: string; record_id: number }>(
-      'SELECT kind, record_id FROM client_refs WHERE owner = ? AND ref = ?',
-    ),
-    insertRef: db.prepare('INSERT INTO client_refs (owner, ref, kind, record_id) VALUES (?, ?, ?, ?)'),
-    countLists: db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM lists WHERE owner = ?'),
-    listIdTaken: db.prepare<{ id: number }, { one: number }>(
-      'SELECT 1 AS one FROM lists WHERE id = @id OR share_id = @id',
-    ),
-    setShareId: db.prepare('UPDATE lists SET share_id = ? WHERE key = ?'),
-    insertList: db.prepare('INSERT INTO lists (id, owner, name, unixtime, name_t) VALUES (?, ?, ?, ?, ?)'),
-    renameList: db.prepare('UPDATE lists SET name = ?, name_t = ? WHERE key = ?'),
-    deleteList: db.prepare('DELETE FROM lists WHERE key = ?'),
-    listTime: db.prepare('UPDATE lists SET unixtime = ? WHERE key = ?'),
-    accountTime: db.prepare<[number], { lists_unixtime: number }>(
-      'SELECT lists_unixtime FROM accounts WHERE id = ?',
-    ),
-    setAccountTime: db.prepare('UPDATE accounts SET lists_unixtime = ? WHERE id = ?'),
-    itemsOf: db.prepare<[number], ItemRecord>(
-      `SELECT i.id AS item_id, i."desc", i.unitprice, i.amount, i.unit, i.bought, i.unixtime, i.created_ms, r.ref
-       FROM items i LEFT JOIN client_refs r ON r.kind = 'item' AND r.record_id = i.id
-       WHERE i.list_key = ? ORDER BY i.created_ms, i.key`,
-    ),
-    countItems: db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM items WHERE list_key = ?'),
-    itemIdTaken: db.prepare<[number], { one: number }>('SELECT 1 AS one FROM items WHERE id = ?'),
-    item: db.prepare<[number, number], ItemRow>(
-      `SELECT key, id AS item_id, "desc", unitprice, amount, unit, bought, unixtime, created_ms,
-              desc_t, unitprice_t, amount_t, unit_t, bought_t
-       FROM items WHERE id = ? AND list_key = ?`,
-    ),
-    insertItem: db.prepare(
-      `INSERT INTO items (id, list_key, "desc", unitprice, amount, unit, bought, unixtime, created_ms,
-                          desc_t, unitprice_t, amount_t, unit_t, bought_t)
-       VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    updateItem: db.prepare(
-      `UPDATE items SET "desc" = ?, unitprice = ?, amount = ?, unit = ?, unixtime = ?,
-                        desc_t = ?, unitprice_t = ?, amount_t = ?, unit_t = ?
-       WHERE key = ?`,
-    ),
-    boughtItem: db.prepare('UPDATE items SET bought = ?, unixtime = ?, bought_t = ? WHERE key = ?'),
-    deleteItem: db.prepare('DELETE FROM items WHERE key = ?'),
-  };
+const listColumns = 'key, id, owner, name, unixtime, share_id, name_t';
+const sql = {
+  listById: `SELECT ${listColumns} FROM lists WHERE id = ? OR share_id = ?`,
+  mainList: `SELECT ${listColumns} FROM lists WHERE id = 0 AND owner = ?`,
+  listsOf: `SELECT l.id, l.name, l.unixtime, r.ref FROM lists l
+     LEFT JOIN client_refs r ON r.kind = 'list' AND r.record_id = l.id AND r.owner = l.owner AND l.id > 0
+     WHERE l.owner = ? ORDER BY l.id`,
+  refOf: 'SELECT kind, record_id FROM client_refs WHERE owner = ? AND ref = ?',
+  insertRef: 'INSERT INTO client_refs (owner, ref, kind, record_id) VALUES (?, ?, ?, ?)',
+  countLists: 'SELECT count(*) AS n FROM lists WHERE owner = ?',
+  listIdTaken: 'SELECT 1 AS one FROM lists WHERE id = ? OR share_id = ?',
+  setShareId: 'UPDATE lists SET share_id = ? WHERE key = ?',
+  insertList: 'INSERT INTO lists (id, owner, name, unixtime, name_t) VALUES (?, ?, ?, ?, ?)',
+  renameList: 'UPDATE lists SET name = ?, name_t = ? WHERE key = ?',
+  deleteList: 'DELETE FROM lists WHERE key = ?',
+  listTime: 'UPDATE lists SET unixtime = ? WHERE key = ?',
+  accountTime: 'SELECT lists_unixtime FROM accounts WHERE id = ?',
+  setAccountTime: 'UPDATE accounts SET lists_unixtime = ? WHERE id = ?',
+  itemsOf: `SELECT i.id AS item_id, i."desc", i.unitprice, i.amount, i.unit, i.bought, i.unixtime, i.created_ms, r.ref
+     FROM items i LEFT JOIN client_refs r ON r.kind = 'item' AND r.record_id = i.id
+     WHERE i.list_key = ? ORDER BY i.created_ms, i.key`,
+  countItems: 'SELECT count(*) AS n FROM items WHERE list_key = ?',
+  itemIdTaken: 'SELECT 1 AS one FROM items WHERE id = ?',
+  item: `SELECT key, id AS item_id, "desc", unitprice, amount, unit, bought, unixtime, created_ms,
+            desc_t, unitprice_t, amount_t, unit_t, bought_t
+     FROM items WHERE id = ? AND list_key = ?`,
+  insertItem: `INSERT INTO items (id, list_key, "desc", unitprice, amount, unit, bought, unixtime, created_ms,
+                        desc_t, unitprice_t, amount_t, unit_t, bought_t)
+     VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?)`,
+  updateItem: `UPDATE items SET "desc" = ?, unitprice = ?, amount = ?, unit = ?, unixtime = ?,
+                      desc_t = ?, unitprice_t = ?, amount_t = ?, unit_t = ?
+     WHERE key = ?`,
+  boughtItem: 'UPDATE items SET bought = ?, unixtime = ?, bought_t = ? WHERE key = ?',
+  deleteItem: 'DELETE FROM items WHERE key = ?',
+  lastItemChange: `SELECT max(desc_t) AS desc_t, max(unitprice_t) AS unitprice_t, max(amount_t) AS amount_t,
+            max(unit_t) AS unit_t, max(bought_t) AS bought_t
+     FROM items WHERE list_key = ?`,
+  lastCreated: 'SELECT max(created_ms) AS ms FROM items WHERE list_key = ?',
+};
 
-  function findList(accountId: number, listId: number): ListRow {
+export function createListStore(store: Store, times: RecordTimes): ListStore {
+  async function findList(q: Queries, accountId: number, listId: number): Promise<ListRow> {
     const list =
-      listId === 0 ? q.mainList.get(accountId) : listId > 0 ? q.listById.get({ id: listId }) : undefined;
+      listId === 0
+        ? await q.get<ListRow>(sql.mainList, [accountId])
+        : listId > 0
+          ? await q.get<ListRow>(sql.listById, [listId, listId])
+          : undefined;
     if (!list) throw noSuchList(listId);
     return list;
   }
 
   /** A list the account may change; another account's list is refused as if it did not exist. */
-  function ownList(accountId: number, listId: number): ListRow {
-    const list = findList(accountId, listId);
+  async function ownList(q: Queries, accountId: number, listId: number): Promise<ListRow> {
+    const list = await findList(q, accountId, listId);
     if (list.owner !== accountId) throw noSuchList(listId);
     return list;
   }
 
-  function changeable(accountId: number, listId: number): ListRow {
-    const list = ownList(accountId, listId);
+  async function changeable(q: Queries, accountId: number, listId: number): Promise<ListRow> {
+    const list = await ownList(q, accountId, listId);
     if (list.id === 0) throw new Refusal(Code.mainListFixed, 'The main list cannot be renamed or deleted');
     return list;
   }
 
-  function findItem(list: ListRow, itemId: number): ItemRow {
-    const item = q.item.get(itemId, list.key);
+  async function findItem(q: Queries, list: ListRow, itemId: number): Promise<ItemRow> {
+    const item = await q.get<ItemRow>(sql.item, [itemId, list.key]);
     if (!item) throw new Refusal(Code.noSuchItem, `The list ${list.id} holds no item ${itemId}`);
     return item;
   }
 
-  function touchList(list: ListRow): number {
+  async function touchList(q: Queries, list: ListRow): Promise<number> {
     const time = times.list(list.unixtime);
-    q.listTime.run(time, list.key);
+    await q.run(sql.listTime, [time, list.key]);
     return time;
   }
 
-  /** When the change was made: the device's time, but never later than now. */
+  /**
+   * When the change was made: the earliest of now, the device's time and now less its age. A
+   * request delivered again later keeps its time, so it does not count as a later change.
+   */
   function madeAt(origin: ChangeOrigin | undefined): number {
     const now = times.now();
-    return origin?.made === undefined ? now : Math.min(origin.made, now);
+    return Math.min(now, origin?.made ?? now, now - (origin?.age ?? 0));
+  }
+
+  /** Whether a change made at `made` comes after the field's last change at `last`. */
+  function isLater(made: number, last: number, origin: ChangeOrigin | undefined): boolean {
+    return origin?.unsure ? made > last : made >= last;
+  }
+
+  /**
+   * The creation time of an item whose device gave none: now, but after every item of the
+   * list, so that items from any client keep the order they were added in.
+   */
+  async function createdNow(q: Queries, listKey: number): Promise<number> {
+    const last = await q.get<{ ms: number | null }>(sql.lastCreated, [listKey]);
+    return Math.max(times.created(), (last?.ms ?? 0) + 1);
   }
 
   /** The record an earlier add with the reference made, of the kind; undefined without one. */
-  function earlierAdd(accountId: number, kind: 'list' | 'item', origin: ChangeOrigin | undefined) {
+  async function earlierAdd(
+    q: Queries,
+    accountId: number,
+    kind: 'list' | 'item',
+    origin: ChangeOrigin | undefined,
+  ): Promise<Added | undefined> {
     if (origin?.ref === undefined) return undefined;
-    const earlier = q.refOf.get(accountId, origin.ref);
+    const earlier = await q.get<{ kind: string; record_id: number }>(sql.refOf, [accountId, origin.ref]);
     if (!earlier) return undefined;
     if (earlier.kind !== kind) {
       throw new Refusal(Code.badField, `The field ref names an earlier ${earlier.kind}`);
@@ -248,81 +276,107 @@ export function createListStore(db: ServiceDatabase, times: RecordTimes): ListSt
     return { id: earlier.record_id };
   }
 
-  function touchAccount(accountId: number): void {
-    const account = q.accountTime.get(accountId);
-    if (account) q.setAccountTime.run(times.accountLists(account.lists_unixtime), accountId);
+  async function touchAccount(q: Queries, accountId: number): Promise<void> {
+    const account = await q.get<{ lists_unixtime: number }>(sql.accountTime, [accountId]);
+    if (account) await q.run(sql.setAccountTime, [times.accountLists(account.lists_unixtime), accountId]);
   }
 
+  const newListId = (q: Queries) =>
+    newPublicId(async (candidate) => (await q.get(sql.listIdTaken, [candidate, candidate])) !== undefined);
+
+  /** Runs a change of the account's lists in a transaction under the account's lock. */
+  const changing = <T>(accountId: number, work: (tx: Transaction) => Promise<T>): Promise<T> =>
+    store.transaction(async (tx) => {
+      await tx.lock(`lists of ${accountId}`);
+      return work(tx);
+    });
+
   return {
-    accountLists(accountId) {
+    async accountLists(accountId) {
+      const account = await store.get<{ lists_unixtime: number }>(sql.accountTime, [accountId]);
       return {
-        unixtime: q.accountTime.get(accountId)?.lists_unixtime ?? 0,
-        lists: q.listsOf.all(accountId).map(withoutEmptyRef),
+        unixtime: account?.lists_unixtime ?? 0,
+        lists: (await store.all<ListSummary>(sql.listsOf, [accountId])).map(withoutEmptyRef),
       };
     },
 
     addList: (accountId, name, origin) =>
-      db.transaction((): Added => {
-        const earlier = earlierAdd(accountId, 'list', origin);
+      changing(accountId, async (tx): Promise<Added> => {
+        const earlier = await earlierAdd(tx, accountId, 'list', origin);
         if (earlier) return earlier;
-        if ((q.countLists.get(accountId)?.n ?? 0) >= maxListsPerAccount) {
+        if (((await tx.get<{ n: number }>(sql.countLists, [accountId]))?.n ?? 0) >= maxListsPerAccount) {
           throw new Refusal(Code.badField, `An account holds at most ${maxListsPerAccount} lists`);
         }
-        const id = newPublicId((candidate) => q.listIdTaken.get({ id: candidate }) !== undefined);
+        const id = await newListId(tx);
         const unixtime = times.list();
-        q.insertList.run(id, accountId, name, unixtime, madeAt(origin));
-        if (origin?.ref !== undefined) q.insertRef.run(accountId, origin.ref, 'list', id);
-        touchAccount(accountId);
+        await tx.run(sql.insertList, [id, accountId, name, unixtime, madeAt(origin)]);
+        if (origin?.ref !== undefined) await tx.run(sql.insertRef, [accountId, origin.ref, 'list', id]);
+        await touchAccount(tx, accountId);
         return { id, unixtime };
-      })(),
+      }),
 
     renameList: (accountId, listId, name, origin) =>
-      db.transaction(() => {
-        const list = changeable(accountId, listId);
+      changing(accountId, async (tx) => {
+        const list = await changeable(tx, accountId, listId);
         const made = madeAt(origin);
-        if (made < list.name_t) return undefined;
-        q.renameList.run(name, made, list.key);
-        const time = touchList(list);
-        touchAccount(accountId);
+        if (!isLater(made, list.name_t, origin)) return undefined;
+        await tx.run(sql.renameList, [name, made, list.key]);
+        const time = await touchList(tx, list);
+        await touchAccount(tx, accountId);
         return time;
-      })(),
+      }),
 
-    deleteList: (accountId, listId) =>
-      db.transaction(() => {
-        q.deleteList.run(changeable(accountId, listId).key);
-        touchAccount(accountId);
-      })(),
+    deleteList: (accountId, listId, origin) =>
+      changing(accountId, async (tx) => {
+        const list = await changeable(tx, accountId, listId);
+        if (origin?.made !== undefined || origin?.age !== undefined) {
+          const made = madeAt(origin);
+          const itemTimes = Object.values(
+            (await tx.get<Record<string, number | null>>(sql.lastItemChange, [list.key])) ?? {},
+          );
+          const last = Math.max(list.name_t, ...itemTimes.map((time) => time ?? 0));
+          if (last > made) {
+            throw new Refusal(Code.listChanged, `The list ${listId} was changed after it was deleted`);
+          }
+        }
+        await tx.run(sql.deleteList, [list.key]);
+        await touchAccount(tx, accountId);
+      }),
 
     // The list answers under the id it was asked by: a main list read by its share id does
-    // not call itself 0, which would be the reader's own main list.
-    readList(accountId, listId) {
-      const list = findList(accountId, listId);
-      const items = q.itemsOf.all(list.key).map(withoutEmptyRef);
-      return { id: listId, name: list.name, unixtime: list.unixtime, items };
-    },
+    // not call itself 0, which would be the reader's own main list. The list and its items
+    // are read in one transaction, so they agree.
+    readList: (accountId, listId) =>
+      store.transaction(async (tx) => {
+        const list = await findList(tx, accountId, listId);
+        const items = (await tx.all<ItemRecord>(sql.itemsOf, [list.key])).map(withoutEmptyRef);
+        return { id: listId, name: list.name, unixtime: list.unixtime, items };
+      }),
 
     shareId: (accountId, listId) =>
-      db.transaction(() => {
-        const list = ownList(accountId, listId);
+      changing(accountId, async (tx) => {
+        const list = await ownList(tx, accountId, listId);
         if (list.id !== 0) return list.id;
         if (list.share_id !== null) return list.share_id;
-        const id = newPublicId((candidate) => q.listIdTaken.get({ id: candidate }) !== undefined);
-        q.setShareId.run(id, list.key);
+        const id = await newListId(tx);
+        await tx.run(sql.setShareId, [id, list.key]);
         return id;
-      })(),
+      }),
 
     addItem: (accountId, listId, values, origin) =>
-      db.transaction((): Added => {
-        const list = ownList(accountId, listId);
-        const earlier = earlierAdd(accountId, 'item', origin);
+      changing(accountId, async (tx): Promise<Added> => {
+        const list = await ownList(tx, accountId, listId);
+        const earlier = await earlierAdd(tx, accountId, 'item', origin);
         if (earlier) return earlier;
-        if ((q.countItems.get(list.key)?.n ?? 0) >= maxItemsPerList) {
+        if (((await tx.get<{ n: number }>(sql.countItems, [list.key]))?.n ?? 0) >= maxItemsPerList) {
           throw new Refusal(Code.badField, `A list holds at most ${maxItemsPerList} items`);
         }
-        const id = newPublicId((candidate) => q.itemIdTaken.get(candidate) !== undefined);
+        const id = await newPublicId(
+          async (candidate) => (await tx.get(sql.itemIdTaken, [candidate])) !== undefined,
+        );
         const unixtime = times.item();
         const made = madeAt(origin);
-        q.insertItem.run(
+        await tx.run(sql.insertItem, [
           id,
           list.key,
           values.desc,
@@ -330,26 +384,26 @@ export function createListStore(db: ServiceDatabase, times: RecordTimes): ListSt
           values.amount,
           values.unit,
           unixtime,
-          origin?.createdMs ?? times.created(),
+          origin?.createdMs ?? (await createdNow(tx, list.key)),
           made,
           made,
           made,
           made,
           made,
-        );
-        if (origin?.ref !== undefined) q.insertRef.run(accountId, origin.ref, 'item', id);
-        touchList(list);
+        ]);
+        if (origin?.ref !== undefined) await tx.run(sql.insertRef, [accountId, origin.ref, 'item', id]);
+        await touchList(tx, list);
         return { id, unixtime };
-      })(),
+      }),
 
     editItems: (accountId, listId, changes, origin) =>
-      db.transaction(() => {
-        const list = ownList(accountId, listId);
+      changing(accountId, async (tx) => {
+        const list = await ownList(tx, accountId, listId);
         const made = madeAt(origin);
         const missing: number[] = [];
         let latest: number | undefined;
         for (const [itemId, change] of changes) {
-          const item = q.item.get(itemId, list.key);
+          const item = await tx.get<ItemRow>(sql.item, [itemId, list.key]);
           if (!item) {
             missing.push(itemId);
             continue;
@@ -361,13 +415,13 @@ export function createListStore(db: ServiceDatabase, times: RecordTimes): ListSt
             keyof ItemRow,
           ][]) {
             const value = change[field];
-            if (value === undefined || made < (item[column] as number)) continue;
+            if (value === undefined || !isLater(made, item[column] as number, origin)) continue;
             Object.assign(next, { [field]: value, [column]: made });
             changed = true;
           }
           if (!changed) continue;
           const unixtime = times.item(item.unixtime);
-          q.updateItem.run(
+          await tx.run(sql.updateItem, [
             next.desc,
             next.unitprice,
             next.amount,
@@ -378,30 +432,30 @@ export function createListStore(db: ServiceDatabase, times: RecordTimes): ListSt
             next.amount_t,
             next.unit_t,
             item.key,
-          );
+          ]);
           latest = Math.max(latest ?? unixtime, unixtime);
         }
-        if (latest !== undefined) touchList(list);
+        if (latest !== undefined) await touchList(tx, list);
         return { missing, unixtime: latest };
-      })(),
+      }),
 
     setBought: (accountId, listId, itemId, bought, origin) =>
-      db.transaction(() => {
-        const list = ownList(accountId, listId);
-        const item = findItem(list, itemId);
+      changing(accountId, async (tx) => {
+        const list = await ownList(tx, accountId, listId);
+        const item = await findItem(tx, list, itemId);
         const made = madeAt(origin);
-        if (made < item.bought_t) return undefined;
+        if (!isLater(made, item.bought_t, origin)) return undefined;
         const unixtime = times.item(item.unixtime);
-        q.boughtItem.run(bought ? 1 : 0, unixtime, made, item.key);
-        touchList(list);
+        await tx.run(sql.boughtItem, [bought ? 1 : 0, unixtime, made, item.key]);
+        await touchList(tx, list);
         return unixtime;
-      })(),
+      }),
 
     deleteItem: (accountId, listId, itemId) =>
-      db.transaction(() => {
-        const list = ownList(accountId, listId);
-        q.deleteItem.run(findItem(list, itemId).key);
-        touchList(list);
-      })(),
+      changing(accountId, async (tx) => {
+        const list = await ownList(tx, accountId, listId);
+        await tx.run(sql.deleteItem, [(await findItem(tx, list, itemId)).key]);
+        await touchList(tx, list);
+      }),
   };
 }

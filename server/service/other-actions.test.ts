@@ -90,7 +90,7 @@ describe('problem report', () => {
     const session = await service.account('eva@example.cz');
     const text = 'Po otevření seznamu\nse aplikace zasekne.';
     expect((await service.act('nahlasit_chybu', { session_id: session, text })).result).toBe(1);
-    expect(service.db.prepare('SELECT account_id, text FROM problem_reports').all()).toEqual([
+    expect(await service.store.all('SELECT account_id, text FROM problem_reports')).toEqual([
       { account_id: 1, text },
     ]);
     expect(outboxFiles()).toHaveLength(1);
@@ -110,7 +110,7 @@ describe('problem report', () => {
     expect((await service.act('nahlasit_chybu', { text }, '198.51.100.2')).result).toBe(1);
     service.advance(60 * 60);
     expect((await service.act('nahlasit_chybu', { text }, '198.51.100.1')).result).toBe(1);
-    expect(service.db.prepare('SELECT count(*) AS n FROM problem_reports').get()).toEqual({
+    expect(await service.store.get('SELECT count(*) AS n FROM problem_reports')).toEqual({
       n: reportsPerHour + 2,
     });
     expect(outboxFiles()).toHaveLength(reportsPerHour + 2);

@@ -1,6 +1,6 @@
 // The actions najdi_potravinu_ean (barcode lookup), sdilet (e-mail tip) and nahlasit_chybu
 // (problem report).
-import type { ServiceDatabase } from '../database';
+import type { Store } from '../store/store';
 import { isEmailAddress } from './accounts';
 import { type ActionTable, requireLogin } from './action';
 import type { Clock } from './clock';
@@ -41,16 +41,14 @@ export function tipMail(sender: string, title: string, text: string, userText: s
 }
 
 export function otherActions(
-  db: ServiceDatabase,
+  store: Store,
   clock: Clock,
   mailer: Mailer,
   foodByEan: FoodByEan,
   reportsTo: string,
 ): ActionTable {
-  const storeReport = db.prepare('INSERT INTO problem_reports (account_id, text, created) VALUES (?, ?, ?)');
-  const usernameOf = db.prepare<[number], { username: string }>('SELECT username FROM accounts WHERE id = ?');
-  const tipLimit = createHourlyLimit(clock, tipsPerHour);
-  const reportLimit = createHourlyLimit(clock, reportsPerHour);
+  const tipLimit = createHourlyLimit(store, clock, 'tips', tipsPerHour);
+  const reportLimit = createHourlyLimit(store, clock, 'problem reports', reportsPerHour);
   return {
     najdi_potravinu_ean: {
       run({ fields, baseUrl }) {
@@ -68,7 +66,11 @@ export function otherActions(
     sdilet: {
       async run(context) {
         const { fields, address, log } = context;
-        const sender = usernameOf.get(requireLogin(context))?.username;
+        const sender = (
+          await store.get<{ username: string }>('SELECT username FROM accounts WHERE id = ?', [
+            requireLogin(context),
+          ])
+        )?.username;
         if (sender === undefined) throw new Refusal(Code.notLoggedIn, 'The account no longer exists');
         const email = fields.get('email')?.trim() ?? '';
         if (!isEmailAddress(email)) throw new Refusal(Code.badEmail, 'The e-mail address is malformed');
@@ -79,10 +81,10 @@ export function otherActions(
           optionalText(fields, 'user_text', longText) ?? '',
         );
         if (
-          !takeAll([
+          !(await takeAll(store, [
             [tipLimit, address],
             [tipLimit, `account ${sender}`],
-          ])
+          ]))
         ) {
           throw new Refusal(
             Code.mailNotSent,
@@ -102,22 +104,26 @@ export function otherActions(
     nahlasit_chybu: {
       async run({ fields, accountId, address, log }) {
         const report = text(fields, 'text', { max: 10000, multiline: true });
-        if (!reportLimit.take(address)) {
+        if (!(await reportLimit.take(address))) {
           throw new Refusal(
             Code.badField,
             `At most ${reportsPerHour} problem reports an hour may be sent from one address`,
           );
         }
-        const { lastInsertRowid } = storeReport.run(accountId, report, clock());
-        log(`Problem report ${lastInsertRowid} stored`);
+        const stored = await store.get<{ id: number }>(
+          'INSERT INTO problem_reports (account_id, text, created) VALUES (?, ?, ?) RETURNING id',
+          [accountId, report, clock()],
+        );
+        const reportId = stored?.id;
+        log(`Problem report ${reportId} stored`);
         try {
           await mailer.send({
             to: reportsTo,
-            subject: `Hlášení problému č. ${lastInsertRowid}`,
+            subject: `Hlášení problému č. ${reportId}`,
             text: report,
           });
         } catch (error) {
-          log(`Problem report ${lastInsertRowid} could not be mailed: ${(error as Error).message}`);
+          log(`Problem report ${reportId} could not be mailed: ${(error as Error).message}`);
         }
         return {};
       },

@@ -11,6 +11,7 @@ export const Code = {
   noSuchItem: 1303,
   mainListFixed: 1304,
   tooManyMissingLists: 1305,
+  listChanged: 1306,
   wrongCredentials: 1411,
   loginFailed: 1412,
   usernameTaken: 1413,
@@ -49,6 +50,8 @@ export interface Envelope {
   result_code: number;
   result_message: string;
   result_data: unknown;
+  /** The service's clock when it answered, in unix seconds. */
+  server_time?: number;
 }
 
 export function done(data: unknown): Envelope {

@@ -2,6 +2,7 @@
 // password hashing: registrations per client address, and activation mails per client
 // address and per mailbox. A mailbox is the user name without letter case and without a
 // "+tag", so "Eva+1@…" and "eva+2@…" count as the one mailbox that receives both.
+import type { Store } from '../store/store';
 import type { Clock } from './clock';
 import { createHourlyLimit, takeAll } from './hourly-limit';
 
@@ -20,19 +21,29 @@ export function mailboxOf(address: string): string {
 
 export interface RegistrationLimits {
   /** Takes one registration of the client address; false when its hourly cap is used up. */
-  register(address: string): boolean;
+  register(address: string): Promise<boolean>;
   /** Takes one activation mail from the client address to the user name's mailbox; false when either cap is used up. */
-  activationMail(address: string, username: string): boolean;
+  activationMail(address: string, username: string): Promise<boolean>;
 }
 
-export function createRegistrationLimits(clock: Clock, registrationsPerHour: number): RegistrationLimits {
-  const registrations = createHourlyLimit(clock, registrationsPerHour);
-  const mailsFromAddress = createHourlyLimit(clock, activationMailsPerHour);
-  const mailsToMailbox = createHourlyLimit(clock, activationMailsPerMailboxPerDay, daySeconds);
+export function createRegistrationLimits(
+  store: Store,
+  clock: Clock,
+  registrationsPerHour: number,
+): RegistrationLimits {
+  const registrations = createHourlyLimit(store, clock, 'registrations', registrationsPerHour);
+  const mailsFromAddress = createHourlyLimit(store, clock, 'activation mails from', activationMailsPerHour);
+  const mailsToMailbox = createHourlyLimit(
+    store,
+    clock,
+    'activation mails to',
+    activationMailsPerMailboxPerDay,
+    daySeconds,
+  );
   return {
     register: (address) => registrations.take(address),
     activationMail: (address, username) =>
-      takeAll([
+      takeAll(store, [
         [mailsFromAddress, address],
         [mailsToMailbox, mailboxOf(username)],
       ]),

@@ -28,7 +28,7 @@ describe('the service envelope', () => {
     expect([response.statusCode, response.body]).toEqual([200, '0']);
   });
 
-  it('answers done and refused actions with HTTP 200 and the four fields of the envelope', async () => {
+  it("answers done and refused actions with HTTP 200, the four fields of the envelope and the service's clock", async () => {
     const done = await post('action=najdi_potravinu_ean', 'ean=2900000000001');
     const refused = await post('action=lists', 'count=1');
     expect(done.statusCode).toBe(200);
@@ -37,6 +37,7 @@ describe('the service envelope', () => {
       result_code: 0,
       result_message: '',
       result_data: { error_code: 0, result: expect.objectContaining({ id: expect.any(Number) }) },
+      server_time: expect.any(Number),
     });
     expect(refused.statusCode).toBe(200);
     expect(refused.json()).toEqual({
@@ -44,6 +45,7 @@ describe('the service envelope', () => {
       result_code: 1100,
       result_message: expect.any(String),
       result_data: null,
+      server_time: expect.any(Number),
     });
   });
 });

@@ -1,10 +1,12 @@
 // The label's service over HTTP: POST /api/index.php?action=<name> with form fields, answered
 // in the JSON envelope (HTTP 200 for done and refused alike), or the body "0" for an action
-// it does not know; and GET /api/activate?token=… for the activation link.
+// it does not know; and GET /api/activate?token=… for the activation link. Every envelope
+// carries the service's clock as `server_time`, from which the devices learn it.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { clientKey } from '../client-address';
 import type { Accounts } from './accounts';
 import type { ActionContext, ActionTable } from './action';
+import { type Clock, systemClock } from './clock';
 import { type Fields, parseForm } from './form';
 import { Code, done, Refusal, refused } from './refusal';
 import type { Sessions } from './sessions';
@@ -16,6 +18,7 @@ export interface ServiceRoutes {
   sessions: Sessions;
   accounts: Accounts;
   baseUrl(request: FastifyRequest): string;
+  clock?: Clock;
 }
 
 function formOf(request: FastifyRequest): Fields {
@@ -28,7 +31,7 @@ function formOf(request: FastifyRequest): Fields {
   return parseForm(body);
 }
 
-function accountOf(fields: Fields, sessions: Sessions): number | null {
+async function accountOf(fields: Fields, sessions: Sessions): Promise<number | null> {
   const sessionId = fields.get('session_id')?.trim();
   return sessionId && /^[0-9a-f]{1,128}$/.test(sessionId) ? sessions.resolve(sessionId) : null;
 }
@@ -51,6 +54,13 @@ export async function registerServiceRoutes(server: FastifyInstance, routes: Ser
       reply.code(200).send(refused(new Refusal(Code.badField, error.message)));
     });
 
+    const clock = routes.clock ?? systemClock;
+    scope.addHook('preSerialization', async (_request, _reply, payload) =>
+      typeof payload === 'object' && payload !== null && 'result' in payload
+        ? { ...payload, server_time: clock() }
+        : payload,
+    );
+
     scope.post('/api/index.php', async (request, reply) => {
       const action = (request.query as Record<string, unknown>).action;
       const definition =
@@ -62,7 +72,7 @@ export async function registerServiceRoutes(server: FastifyInstance, routes: Ser
         const fields = formOf(request);
         const context: ActionContext = {
           fields,
-          accountId: accountOf(fields, routes.sessions),
+          accountId: await accountOf(fields, routes.sessions),
           address: clientKey(request.ip),
           baseUrl: routes.baseUrl(request),
           log: (message) => request.log.info(`[${action}] ${message}`),
@@ -81,7 +91,7 @@ export async function registerServiceRoutes(server: FastifyInstance, routes: Ser
     scope.get('/api/activate', async (request, reply) => {
       const token = (request.query as Record<string, unknown>).token;
       const activated =
-        typeof token === 'string' && /^[0-9a-f]{48}$/.test(token) && routes.accounts.activate(token);
+        typeof token === 'string' && /^[0-9a-f]{48}$/.test(token) && (await routes.accounts.activate(token));
       reply.type('text/html; charset=utf-8');
       if (activated) {
         return page('Účet byl aktivován', 'Nyní se můžete přihlásit v aplikaci KELBO.');

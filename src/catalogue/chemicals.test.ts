@@ -26,7 +26,7 @@ describe('additive menu', () => {
     const screen = launchCatalogue();
     screen.open('chemicals');
     expect(screen.header()).toBe('Éčka');
-    expect((screen.app.id('search-field') as HTMLInputElement).placeholder).toBe('Hledání éček');
+    expect((screen.app.id('search-field') as HTMLInputElement).placeholder).toBe('Hledání éček a potravin');
     expect(screen.texts('li')).toEqual([
       'Skupiny Éček',
       'Seznam všech Éček',

@@ -4,6 +4,7 @@
 import type { App, Builder, PageId, ParamsProcessor } from '../app';
 import type { Additive, AdditiveGroup } from '../data/catalogue-types';
 import { capitalize, clone } from '../shell/helpers';
+import { SEARCH_PLACEHOLDER } from '../shell/search-field';
 import { showFreshness } from './freshness';
 import { currentLanguage, inLanguage, type Replace } from './language';
 import { drawInSlices } from './long-list';
@@ -143,7 +144,7 @@ function detailParameters(app: App, id: unknown): AdditiveDetail | string {
   };
 }
 
-function additiveRow(app: App, additive: ShownAdditive): HTMLLIElement {
+export function additiveRow(app: App, additive: ShownAdditive): HTMLLIElement {
   const document = app.host.page.document;
   const row = openingRow(app, 'li', 'chemicals--detail', additive.id);
   const code = document.createElement('span');
@@ -187,7 +188,7 @@ export const pageBuilders = (app: App) =>
   ({
     chemicals: () => {
       app.setHeader('Éčka');
-      setSearchPlaceholder(app, 'Hledání éček');
+      setSearchPlaceholder(app, SEARCH_PLACEHOLDER);
       showFreshness(app);
     },
     'chemicals--groups': () => app.setHeader('Skupiny Éček'),

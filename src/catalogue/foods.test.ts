@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { launchCatalogue, type Screen } from './fixtures/screen';
+import { saltFromSodium } from './foods';
 
 const NNBSP = '\u202F';
 
@@ -23,7 +24,7 @@ describe('shopping menu and grids', () => {
     const screen = launchCatalogue();
     screen.open('foods');
     expect(screen.header()).toBe('Nakupování');
-    expect((screen.app.id('search-field') as HTMLInputElement).placeholder).toBe('Hledání potravin');
+    expect((screen.app.id('search-field') as HTMLInputElement).placeholder).toBe('Hledání éček a potravin');
     expect(screen.texts('.tile-caption')).toEqual(['Dle řetězce', 'Dle kategorie']);
 
     screen.tap('.shopping-tile:first-child');
@@ -101,6 +102,11 @@ describe('food list', () => {
     expect(screen.header()).toBe(header);
     expect(foodRows(screen).map((row) => row.name)).toEqual(names);
     expect(shownEmptyRows(screen, 'tbody')).toEqual(names.length === 0 ? ['Žádné výsledky'] : []);
+    // The switch marks the kind the list belongs to: a chain, or a category or its subcategory.
+    const pressed = [...screen.content().querySelectorAll('.list-switch [aria-pressed="true"]')];
+    expect(pressed.map((button) => button.textContent)).toEqual([
+      parameters.type === 'sellers' ? 'Řetězce' : 'Kategorie',
+    ]);
   });
 
   it('shows the placeholder picture for a food without one and for every food when pictures are denied', () => {
@@ -149,14 +155,18 @@ describe('food details', () => {
       'Další informace',
     ]);
     // Each number keeps its unit on its line: a no-break space stands between them.
+    // The weight stands apart from the values per 100 g; salt, as labels give it, is worked
+    // out from the sodium, which stays.
     expect(screen.texts('.nutrition-list li:not(.empty-row)')).toEqual([
-      'Hmotnost150\u00a0g',
       'Energetická hodnota420\u00a0kJ / 100\u00a0kcal',
       'Sacharidy4,5\u00a0g',
       'Bílkoviny3,2\u00a0g',
       'Tuky3,5\u00a0g',
+      'Sůl0,25\u00a0g',
       'Sodík0,1\u00a0g',
     ]);
+    expect(screen.texts('.food-weight')).toEqual(['Hmotnost: 150\u00a0g']);
+    expect(screen.texts('.food-grade')).toEqual(['AHodnocení složení A (od nejlepšího A po nejhorší F)']);
     expect(screen.texts('.producer-name')).toEqual(['Mlékárna Pod Horou']);
     // Sellers in the order of the seller table, whatever the food's own order; a link only
     // where the seller has one.
@@ -169,6 +179,27 @@ describe('food details', () => {
     expect(content.querySelector('.rich-text i')?.textContent).toBe('jogurtová kultura');
     const web = [...content.querySelectorAll('a')].find((a) => a.textContent === 'Otevřít web výrobce');
     expect(web?.getAttribute('href')).toBe('https://mlekarna.example/jogurt');
+  });
+
+  it.each([
+    ['0.1 g', '0.25 g'],
+    ['0,4 g', '1 g'],
+    ['120 mg', '300 mg'],
+    ['0.333 g', '0.83 g'],
+    ['0.001 g', '0.0025 g'],
+    ['1.234 g', '3.09 g'],
+    ['neuvedeno', undefined],
+  ])('salt from sodium %s is %s', (sodium, salt) => {
+    expect(saltFromSodium(sodium)).toBe(salt);
+  });
+
+  it("shows the label's own mark as its picture, and no grade where the food has none", () => {
+    const screen = launchCatalogue();
+    screen.open('foods--detail', 3);
+    expect(screen.texts('.food-grade')).toEqual(['ZPVlastní známka KELBO']);
+    expect(screen.content().querySelector('.food-grade .level-ZP')).not.toBeNull();
+    screen.open('foods--detail', 1);
+    expect(screen.content().querySelector('.food-grade')).toBeNull();
   });
 
   it('offers adding the food to a list only while the shopping lists can take it', () => {

@@ -4,6 +4,7 @@
 import type { App, Builder, PageId, ParamsProcessor } from '../app';
 import type { Food, FoodGroup, Producer, Seller } from '../data/catalogue-types';
 import { clone, isoDateToStr, priceToPriceStr } from '../shell/helpers';
+import { SEARCH_PLACEHOLDER } from '../shell/search-field';
 import { linkAdditives } from './composition-links';
 import { showFreshness } from './freshness';
 import {
@@ -46,6 +47,51 @@ export interface NutritionRow {
   value: string;
 }
 
+/** A food's grade as its detail shows it: the badge's look, its text, and what it means. */
+export interface FoodGrade {
+  cls: string;
+  cont: string;
+  text: string;
+}
+
+/** The grades a badge can show: A (best) to F for the composition, ZP the label's own mark. */
+const GRADE_CLASSES = new Set(['A', 'B', 'C', 'D', 'F', 'ZP']);
+
+function foodGrade(level: unknown): FoodGrade | undefined {
+  if (typeof level !== 'object' || level === null) return undefined;
+  const { cls, cont } = level as { cls?: unknown; cont?: unknown };
+  if (typeof cls !== 'string' || !GRADE_CLASSES.has(cls)) return undefined;
+  const shown = typeof cont === 'string' && cont !== '' ? cont : cls;
+  const text =
+    cls === 'ZP' ? 'Vlastní známka KELBO' : `Hodnocení složení ${shown} (od nejlepšího A po nejhorší F)`;
+  return { cls, cont: shown, text };
+}
+
+/** Salt is sodium × 2.5, as labels give it; sodium without a readable amount gives none. */
+export function saltFromSodium(sodium: string): string | undefined {
+  const match = /^\s*(\d+(?:[.,]\d+)?)\s*(\S*)/.exec(sodium);
+  if (!match) return undefined;
+  const salt = Number(match[1].replace(',', '.')) * 2.5;
+  // Two decimals, and two significant digits for the traces below 1 (0,0025 g, not 0 g).
+  const amount = String(salt >= 1 ? Math.round(salt * 100) / 100 : Number(salt.toPrecision(2)));
+  return match[2] ? `${amount} ${match[2]}` : amount;
+}
+
+/** The nutrition rows of a food: the values it carries, and salt beside sodium. */
+function nutritionRows(food: Food): NutritionRow[] {
+  const rows: NutritionRow[] = [];
+  for (const [label, field] of NUTRITION_FIELDS) {
+    if (!isPresent(food[field])) continue;
+    const value = String(food[field]);
+    if (field === 'sodium') {
+      const salt = saltFromSodium(value);
+      if (salt !== undefined) rows.push({ label: 'Sůl', value: salt });
+    }
+    rows.push({ label, value });
+  }
+  return rows;
+}
+
 /** The food details: texts in the current language and sanitised, the price as text. */
 export type FoodDetail = Replace<
   Food,
@@ -55,6 +101,7 @@ export type FoodDetail = Replace<
     price?: number | string;
     thumb?: string;
     nutrition: NutritionRow[];
+    grade?: FoodGrade;
     sellers: Seller[];
     producer?: Producer;
   }
@@ -83,7 +130,6 @@ interface ListParameters {
 }
 
 const NUTRITION_FIELDS = [
-  ['Hmotnost', 'weight_volume'],
   ['Energetická hodnota', 'energy'],
   ['Sacharidy', 'sugars'],
   ['Bílkoviny', 'proteins'],
@@ -222,10 +268,8 @@ function detailParameters(app: App, id: unknown): FoodDetail | string {
     desc: app.richText.sanitize(inLanguage(copy.desc, language)),
     contents: app.richText.sanitize(copy.contents),
     link: webLink(copy.link),
-    nutrition: NUTRITION_FIELDS.filter(([, field]) => isPresent(copy[field])).map(([label, field]) => ({
-      label,
-      value: String(copy[field]),
-    })),
+    nutrition: nutritionRows(copy),
+    grade: foodGrade(copy.level),
     // Sellers without a picture or link carry empty ones, so the template does not take the food's.
     sellers: clone(app.database.sellersGet(copy.sellers ?? []) ?? []).map((seller) => ({
       ...seller,
@@ -235,6 +279,7 @@ function detailParameters(app: App, id: unknown): FoodDetail | string {
     producer: producer && isPresent(producer.name) ? clone(producer) : undefined,
   };
   if (detail.producer === undefined) delete detail.producer;
+  if (detail.grade === undefined) delete detail.grade;
   if (typeof copy.price === 'number' && copy.price !== 0) detail.price = priceToPriceStr(copy.price);
   if (typeof copy.certification_date === 'string')
     detail.certification_date = shownDate(copy.certification_date);
@@ -253,17 +298,25 @@ function detailParameters(app: App, id: unknown): FoodDetail | string {
 const NUMBER_AND_UNIT = /(\d)\s+(?=\p{L})/gu;
 
 /**
- * Every nutrition value on screen gets a decimal comma in place of its first full stop, and a
+ * Every nutrition value and the weight on screen get a decimal comma in place of its first full stop, and a
  * no-break space between each number and its unit.
  */
 function useDecimalCommas(app: App): void {
-  const values = app.host.page.document.querySelectorAll<HTMLElement>('#content .nutrition-value');
+  const values = app.host.page.document.querySelectorAll<HTMLElement>(
+    '#content .nutrition-value, #content .food-weight',
+  );
   for (const value of values) {
     // Marked once converted: a page restored from the history cache is converted already.
     if (value.dataset.decimalComma) continue;
     value.textContent = (value.textContent ?? '').replace('.', ',').replace(NUMBER_AND_UNIT, '$1\u00a0');
     value.dataset.decimalComma = 'done';
   }
+}
+
+/** The switch between the chains and the categories marks the kind the list belongs to. */
+function markChosenListType(app: App, chosen: FoodListType): void {
+  const buttons = app.host.page.document.querySelectorAll<HTMLElement>('#content .list-switch button');
+  for (const button of buttons) button.setAttribute('aria-pressed', String(button.dataset.arg === chosen));
 }
 
 /** The add-to-list button shows only while the shopping lists offer adding a food. */
@@ -294,14 +347,15 @@ export const pageBuilders = (app: App) =>
   ({
     foods: () => {
       app.setHeader('Nakupování');
-      setSearchPlaceholder(app, 'Hledání potravin');
+      setSearchPlaceholder(app, SEARCH_PLACEHOLDER);
       showFreshness(app);
     },
     'foods--groups': (parameters) => app.setHeader(groupsHeader(parameters as GroupsParameters)),
     'foods--subgroups': (parameters) => app.setHeader((parameters as SubgroupsParameters).group ?? ''),
     'foods--list': (parameters) => {
-      const { group, foods = [] } = parameters as ListParameters;
+      const { group, foods = [], type } = parameters as ListParameters;
       app.setHeader(group || 'Seznam');
+      markChosenListType(app, type === 'sellers' ? 'sellers' : 'categories');
       const rows = app.id('food-list-rows');
       if (!rows) return;
       const language = currentLanguage(app);

@@ -7,10 +7,6 @@ function field(screen: Screen): HTMLInputElement {
   return screen.app.id('search-field') as HTMLInputElement;
 }
 
-function additiveRowNames(screen: Screen): string[] {
-  return screen.texts('#chemicals-list .chemical-name');
-}
-
 function foodResults(screen: Screen) {
   return [...screen.content().querySelectorAll('#search-foods tr:not(.empty-row)')].map((row) => ({
     name: row.querySelector('.food-name')?.textContent,
@@ -18,7 +14,11 @@ function foodResults(screen: Screen) {
   }));
 }
 
-describe('additive search', () => {
+function additiveResults(screen: Screen): string[] {
+  return screen.texts('#search-chemicals .chemical-name');
+}
+
+describe('the joint search', () => {
   it('opens the details of the one additive that matches, and keeps the text in the field', () => {
     const screen = launchCatalogue();
     screen.open('chemicals');
@@ -27,49 +27,74 @@ describe('additive search', () => {
     expect(screen.header()).toBe('E 100');
     expect(field(screen).value).toBe('kurkumin');
     expect(screen.app.search.__lastSearchInitiator).toBe('chemicals');
-    expect(screen.app.flags.has('search-chemicals')).toBe(true);
   });
 
-  it.each([
-    [
-      'karamel',
-      ['Karamel', 'Kaustický sulfitový karamel', 'Amoniakový karamel', 'Amoniak-sulfitový karamel'],
-    ],
-    [
-      'KARAMEL',
-      ['Karamel', 'Kaustický sulfitový karamel', 'Amoniakový karamel', 'Amoniak-sulfitový karamel'],
-    ],
-    ['amoniak karamel', ['Amoniakový karamel', 'Amoniak-sulfitový karamel']],
-    ['karamel amoniak', ['Amoniakový karamel', 'Amoniak-sulfitový karamel']],
-    ['e150', ['Karamel', 'Kaustický sulfitový karamel', 'Amoniakový karamel', 'Amoniak-sulfitový karamel']],
-    [
-      '  ',
-      [
-        'Kurkumin',
+  it('opens the details of the one food that matches', () => {
+    const screen = launchCatalogue();
+    screen.search('chléb');
+    expect(screen.app.page()).toBe('foods--detail');
+  });
+
+  // The same text finds the same, whichever page it is typed on.
+  it.each(['main-page', 'chemicals', 'foods'] as const)(
+    'finds additives and foods together from %s',
+    (page) => {
+      const screen = launchCatalogue();
+      screen.open(page);
+      screen.search('karamel');
+      screen.host.advance(0);
+      expect(screen.app.page()).toBe('search');
+      expect(screen.header()).toBe('Hledání');
+      expect(additiveResults(screen)).toEqual([
         'Karamel',
         'Kaustický sulfitový karamel',
         'Amoniakový karamel',
         'Amoniak-sulfitový karamel',
-        'Kyselina sorbová',
-        'Kyselina benzoová',
-      ],
-    ],
-    ['xyz', []],
-  ])('"%s" on the main menu lists %j', (text, names) => {
+      ]);
+      expect(screen.texts('#search-chemicals-count')).toEqual(['(4)']);
+      expect(screen.texts('#search-foods-count')).toEqual([`(${foodResults(screen).length})`]);
+      expect(screen.texts('#search-query')[0]).toMatch(/^Výsledky hledání „karamel“: 4 éčka a \d+ potravin/);
+    },
+  );
+
+  it.each([
+    ['amoniak karamel', ['Amoniakový karamel', 'Amoniak-sulfitový karamel']],
+    ['KARAMEL amoniak', ['Amoniakový karamel', 'Amoniak-sulfitový karamel']],
+    ['e150', ['Karamel', 'Kaustický sulfitový karamel', 'Amoniakový karamel', 'Amoniak-sulfitový karamel']],
+  ])('"%s" finds the additives %j', (text, names) => {
     const screen = launchCatalogue();
     screen.search(text);
-    expect(screen.app.page()).toBe('chemicals--list');
-    expect(screen.header()).toBe('Hledání éček');
-    expect(additiveRowNames(screen)).toEqual(names);
-    expect(screen.texts('#chemicals-list .empty-row')).toEqual(names.length > 0 ? [] : ['Seznam je prázdný']);
+    screen.host.advance(0);
+    expect(additiveResults(screen)).toEqual(names);
   });
 
-  it('lists the members of a group by a form of its name, under what was searched', () => {
+  it('lists yogurts with the foods, and says what was searched when nothing is found', () => {
+    const screen = launchCatalogue();
+    screen.search('Jogurt');
+    screen.host.advance(0);
+    expect(screen.app.page()).toBe('search');
+    expect(foodResults(screen)).toHaveLength(4);
+    expect(additiveResults(screen)).toEqual([]);
+    expect(screen.texts('#search-query')).toEqual(['Výsledky hledání „Jogurt“: 0 éček a 4 potraviny']);
+    screen.search('xyz');
+    expect(screen.texts('#search-query')).toEqual([
+      'Pro „xyz“ se nenašlo nic mezi éčky ani mezi potravinami.',
+    ]);
+    expect(screen.texts('#search-chemicals .empty-row, #search-foods .empty-row')).toEqual([
+      'Žádné výsledky',
+      'Žádné výsledky',
+    ]);
+    expect(screen.texts('#search-chemicals-count, #search-foods-count')).toEqual(['(0)', '(0)']);
+    // The field stays on the results page with what was searched.
+    expect(screen.app.flags.has('searchEnabled')).toBe(true);
+    expect(field(screen).value).toBe('xyz');
+  });
+
+  it('lists the members of a group by a form of its name', () => {
     const screen = launchCatalogue();
     screen.search('Barvivo');
-    expect(screen.header()).toBe('Hledání éček');
-    expect(screen.texts('#search-query')).toEqual(['Výsledky hledání „Barvivo“']);
-    expect(additiveRowNames(screen)).toEqual([
+    screen.host.advance(0);
+    expect(additiveResults(screen)).toEqual([
       'Kurkumin',
       'Karamel',
       'Kaustický sulfitový karamel',
@@ -77,19 +102,11 @@ describe('additive search', () => {
       'Amoniak-sulfitový karamel',
     ]);
     expect(field(screen).value).toBe('Barvivo');
-    screen.open('chemicals--list');
-    expect(screen.texts('#search-query')).toEqual(['']);
-    // The additive menu searches the same: the text stays; the shopping menu searches foods.
-    screen.open('chemicals');
-    expect(field(screen).value).toBe('Barvivo');
-    screen.open('foods');
-    expect(field(screen).value).toBe('');
     // A text typed and not yet searched is the user's: it stays whatever page opens.
     field(screen).value = 'kys';
     screen.open('chemicals');
     expect(field(screen).value).toBe('kys');
   });
-
   it('starts no search from an empty field, and searches once on loss of focus and magnifier', () => {
     const screen = launchCatalogue();
     screen.search('');
@@ -112,40 +129,18 @@ describe('additive search', () => {
   });
 });
 
-describe('food search', () => {
-  it('shows the foods of every language on the search page once it is drawn', () => {
-    const screen = launchCatalogue();
-    screen.open('foods');
-    screen.search('Jogurt');
-    expect(screen.app.page()).toBe('search');
-    expect(screen.header()).toBe('Hledání potravin');
-    expect(screen.app.flags.has('search-foods')).toBe(true);
-    expect(screen.app.flags.has('search-chemicals')).toBe(false);
-    // The page's template was on its way at the search: the rows come as soon as it is drawn.
-    screen.host.advance(0);
-    expect(screen.texts('#search-query')).toEqual(['Výsledky hledání „Jogurt“']);
-    expect(foodResults(screen)).toEqual([
-      { name: 'Ávokádová pomazánka', picture: 'img/foods/male/1.png' },
-      { name: 'Zakysaná smetana', picture: 'img/foods/male/2.png' },
-      { name: 'bílý jogurt', picture: 'img/foods/male/3.png' },
-      { name: 'Jogurt slovenský', picture: 'img/foods/male/4.png' },
-    ]);
-    screen.tap('#search-foods tr[data-open]');
-    expect(screen.app.page()).toBe('foods--detail');
-  });
-
+describe('the search page', () => {
   it('replaces the rows when searching again on the search page, and shows no pictures when denied', () => {
     const screen = launchCatalogue({ storage: { picture_loading: 'deny' } });
     screen.open('foods');
     screen.search('jogurt');
     screen.host.advance(500);
     expect(foodResults(screen)).toHaveLength(4);
+    expect(new Set(foodResults(screen).map(({ picture }) => picture))).toEqual(new Set(['img/no-image.png']));
     const entries = screen.host.history.entries.length;
-    screen.search('chléb');
-    expect(foodResults(screen)).toEqual([{ name: 'Chléb kmínový', picture: 'img/no-image.png' }]);
-    expect(screen.host.history.entries.length).toBe(entries);
     screen.search('nic takového');
     expect(foodResults(screen)).toEqual([]);
+    expect(screen.host.history.entries.length).toBe(entries);
     expect(screen.texts('#search-foods .empty-row')).toEqual(['Žádné výsledky']);
   });
 
@@ -155,24 +150,11 @@ describe('food search', () => {
     screen.host.http.on('GET', 'tpl/search', { body: template, delay });
     screen.open('foods');
     // Typing the search lets 10 ms pass.
-    screen.search('chléb');
+    screen.search('jogurt');
     screen.host.advance(delay - 11);
     expect(screen.app.page()).toBe('foods');
     screen.host.advance(1);
     expect(screen.app.page()).toBe('search');
-    expect(foodResults(screen)).toHaveLength(1);
-  });
-});
-
-describe('results handed to the search page', () => {
-  it('shows additive results as "E", number, dash and name under the additive search header', () => {
-    const screen = launchCatalogue();
-    screen.open('chemicals');
-    screen.search('kurkumin');
-    screen.open('chemicals');
-    screen.open('search');
-    screen.app.search.callback({ chemicals: [{ id: 2, ordinal: 150, name: 'Karamel' } as never] });
-    expect(screen.header()).toBe('Hledání Éček');
-    expect(screen.texts('#search-chemicals li:not(.empty-row)')).toEqual(['E150 – Karamel']);
+    expect(foodResults(screen)).toHaveLength(4);
   });
 });

@@ -1,19 +1,21 @@
-// The one search field of the app. Typed on the main menu or the additive menu it finds
-// additives (one hit opens its details, otherwise the additive list shows the hits); typed
-// on the shopping menu it finds foods and shows them on the search page. The search runs
-// over the store in memory: additives by their codes, names, word forms and groups (see
-// additive-search), foods by every typed word in their search term; the terms are derived
-// once per catalogue and kept beside the records. Hits reach the rows as they are in the
-// store; the rows take only the fields they show. The field keeps the typed text, so the
-// results can be read beside what was searched, until the user clears it.
+// The one search field of the app. Wherever it is typed, it looks in the additives (by their
+// codes, names, word forms and groups, see additive-search) and in the foods (every typed word
+// in their search term) together: a single hit opens its details, otherwise the search page
+// shows both groups with their counts, and a line that says what was searched and where. The
+// search runs over the store in memory; the terms are derived once per catalogue and kept
+// beside the records. Hits reach the rows as they are in the store; the rows take only the
+// fields they show. The field keeps the typed text, so the results can be read beside what
+// was searched, until the user clears it.
 import type { App, Builder, PageId } from '../app';
+import { SEARCH_PLACEHOLDER } from '../shell/search-field';
 import { additiveIndex } from './additive-index';
 import { searchAdditives as findAdditives } from './additive-search';
-import type { ShownAdditive } from './chemicals';
+import { additiveRow, type ShownAdditive } from './chemicals';
+import { counted } from './czech-counts';
 import type { ShownFood } from './foods';
 import { currentLanguage, inLanguage, picturesDenied } from './language';
 import { showInChunks } from './long-list';
-import { foodRow, linkWith, openingRow } from './rows';
+import { foodRow } from './rows';
 
 declare module '../app' {
   interface App {
@@ -22,10 +24,10 @@ declare module '../app' {
 }
 
 /** What a food result row shows. */
-export type FoodResult = Pick<ShownFood, 'id' | 'name' | 'img'>;
+export type FoodResult = Pick<ShownFood, 'id' | 'name' | 'img' | 'level'>;
 
 export interface SearchResults {
-  chemicals?: Pick<ShownAdditive, 'id' | 'ordinal' | 'name'>[];
+  chemicals?: ShownAdditive[];
   foods?: FoodResult[];
 }
 
@@ -40,8 +42,10 @@ export interface SearchModule {
   __lastSearchInitiator: string;
   /** Results waiting for the search page to be drawn. */
   __pendingResults: SearchResults | undefined;
-  /** The text of the last food search, shown above its results. */
+  /** The text of the last search, shown above its results. */
   __lastQuery: string;
+  /** How many additives and foods the last search found. */
+  __lastCounts: { chemicals: number; foods: number };
   /** The field's text at the last search. */
   __searchedText: string;
 }
@@ -61,6 +65,16 @@ export function showSearchedText(app: App, text: string | undefined): void {
   if (line) line.textContent = text ? `Výsledky hledání „${text}“` : '';
 }
 
+const ADDITIVES = { one: 'éčko', few: 'éčka', many: 'éček' };
+const FOODS = { one: 'potravina', few: 'potraviny', many: 'potravin' };
+
+/** The joint search's line: what was searched, where, and how much was found. */
+function jointSearchLine(text: string, counts: { chemicals: number; foods: number }): string {
+  if (counts.chemicals + counts.foods === 0)
+    return `Pro „${text}“ se nenašlo nic mezi éčky ani mezi potravinami.`;
+  return `Výsledky hledání „${text}“: ${counted(counts.chemicals, ADDITIVES)} a ${counted(counts.foods, FOODS)}`;
+}
+
 /**
  * Sets what the field searches. The text of the last search belongs to the search it was
  * typed for: a page that searches something else (foods after additives) clears it. A text
@@ -73,27 +87,25 @@ export function setSearchPlaceholder(app: App, text: string): void {
   field.placeholder = text;
 }
 
-/** One hit opens its details; the list of several (or none) says what was searched. */
-function searchAdditives(app: App, text: string): void {
-  const matches = findAdditives(additiveIndex(app), text);
-  if (matches.length === 1) {
-    app.openPage('chemicals--detail', matches[0].id);
-    return;
-  }
-  app.openPage('chemicals--list', { search: true, list: matches, query: text.trim() });
-}
-
 /** Foods of every language match; their names show in the current one. */
-function searchFoods(app: App, text: string): void {
+function findFoods(app: App, text: string): FoodResult[] {
   const words = text.toLowerCase().split(' ');
   const language = currentLanguage(app);
-  const foods: FoodResult[] = (app.database.foodsGet({ kind: 'words', words }) ?? []).map((food) => ({
+  return (app.database.foodsGet({ kind: 'words', words }) ?? []).map((food) => ({
     id: food.id,
     name: inLanguage(food.name, language),
     img: food.img,
+    ...(food.level ? { level: food.level } : {}),
   }));
-  app.search.__lastQuery = text.trim();
-  app.search.callback({ foods });
+}
+
+/** Additives with their names in the current language, as their rows show them. */
+function findAdditiveRows(app: App, text: string): ShownAdditive[] {
+  const language = currentLanguage(app);
+  return findAdditives(additiveIndex(app), text).map((additive) => ({
+    ...additive,
+    name: inLanguage(additive.name, language),
+  }));
 }
 
 function request(app: App): void {
@@ -107,15 +119,17 @@ function request(app: App): void {
     app.flags.removeMatching(/^search-/);
     app.flags.set(`search-${page}`);
   }
-  const initiator = app.search.__lastSearchInitiator;
-  if (initiator === 'main-page' || initiator === 'chemicals') searchAdditives(app, text);
-  else if (initiator === 'foods') searchFoods(app, text);
-}
-
-function additiveResultRow(app: App, additive: Pick<ShownAdditive, 'id' | 'ordinal' | 'name'>): HTMLElement {
-  const row = openingRow(app, 'li', 'chemicals--detail', additive.id);
-  linkWith(app, row, `E${additive.ordinal} – ${additive.name}`);
-  return row;
+  const chemicals = findAdditiveRows(app, text);
+  const foods = findFoods(app, text);
+  // A single hit needs no list: its details open at once.
+  if (chemicals.length + foods.length === 1) {
+    if (chemicals.length === 1) app.openPage('chemicals--detail', chemicals[0].id);
+    else app.openPage('foods--detail', foods[0].id);
+    return;
+  }
+  app.search.__lastQuery = text.trim();
+  app.search.__lastCounts = { chemicals: chemicals.length, foods: foods.length };
+  app.search.callback({ chemicals, foods });
 }
 
 function removeRowsButEmpty(list: HTMLElement | null): void {
@@ -131,23 +145,30 @@ function drawFoodRows(app: App, foods: readonly FoodResult[], drawn: number): vo
   showInChunks(app, list, foods, (food) => foodRow(app, denied ? { ...food, img: undefined } : food), drawn);
 }
 
+/** The search page's line and the two groups' headings with their counts. */
+function showSearchSummary(app: App): void {
+  const { __lastQuery: query, __lastCounts: counts } = app.search;
+  const line = app.id(QUERY_LINE_ID);
+  if (line) line.textContent = query ? jointSearchLine(query, counts) : '';
+  for (const kind of ['chemicals', 'foods'] as const) {
+    const count = app.id(`${RESULT_LIST_IDS[kind]}-count`);
+    if (count) count.textContent = `(${counts[kind]})`;
+  }
+}
+
 /**
- * Replaces the food rows and appends the additive rows of the results on the drawn search
- * page. The food results become the page's parameters, so that the page restored from the
- * history cache goes on drawing them.
+ * Replaces the rows of both groups with the results on the drawn search page. The results
+ * become the page's parameters, so that the page restored from the history cache goes on
+ * drawing them.
  */
 function showResults(app: App, results: SearchResults): void {
   removeRowsButEmpty(app.id(RESULT_LIST_IDS.foods));
-  showSearchedText(app, app.search.__lastQuery);
-  if (results.foods) {
-    app.setPageParameters({ foods: results.foods });
-    drawFoodRows(app, results.foods, 0);
-  }
-  if (results.chemicals) {
-    app
-      .id(RESULT_LIST_IDS.chemicals)
-      ?.append(...results.chemicals.map((record) => additiveResultRow(app, record)));
-  }
+  removeRowsButEmpty(app.id(RESULT_LIST_IDS.chemicals));
+  showSearchSummary(app);
+  app.setPageParameters(results);
+  if (results.foods) drawFoodRows(app, results.foods, 0);
+  if (results.chemicals)
+    app.id(RESULT_LIST_IDS.chemicals)?.append(...results.chemicals.map((record) => additiveRow(app, record)));
 }
 
 /**
@@ -167,12 +188,6 @@ function callback(app: App, results: SearchResults): void {
       if (pending) showResults(app, pending);
     },
   });
-}
-
-function searchHeader(initiator: string): string {
-  if (initiator === 'chemicals') return 'Hledání Éček';
-  if (initiator === 'foods' || initiator === 'foods--search') return 'Hledání potravin';
-  return 'Hledání';
 }
 
 /** The field's focus, loss of focus and Enter key, and the magnifier, drive `refresh`. */
@@ -206,8 +221,9 @@ function bindSearchField(app: App): void {
 export const pageBuilders = (app: App) =>
   ({
     search: (parameters) => {
-      app.setHeader(searchHeader(app.search.__lastSearchInitiator));
-      showSearchedText(app, app.search.__lastQuery);
+      app.setHeader('Hledání');
+      setSearchPlaceholder(app, SEARCH_PLACEHOLDER);
+      showSearchSummary(app);
       // Restored from the history cache: the rows drawn before are there, the rest follow.
       const foods = (parameters as { foods?: FoodResult[] } | undefined)?.foods;
       if (foods)
@@ -229,6 +245,7 @@ export function install(app: App): void {
     __lastSearchInitiator: '',
     __pendingResults: undefined,
     __lastQuery: '',
+    __lastCounts: { chemicals: 0, foods: 0 },
     __searchedText: '',
   };
 

@@ -240,25 +240,27 @@ describe('a write that fails', () => {
 
   it('says once on the status line that changes cannot be saved, keeps them, and the line goes once a write gets through', () => {
     const { app, host, fs } = start({ generalData: '{"version":1}' });
+    // The app runs offline here, which has a line of its own: only the save's line counts.
     const statusLine = () => app.id('status-line');
+    const saveLines = () =>
+      [...(statusLine()?.children ?? [])].filter((line) => line.textContent === SAVE_FAILED_TEXT);
     fs.inject({ step: 'write', path: TEMP, times: 3 });
     app.database.set('version', 2);
     app.database.touch();
     tick(host);
     expect(statusLine()?.hidden).toBe(false);
-    expect(statusLine()?.textContent).toBe(SAVE_FAILED_TEXT);
-    const shown = statusLine()?.firstElementChild;
+    expect(saveLines()).toHaveLength(1);
+    const shown = saveLines()[0];
     app.database.set('version', 3);
     app.database.touch();
     tick(host, 2);
     // Still failing: the same line, not a new one, and the change waits in memory.
-    expect(statusLine()?.children).toHaveLength(1);
-    expect(statusLine()?.firstElementChild).toBe(shown);
+    expect(saveLines()).toEqual([shown]);
     expect(app.database.get('version')).toBe(3);
     expect(savedStore(fs).version).toBe(1);
     tick(host);
     expect(savedStore(fs).version).toBe(3);
-    expect(statusLine()?.hidden).toBe(true);
+    expect(saveLines()).toEqual([]);
     expect(host.lines).toContain('General DB can be saved again');
   });
 

@@ -131,6 +131,8 @@ export interface DatabaseModule extends CatalogueQueries {
   __dbDirectory: DirectoryEntry | undefined;
   /** A write of the general data file is running; another waits for the next tick. */
   __writing: boolean;
+  /** A `flush` came while a write ran: the change is written as soon as that write ends. */
+  __flushAfterWrite: boolean;
   /** The general data file's text as last read or written; a save of the same text writes nothing. */
   __savedText: string | undefined;
   /** JSON texts of large members of the general data file, kept until the member changes. */
@@ -376,6 +378,7 @@ export function install(app: App): void {
       const finish = () => {
         database.__writing = false;
         release();
+        flushAfterWrite();
       };
       const known = database.__savedText;
       // The only page at the files: they hold what it last read or wrote, a good file.
@@ -455,6 +458,12 @@ export function install(app: App): void {
     );
   }
 
+  function flushAfterWrite(): void {
+    if (!database.__flushAfterWrite) return;
+    database.__flushAfterWrite = false;
+    database.flush();
+  }
+
   /** Writes the store's catalogue; a write asked for while one runs follows it with the store as it is then. */
   function writeCatalogue(done?: (saved: boolean) => void): void {
     const state = database.__catalogueWrite;
@@ -519,6 +528,7 @@ export function install(app: App): void {
     __savingInterval: undefined,
     __dbDirectory: undefined,
     __writing: false,
+    __flushAfterWrite: false,
     __savedText: undefined,
     __keptTexts: new Map(),
     __pictureChanges: 0,
@@ -580,7 +590,8 @@ export function install(app: App): void {
     },
 
     flush() {
-      if (database.__touched) database.save();
+      if (database.__writing) database.__flushAfterWrite = true;
+      else if (database.__touched) database.save();
     },
 
     onChangedElsewhere(listener) {

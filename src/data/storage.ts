@@ -20,6 +20,7 @@ export type StorageKey =
   | 'first_run'
   | 'last_seen_list'
   | 'lists_grouped'
+  | 'lists_journal'
   | 'notifications_last_update'
   | 'session_id'
   | 'scanned_products';

@@ -14,7 +14,9 @@ describe('main menu', () => {
     expect(textOf(launched, '#header-title')).toBe('KELBO');
     expect(app.flags.has('noTitleBar')).toBe(true);
     expect(app.flags.has('searchEnabled')).toBe(true);
-    expect(document.getElementById('search-field')?.getAttribute('placeholder')).toBe('Hledání éček');
+    expect(document.getElementById('search-field')?.getAttribute('placeholder')).toBe(
+      'Hledání éček a potravin',
+    );
     expect(texts(document, '.menu-tile-caption')).toEqual([
       'Databáze éček',
       'Nakupování',

@@ -4,6 +4,7 @@
 import mainPageTemplate from '../../public/tpl/main-page?raw';
 import type { App, Builder, PageId } from '../app';
 import { compileTemplate } from '../shell/pages';
+import { SEARCH_PLACEHOLDER } from '../shell/search-field';
 
 /** The address as the menu shows it: without its scheme and without a trailing slash. */
 export function withoutScheme(address: string): string {
@@ -14,8 +15,9 @@ export const pageBuilders = (app: App) =>
   ({
     'main-page': () => {
       app.setHeader('KELBO');
+      // Set directly: the search's own code comes later, with the screens it opens.
       const field = app.id('search-field') as HTMLInputElement | null;
-      if (field) field.placeholder = 'Hledání éček';
+      if (field) field.placeholder = SEARCH_PLACEHOLDER;
       const site = app.id('menu-site-address');
       if (site) site.textContent = withoutScheme(app.Settings.labelSiteUrl);
     },

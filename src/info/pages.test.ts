@@ -3,7 +3,6 @@ import { catalogue } from '../catalogue/fixtures/catalogue';
 import { launchCatalogue, type Screen } from '../catalogue/fixtures/screen';
 import type { LaunchOptions } from '../shell/testing';
 
-const NBSP = '\u00A0';
 const NNBSP = '\u202F';
 
 /** The app on the fixture catalogue with these tables added, opened on the page. */
@@ -73,7 +72,7 @@ describe('contest', () => {
     expect(inSlovak.texts('.contest-name')).toEqual(['Slovenská']);
   });
 
-  it('shows its texts as sanitised markup, then the fields and the button', () => {
+  it('shows its texts as sanitised markup, then says that answers cannot be sent, with no form', () => {
     const contest = dated({
       show_always: true,
       name: '<b>Hádanka</b><script>alert(1)</script>',
@@ -85,28 +84,12 @@ describe('contest', () => {
     expect(content.querySelector('.contest-desc')?.innerHTML).toBe(
       '<p>Otázka <i>dne</i></p><img src="data/img/x.png">',
     );
-    expect(screen.texts('.info-label')).toEqual(['Odpověď:', 'Vaše jméno:', 'Váš e-mail:']);
-    expect(content.querySelectorAll('input')).toHaveLength(3);
-    expect(screen.texts('button')).toEqual(['Odeslat odpověď']);
+    expect(screen.texts('.contest-notice')[0]).toMatch(
+      /^Odpovědi do soutěže zatím nelze odeslat z\u00a0aplikace\./,
+    );
+    expect(content.querySelectorAll('input, button')).toHaveLength(0);
     expect(screen.texts('li.empty-row')).toEqual(['Aktuálně žádná soutěž neprobíhá']);
     expect(content.querySelector('li.empty-row')).not.toBe(content.querySelector('ul')?.lastElementChild);
-  });
-
-  it('"Odeslat odpověď" sends nothing, says so and leaves the fields as they were', () => {
-    const screen = openWith('contest', { contests: [dated({ show_always: true })] });
-    const { host } = screen;
-    const fields = [...screen.content().querySelectorAll('input')];
-    fields.forEach((field, index) => {
-      field.value = `hodnota ${index}`;
-    });
-    const requests = host.http.requests.length;
-    screen.tap('button');
-    expect(host.http.requests).toHaveLength(requests);
-    expect(screen.app.flags.has('dialog')).toBe(true);
-    expect(host.page.document.getElementById('dialog-box')?.textContent).toContain(
-      `Odpovědi do soutěže zatím nelze odeslat z${NBSP}aplikace.`,
-    );
-    expect(fields.map((field) => field.value)).toEqual(['hodnota 0', 'hodnota 1', 'hodnota 2']);
   });
 });
 

@@ -1,5 +1,6 @@
 // The information pages of the further-options menu: the label's project, its expert, the
-// news, the current contest and the page about the app. The project, expert and about
+// news, the current contest (its question only: answers can't be sent from the app yet, which
+// the page says instead of offering a form) and the page about the app. The project, expert and about
 // pages are fixed texts in their templates; the news and the contest read the catalogue.
 // The about page's label row uses the main menu's `openLabelSite` action.
 import type { App, Builder, PageId, ParamsProcessor } from '../app';
@@ -7,17 +8,6 @@ import { shownDate } from '../catalogue/foods';
 import { currentLanguage } from '../catalogue/language';
 import type { Contest, NewsItem } from '../data/catalogue-types';
 import { isoDateToTimestamp } from '../shell/helpers';
-
-export interface ContestModule {
-  /** The answer button: answers can't be sent yet, so it only says so and sends nothing. */
-  submit(): void;
-}
-
-declare module '../app' {
-  interface App {
-    contest: ContestModule;
-  }
-}
 
 /** A news item as the page shows it: the date as display text, the body sanitised. */
 export interface ShownNewsItem {
@@ -37,9 +27,6 @@ export interface ContestParameters {
 
 /** The last second of a contest's last day, counted from that day's midnight. */
 export const LAST_SECOND_OF_DAY = 86399;
-
-export const SUBMIT_PLACEHOLDER =
-  'Odpovědi do soutěže zatím nelze odeslat z\u00A0aplikace. Děkujeme za pochopení.';
 
 /** A flag of the catalogue: true as a boolean, or as 1 from a source that writes numbers. */
 function isOn(flag: unknown): boolean {
@@ -112,15 +99,11 @@ export const pageBuilders = (app: App) =>
   }) satisfies Partial<Record<PageId, Builder>>;
 
 export function install(app: App): void {
-  app.contest = {
-    submit: () => app.Alert(SUBMIT_PLACEHOLDER, 'Soutěž'),
-  };
   Object.assign(app.paramsProcessor, {
     news: () => newsParameters(app),
     contest: () => contestParameters(app),
   } satisfies Partial<Record<PageId, ParamsProcessor>>);
   Object.assign(app.builder, pageBuilders(app));
 
-  app.actions.on('submitContest', () => app.contest.submit());
   app.actions.on('openMakerSite', () => app.openChild(app.installation.makerSiteUrl));
 }

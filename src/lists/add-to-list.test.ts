@@ -80,6 +80,7 @@ describe('adding a food to a list', () => {
           desc: 'Kváskový chléb',
           ref: expect.any(String),
           unixtime: String(T),
+          age: '0',
           created_ms: String(T * 1000 + 30),
           session_id: 'S-1',
         },

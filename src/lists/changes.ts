@@ -3,56 +3,80 @@
 // clock. The screens call these after they have checked what the user typed.
 import type { App } from '../app';
 import { creationStamp } from './item-order';
-import { currentItemId, enqueue, type ItemValues, newReference } from './outbox';
+import {
+  currentItemId,
+  enqueue,
+  enqueueHeld,
+  type ItemValues,
+  newReference,
+  type PendingOperation,
+  saveNow,
+} from './outbox';
 import { type ItemRecord, type ListRecord, provisionalId } from './records';
-import { serviceNow } from './service-clock';
+import { serviceNow, stampNow } from './service-clock';
 import { storedLists } from './store';
 
 /** Makes a list on the device; the service gives it its id later. */
 export function createList(app: App, name: string): ListRecord {
   const lists = storedLists(app);
-  const t = serviceNow(app);
+  const stamp = stampNow(app);
   const id = provisionalId(lists, app.unix_timestamp());
   const ref = newReference(app);
-  const list: ListRecord = { id, name, timestamp: app.unix_timestamp(), name_unixtime: t, ref, items: {} };
+  const list: ListRecord = {
+    id,
+    name,
+    timestamp: app.unix_timestamp(),
+    name_unixtime: stamp.t,
+    ref,
+    items: {},
+  };
   lists[String(id)] = list;
-  enqueue(app, { kind: 'add_list', list: id, ref, name, t });
+  enqueue(app, { kind: 'add_list', list: id, ref, name, ...stamp });
   app.storagePersistence.keepUserData();
   return list;
 }
 
 export function renameList(app: App, list: ListRecord, name: string): void {
-  const t = serviceNow(app);
+  const stamp = stampNow(app);
   list.name = name;
-  list.name_unixtime = t;
-  enqueue(app, { kind: 'edit_list', list: list.id, name, t });
+  list.name_unixtime = stamp.t;
+  enqueue(app, { kind: 'edit_list', list: list.id, name, ...stamp });
 }
 
 /** Deletes a list; one somebody else shared leaves the device alone. */
 export function deleteList(app: App, list: ListRecord): void {
   delete storedLists(app)[String(list.id)];
   if (list.readonly) {
-    app.database.touch();
+    saveNow(app);
     return;
   }
-  enqueue(app, { kind: 'delete_list', list: list.id });
+  // The service deletes it only if nothing was changed on it after this moment.
+  enqueue(app, { kind: 'delete_list', list: list.id, name: list.name, ...stampNow(app) });
 }
 
 /** Adds an item to the list; the service gives it its id later. */
 export function addItem(app: App, list: ListRecord, values: ItemValues): ItemRecord {
-  const t = serviceNow(app);
+  const stamp = stampNow(app);
   const id = provisionalId(list.items, app.unix_timestamp());
   const ref = newReference(app);
   const item: ItemRecord = {
     id,
     ...values,
     bought: false,
-    unixtime: t,
+    unixtime: stamp.t,
     ref,
     created_ms: creationStamp(app, list),
   };
   list.items[String(id)] = item;
-  enqueue(app, { kind: 'add_item', list: list.id, item: id, ref, t, created_ms: item.created_ms, ...values });
+  enqueue(app, {
+    kind: 'add_item',
+    list: list.id,
+    item: id,
+    ref,
+    created_ms: item.created_ms,
+    ...values,
+    ...stamp,
+  });
   app.storagePersistence.keepUserData();
   return item;
 }
@@ -64,9 +88,9 @@ export function editItem(app: App, list: ListRecord, item: ItemRecord, values: I
     if (item[field] !== values[field]) Object.assign(changed, { [field]: values[field] });
   }
   if (Object.keys(changed).length === 0) return;
-  const t = serviceNow(app);
-  Object.assign(item, changed, { unixtime: t });
-  enqueue(app, { kind: 'edit_item', list: list.id, item: item.id, t, ...changed });
+  const stamp = stampNow(app);
+  Object.assign(item, changed, { unixtime: stamp.t });
+  enqueue(app, { kind: 'edit_item', list: list.id, item: item.id, ...changed, ...stamp });
 }
 
 export function setBought(app: App, list: ListRecord, item: ItemRecord, bought: boolean): void {
@@ -81,9 +105,18 @@ export function stampBought(app: App, item: ItemRecord, bought: boolean): void {
   app.database.touch();
 }
 
-export function queueBought(app: App, list: ListRecord, item: ItemRecord): void {
-  const t = typeof item.unixtime === 'number' ? item.unixtime : serviceNow(app);
-  enqueue(app, { kind: 'bought', list: list.id, item: currentItemId(app, item), bought: item.bought, t });
+/** Queues the item's tick or untick; held, it waits for `releaseHeld` (its undo is offered). */
+export function queueBought(app: App, list: ListRecord, item: ItemRecord, hold = false): PendingOperation {
+  const op: PendingOperation = {
+    kind: 'bought',
+    list: list.id,
+    item: currentItemId(app, item),
+    bought: item.bought,
+    ...stampNow(app),
+  };
+  if (hold) return enqueueHeld(app, op);
+  enqueue(app, op);
+  return op;
 }
 
 export function removeItem(app: App, list: ListRecord, item: ItemRecord): void {
@@ -91,7 +124,10 @@ export function removeItem(app: App, list: ListRecord, item: ItemRecord): void {
   queueRemoval(app, list, item);
 }
 
-/** Queues the removal of an item already taken off the list (the screen may hold it for undo). */
-export function queueRemoval(app: App, list: ListRecord, item: ItemRecord): void {
-  enqueue(app, { kind: 'delete_item', list: list.id, item: currentItemId(app, item) });
+/** Queues the removal of an item already taken off the list; held, it waits for `releaseHeld`. */
+export function queueRemoval(app: App, list: ListRecord, item: ItemRecord, hold = false): PendingOperation {
+  const op: PendingOperation = { kind: 'delete_item', list: list.id, item: currentItemId(app, item) };
+  if (hold) return enqueueHeld(app, op);
+  enqueue(app, op);
+  return op;
 }

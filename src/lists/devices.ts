@@ -12,7 +12,7 @@ import { catalogue } from './fixtures';
 import type { ItemRecord, ListRecord } from './records';
 import { type InProcessService, startInProcessService } from './service-in-process';
 
-export type Fault = 'drop-request' | 'drop-answer' | 'duplicate' | { late: number };
+export type Fault = 'drop-request' | 'drop-answer' | 'duplicate' | { late: number } | { replayAfter: number };
 
 export interface Device {
   readonly name: string;
@@ -23,15 +23,24 @@ export interface Device {
   online: boolean;
   /** Faults for the next requests, one each, in order. */
   faults: Fault[];
+  /** The account the device is logged in to (its session), none while logged out. */
+  session: string | undefined;
   setOnline(online: boolean): void;
-  /** Saves the store, stops the app and launches it again from its data file, its clock set off by `skew`. */
-  restart(skew?: number): void;
+  /**
+   * Stops the app and launches it again from its data file, its clock set off by `skew`;
+   * `saved` first writes what waits, as a closing app does, else the file is as the app left it.
+   */
+  restart(skew?: number, saved?: boolean): void;
+  /** Logs in to the account of the session, as a login answer does; none logs out. */
+  logIn(session: string | undefined): void;
 }
 
 export interface World {
   service: InProcessService;
   /** Milliseconds of the service's clock. */
   now: number;
+  /** Requests that reach the service again later, at a time of `now`. */
+  replays: { at: number; run: () => void }[];
   /** Moves every clock on, in steps of `step` ms so that answers and timers interleave. */
   advance(ms: number, step?: number): void;
   device(name: string, session: string, skew?: number): Device;
@@ -48,12 +57,16 @@ export function createWorld(): World {
   const world: World = {
     service,
     now: START,
+    replays: [],
     devices: [],
     advance(ms, step = 10) {
       for (let left = ms; left > 0; left -= step) {
         const now = Math.min(step, left);
         world.now += now;
         service.now = Math.floor(world.now / 1000);
+        const due = world.replays.filter((replay) => replay.at <= world.now);
+        world.replays = world.replays.filter((replay) => replay.at > world.now);
+        for (const replay of due) replay.run();
         for (const device of world.devices) device.host.advance(now);
       }
     },
@@ -70,7 +83,16 @@ export function createWorld(): World {
   return world;
 }
 
-function launchDevice(world: World, name: string, session: string, skew: number, file?: string): Device {
+/** The user name of the account whose session it is. */
+const userOf = (session: string) => session.replace(/^session-/, '');
+
+function launchDevice(
+  world: World,
+  name: string,
+  session: string | undefined,
+  skew: number,
+  file?: string,
+): Device {
   const { host, app } = buildApp({ now: world.now + skew * 1000, offlineData: catalogue });
   if (file !== undefined) host.fileSystem?.writeFile('persistent', GENERAL_DATA_FILE, file);
   const device: Device = {
@@ -80,29 +102,36 @@ function launchDevice(world: World, name: string, session: string, skew: number,
     skew,
     online: true,
     faults: [],
+    session,
     setOnline(online) {
       device.online = online;
       device.host.setConnection(online ? 'wifi' : 'none');
       // Offline the app drops its session; online the silent re-login brings one back, here at once.
-      if (online) device.app.account.__session = session;
+      if (online && device.session) device.app.account.__takeSession(device.session, userOf(device.session));
       device.host.fire(online ? 'online' : 'offline');
     },
-    restart(newSkew = device.skew) {
-      device.app.database.save();
-      device.host.advance(100);
-      const saved = device.host.fileSystem?.readFile('persistent', GENERAL_DATA_FILE) ?? '';
+    restart(newSkew = device.skew, saved = true) {
+      if (saved) {
+        device.app.database.save();
+        device.host.advance(100);
+      }
+      const file = device.host.fileSystem?.readFile('persistent', GENERAL_DATA_FILE) ?? '';
       device.host.dispose();
-      const next = launchDevice(world, name, session, newSkew, saved);
+      const next = launchDevice(world, name, device.session, newSkew, file);
       Object.assign(device, { host: next.host, app: next.app, skew: newSkew });
       routeRequests(world, device);
       if (!device.online) device.setOnline(false);
-      device.app.account.__session = session;
+    },
+    logIn(newSession) {
+      device.session = newSession;
+      if (newSession === undefined) device.app.account.logout();
+      else if (device.online) device.app.account.__takeSession(newSession, userOf(newSession));
     },
   };
   routeRequests(world, device);
   app.start();
   waitForLaunch({ host, app });
-  app.account.__session = session;
+  if (session) app.account.__takeSession(session, userOf(session));
   return device;
 }
 
@@ -114,8 +143,14 @@ function routeRequests(world: World, device: Device): void {
     const fields = request.fields ?? [];
     const answer = world.service.serve(action, fields);
     if (fault === 'duplicate') world.service.serve(action, fields);
+    if (typeof fault === 'object' && 'replayAfter' in fault) {
+      world.replays.push({
+        at: world.now + fault.replayAfter,
+        run: () => world.service.serve(action, fields),
+      });
+    }
     if (fault === 'drop-answer') return { timeout: true };
-    const delay = typeof fault === 'object' ? fault.late : ANSWER_MS;
+    const delay = typeof fault === 'object' && 'late' in fault ? fault.late : ANSWER_MS;
     return answer === '0' ? { body: '0', delay } : { json: answer, delay };
   });
 }

@@ -149,8 +149,10 @@ export function answerActions(host: MemoryHost, reply: ServiceReply): void {
   host.http.on('POST', new RegExp(`^${SERVICE.replace('.', '\\.')}\\?action=`), (request) => {
     const action = request.url.split('action=')[1] ?? '';
     const data = reply(action, Object.fromEntries(request.fields ?? []));
+    // The service's clock agrees with the device's.
+    const server_time = Math.floor(host.clock.now() / 1000);
     return typeof data === 'number'
-      ? { json: { result: 0, result_code: data, result_message: 'Refused', result_data: null } }
-      : { json: { result: 1, result_code: 0, result_message: '', result_data: data ?? null } };
+      ? { json: { result: 0, result_code: data, result_message: 'Refused', result_data: null, server_time } }
+      : { json: { result: 1, result_code: 0, result_message: '', result_data: data ?? null, server_time } };
   });
 }

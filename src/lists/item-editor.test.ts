@@ -198,6 +198,7 @@ describe('saving', () => {
           desc: 'Rohlíky tmavé',
           ref: expect.any(String),
           unixtime: String(T + 2),
+          age: '0',
           created_ms: String((T + 2) * 1000 + 20),
           session_id: 'S-1',
         },
@@ -239,7 +240,14 @@ describe('saving', () => {
       tapDialogButton(screen.host, 'Přidat');
       screen.settle();
       const document = screen.host.page.document;
-      expect(document.getElementById('item-refusal')?.textContent).toBe(message);
+      const refusal = document.getElementById('item-refusal');
+      expect(refusal?.textContent).toBe(message);
+      // The message stands under the field that holds the refused value, which has the focus.
+      const field = `item-${Object.keys(values)[0]}`;
+      const holder = document.getElementById(field);
+      expect((holder?.closest('.item-number') ?? holder)?.nextElementSibling).toBe(refusal);
+      expect(holder?.getAttribute('aria-invalid')).toBe('true');
+      expect(document.activeElement).toBe(holder);
       const typed = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
       expect(typed('item-desc')).toBe('desc' in values ? values.desc : 'Mouka');
       expect(screen.lists()['0'].items).toEqual({});
@@ -280,6 +288,7 @@ describe('saving', () => {
           desc: '',
           amount: '0',
           unixtime: String(T),
+          age: '0',
           session_id: 'S-1',
         },
       },

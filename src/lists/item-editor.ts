@@ -195,7 +195,8 @@ function fieldStage(app: App): { stage: HTMLElement; inputs: EditorFields } {
   return { stage, inputs: { desc, price: input('item-price'), amount: input('item-amount') } };
 }
 
-function showSuggestions(app: App, list: HTMLElement, field: HTMLInputElement): void {
+/** Fills the list with the suggestions for what the field holds; a pick puts its name in the field. */
+export function showSuggestions(app: App, list: HTMLElement, field: HTMLInputElement): void {
   list.replaceChildren();
   const text = foldForMatching(field.value.trim());
   if (text.length < MIN_SUGGESTION_LENGTH) return;
@@ -247,16 +248,45 @@ function editorValue(app: App, id: string): string {
   return (app.id(id) as HTMLInputElement | null)?.value ?? '';
 }
 
-/** The editor's values, or the alert that refuses them (what the service would refuse too). */
-function editorValues(app: App, edited: ItemRecord | undefined): ItemValues | string {
+/** Why the values were refused, and the field that holds the refused value. */
+interface Refusal {
+  message: string;
+  field: 'item-desc' | 'item-price' | 'item-amount';
+}
+
+/** The editor's values, or why they are refused (what the service would refuse too). */
+function editorValues(app: App, edited: ItemRecord | undefined): ItemValues | Refusal {
   const desc = cleanText(editorValue(app, 'item-desc'));
   const price = readPrice(editorValue(app, 'item-price'));
-  if (price < 0 || price > MAX_PRICE) return 'Cena je zadána chybně';
+  if (price < 0 || price > MAX_PRICE) return { message: 'Cena je zadána chybně', field: 'item-price' };
   const amount = readAmount(editorValue(app, 'item-amount'));
-  if (amount < 0 || amount > MAX_AMOUNT) return 'Množství je zadáno chybně';
-  if ((!edited || isProvisional(edited.id)) && desc === '') return 'Popis je zadán chybně';
-  if (textLength(desc) > MAX_ITEM_NAME) return tooLongItemName;
+  if (amount < 0 || amount > MAX_AMOUNT)
+    return { message: 'Množství je zadáno chybně', field: 'item-amount' };
+  if ((!edited || isProvisional(edited.id)) && desc === '')
+    return { message: 'Popis je zadán chybně', field: 'item-desc' };
+  if (textLength(desc) > MAX_ITEM_NAME) return { message: tooLongItemName, field: 'item-desc' };
   return { desc, price, amount };
+}
+
+/**
+ * Says why the values were refused right under the field that holds the refused one, which
+ * is marked invalid and takes the focus, so both are in view whatever the font size.
+ */
+function showRefusal(app: App, refusal: Refusal): void {
+  const message = app.id(REFUSAL_ID);
+  const field = app.id(refusal.field);
+  if (!message || !field) return;
+  for (const other of message.parentElement?.querySelectorAll('[aria-invalid]') ?? []) {
+    other.removeAttribute('aria-invalid');
+    other.removeAttribute('aria-describedby');
+  }
+  (field.closest('.item-number') ?? field).after(message);
+  message.textContent = refusal.message;
+  message.hidden = false;
+  field.setAttribute('aria-invalid', 'true');
+  field.setAttribute('aria-describedby', REFUSAL_ID);
+  field.focus();
+  message.scrollIntoView?.({ block: 'nearest' });
 }
 
 export function addEditItemFinished(app: App): void {
@@ -265,13 +295,9 @@ export function addEditItemFinished(app: App): void {
   if (!list || !app.id(EDITOR_ID)?.isConnected || app.lists.__editorClosing) return;
   const edited = app.lists.__editedItem;
   const values = editorValues(app, edited);
-  if (typeof values === 'string') {
+  if ('message' in values) {
     // Said in the editor, which stays open with what the user typed.
-    const refusal = app.id(REFUSAL_ID);
-    if (refusal) {
-      refusal.textContent = values;
-      refusal.hidden = false;
-    }
+    showRefusal(app, values);
     return;
   }
   if (edited && list.items[String(edited.id)] !== edited) {

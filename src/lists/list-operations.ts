@@ -1,9 +1,11 @@
 // Adding, renaming and deleting lists. Each change is made on the device at once and queued
 // in the outbox, which sends it to the service as soon as it may.
+
 import type { App } from '../app';
 import { createList, deleteList as deleteStoredList, renameList as renameStoredList } from './changes';
 import { checkedListName } from './limits';
 import { whenListAdded } from './outbox';
+import { focusQuickAdd } from './quick-add';
 import { entryText, MAIN_LIST_ID } from './records';
 import { currentList, selector, selectorEntry, selectorOption, storedLists } from './store';
 
@@ -36,14 +38,14 @@ function promptForName(
 export function addList(app: App): void {
   promptForName(app, ['Přidat', 'Zrušit'], 'Název nového seznamu', (name) => {
     const list = createList(app, name);
-    // Once the list has its service id, the screen shows it ready for its first items.
+    // Once the list has its service id, the screen shows it under that id; the add field
+    // at its top takes its first items, so edit mode is left as the user has it.
     whenListAdded(app, list, (added) => {
       const entry = selectorEntry(app, list.id);
       const shown = selector(app);
       if (!added || !entry || !shown) return;
       shown.value = entry.value;
       app.lists.changed();
-      app.lists.toggleEditMode(true);
     });
     const select = selector(app);
     if (select) {
@@ -52,6 +54,8 @@ export function addList(app: App): void {
     }
     app.lists.changed();
     app.refreshPage();
+    // The new list is ready for its first item.
+    focusQuickAdd(app);
   });
 }
 

@@ -45,10 +45,14 @@ describe('opening the list screen', () => {
       true,
     ]);
     expect(screen.disabled('lists-delete')).toBe(false);
+    // The first visit explains the lists and offers the first one in place of the empty line.
+    expect(document.getElementById('lists-welcome')?.hidden).toBe(false);
+    expect(document.getElementById('lists-empty')?.hidden).toBe(true);
 
-    screen.tap('#lists-add');
+    screen.tap('#lists-first');
     typeIntoPrompt(screen, '  Víkend  ', 'Přidat');
     expect(screen.chosen()).toBe('Víkend');
+    expect(document.getElementById('lists-welcome')?.hidden).toBe(true);
     expect(screen.lists()[String(-T)]).toEqual({
       id: -T,
       name: 'Víkend',
@@ -203,8 +207,10 @@ describe('ticking and removing', () => {
       expect(stored.items['40']).toMatchObject({ bought: true, unixtime: T + 5 });
       expect(stored.unixtime).toBe(100);
       expect(screen.app.database.get('lists_timestamp')).toBe(0);
-      expect(screen.app.database.__touched).toBe(true);
-      // The tick is held while its undo is offered.
+      // The tick is held while its undo is offered, and waits held in the data file.
+      expect(screen.app.database.get('lists_outbox')).toMatchObject([
+        { kind: 'bought', item: 40, held: expect.any(String) },
+      ]);
       expect(listActions(screen)).toEqual([]);
       screen.host.advance(UNDO_MS);
       expect(listActions(screen)).toEqual(
@@ -217,6 +223,7 @@ describe('ticking and removing', () => {
                   item_id: '40',
                   bought: '1',
                   unixtime: String(T + 5),
+                  age: '5',
                   session_id: 'S-1',
                 },
               },
@@ -457,7 +464,7 @@ describe('adding lists', () => {
     expect(screen.entries()).toEqual(['První', 'Druhý']);
   });
 
-  it('logged in: the answer gives the list its service id on screen and opens edit mode', () => {
+  it('logged in: the answer gives the list its service id on screen, outside edit mode', () => {
     const screen = launchLists([list(0, 'Hlavní seznam')], {
       loggedIn: true,
       service: (action) => (action === 'add_list' ? { id: '40123456' } : null),
@@ -470,13 +477,32 @@ describe('adding lists', () => {
     const select = screen.host.page.document.getElementById('lists-selector') as HTMLSelectElement;
     expect(select.value).toBe('40123456');
     expect(screen.host.storage.get('last_seen_list')).toBe('40123456');
-    expect(screen.app.flags.has('editMode')).toBe(true);
+    // The add field at the top takes its first items: edit mode stays as the user left it.
+    expect(screen.app.flags.has('editMode')).toBe(false);
     expect(listActions(screen).find(({ action }) => action === 'add_list')?.fields).toEqual({
       name: 'Chata',
       ref: expect.stringMatching(/^[a-z0-9-]{10,64}$/),
       unixtime: String(T),
+      age: '0',
       session_id: 'S-1',
     });
+  });
+
+  it('made while the session is gone, gets its service id at the next login without turning edit mode on', () => {
+    const screen = launchLists([list(0, 'Hlavní seznam')], {
+      service: (action) => (action === 'add_list' ? { id: '40123456' } : null),
+    });
+    screen.app.database.set('lists_owner', 'eva');
+    screen.app.account.__takeSession('S-1', 'eva');
+    screen.app.account.__session = undefined;
+    screen.openLists();
+    typeIntoPromptAfter(screen, 'Chata');
+    screen.tap('#lists-edit');
+    screen.tap('#lists-edit-end');
+    screen.app.account.__takeSession('S-1', 'eva');
+    screen.host.advance(3000);
+    expect(Object.keys(screen.lists())).toEqual(['0', '40123456']);
+    expect(screen.app.flags.has('editMode')).toBe(false);
   });
 
   it('logged in: a refusal leaves the list provisional', () => {
@@ -541,7 +567,7 @@ describe('renaming and deleting lists', () => {
     expect(listActions(screen)).toEqual([
       {
         action: 'edit_list',
-        fields: { id: '8', name: 'Chalupa', unixtime: String(T + 3), session_id: 'S-1' },
+        fields: { id: '8', name: 'Chalupa', unixtime: String(T + 3), age: '0', session_id: 'S-1' },
       },
     ]);
   });
@@ -562,6 +588,8 @@ describe('renaming and deleting lists', () => {
     tapDialogButton(screen.host, 'Smazat');
     screen.settle();
     expect(Object.keys(screen.lists())).toEqual(['0']);
-    expect(listActions(screen)).toEqual([{ action: 'delete_list', fields: { id: '8', session_id: 'S-1' } }]);
+    expect(listActions(screen)).toEqual([
+      { action: 'delete_list', fields: { id: '8', unixtime: String(T), age: '0', session_id: 'S-1' } },
+    ]);
   });
 });

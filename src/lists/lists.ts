@@ -7,14 +7,25 @@ import type { ListCategory, ListFood } from '../data/catalogue-types';
 import type { TimerHandle } from '../platform/host';
 import { tapControl } from '../shell/actions';
 import { toDecString } from '../shell/helpers';
+import { offerTransfer, switchAccount } from './accounts';
 import { addToList } from './add-to-list';
 import { showAdditiveSummary } from './additive-summary';
 import { queueBought, queueRemoval, stampBought } from './changes';
 import { addEditItem, addEditItemFinished } from './item-editor';
 import { type Grouping, orderItems } from './item-order';
+import { writeJournal } from './journal';
 import { addList, deleteList, renameList } from './list-operations';
-import { flush, newOutboxState, type OutboxState } from './outbox';
+import {
+  cancelHeld,
+  flush,
+  newOutboxState,
+  type OutboxState,
+  pendingOperations,
+  releaseHeld,
+} from './outbox';
+import { bindQuickAdd, showQuickAdd } from './quick-add';
 import { type ItemRecord, inScreenOrder, itemMap, type ListRecord, MAIN_LIST_ID } from './records';
+import { learnServiceTime } from './service-clock';
 import { chosenListId, currentList, isStored, selector, selectorOption, storedLists } from './store';
 import { type MovedList, separateNewRecords } from './tab-merge';
 import { offerUndo, settleUndo, type UndoableChange } from './undo';
@@ -51,6 +62,8 @@ export interface ListsModule {
   __editorClosing: boolean;
   /** Says on the list screen, for a while, that another device changed the shown list. */
   reportChanges(list: ListRecord, count: number): void;
+  /** The account that has just logged in, to be asked whether the logged-out user's lists go to it. */
+  __transferTo: string | undefined;
   /** The changes waiting for the service and the state of their sending. */
   __outbox: OutboxState;
   /** The timer that checks the shown list again while the list screen is shown. */
@@ -84,8 +97,10 @@ export const pageBuilders = (app: App) =>
       select?.addEventListener('change', () => app.lists.changed());
       offerSharing(app);
       showGroupingChoice(app);
+      bindQuickAdd(app);
       app.checkForUpdates({ lists: true });
       app.lists.loadDialog();
+      offerTransfer(app);
       keepRefreshing(app);
     },
   }) satisfies Partial<Record<PageId, Builder>>;
@@ -118,9 +133,20 @@ export function install(app: App): void {
     __editorClosing: false,
     __outbox: newOutboxState(),
     __refresh: undefined,
+    __transferTo: undefined,
   };
-  // A change held for undo is sent before the app may stop, so closing it never loses one.
-  app.host.device.on('pause', () => settleUndo(app));
+  app.account.onAccountChange((user) => switchAccount(app, user));
+  // The lists load after the launch: a login answered before them is taken now.
+  if (app.account.__user !== undefined) switchAccount(app, app.account.__user);
+  // A change held for undo is sent before the app may stop; it is in the data file already,
+  // held, so a later run sends it should this one end before it goes.
+  app.host.device.on('pause', () => {
+    settleUndo(app);
+    writeJournal(app);
+  });
+  app.connection.onServiceTime((serverTime, sentAt, answeredAt) =>
+    learnServiceTime(app, serverTime, sentAt, answeredAt),
+  );
   for (const event of ['online', 'resume'] as const) {
     app.host.device.on(event, () => {
       flush(app, true);
@@ -149,7 +175,12 @@ export function install(app: App): void {
   on('addList', () => app.lists.addList());
   on('renameList', () => app.lists.renameList());
   on('deleteList', () => app.lists.deleteList());
-  on('toggleEditMode', () => app.lists.toggleEditMode());
+  on('toggleEditMode', () => {
+    app.lists.toggleEditMode();
+    // The focus goes to what comes next: the edit buttons, or back to the button that opened them.
+    const next = app.flags.has('editMode') ? '.lists-edit-buttons button:not(:disabled)' : '#lists-edit';
+    app.host.page.document.querySelector<HTMLElement>(`#content ${next}`)?.focus();
+  });
   on('addListItem', () => app.lists.addEditItem());
   on('listItemClicked', (element) => app.lists.itemClicked(element));
   on('shareList', () => app.lists.share?.());
@@ -197,6 +228,24 @@ function showReport(app: App, text: string): void {
 
 function reportChanges(app: App, list: ListRecord, count: number): void {
   if (currentList(app) === list) showReport(app, changesText(count));
+}
+
+/** "Čeká na odeslání: 3 změny", with the Czech plural of the count. */
+export function waitingText(count: number): string {
+  const changes = count === 1 ? 'změna' : count >= 2 && count <= 4 ? 'změny' : 'změn';
+  return `Čeká na odeslání: ${count} ${changes}`;
+}
+
+/**
+ * Says on the list screen how many changes wait for the service; the style rules show the
+ * line only while the user is not logged in.
+ */
+export function showWaiting(app: App): void {
+  const line = app.id('lists-waiting');
+  if (!line) return;
+  const count = pendingOperations(app).length;
+  line.hidden = count === 0;
+  if (count > 0) line.textContent = waitingText(count);
 }
 
 /** Tells, once, what the service could not take as it was (shown on the list screen). */
@@ -247,19 +296,32 @@ function loadList(app: App): void {
   const list = currentList(app);
   const focused = focusedRow(app);
   rows.replaceChildren();
+  // With no list at all the screen explains itself and offers the first one. Logged in, the
+  // account's lists are on their way (it has a main list at least), so the screen waits for
+  // them as it is rather than offering a first list that vanishes under the user's finger.
+  const firstRun = Object.keys(storedLists(app)).length === 0 && !app.account.loggedIn();
+  app.id('lists-welcome')?.toggleAttribute('hidden', !firstRun);
+  app.id('lists-welcome')?.parentElement?.classList.toggle('lists-first-run', firstRun);
+  showWaiting(app);
   if (!list) {
+    showQuickAdd(app);
+    const gone = app.id('lists-gone');
+    if (gone) gone.hidden = true;
     empty.textContent = 'Žádný seznam není vybrán';
-    empty.hidden = false;
+    empty.hidden = firstRun;
     if (work) work.hidden = true;
     if (summary) summary.hidden = true;
     showAdditiveSummary(app);
     return;
   }
+  const gone = app.id('lists-gone');
+  if (gone) gone.hidden = list.deleted_by_owner !== true;
   rows.append(...orderedRows(app, list));
   // Drawn anew (a tick, another device's change), the rows keep the keyboard's focus.
   if (focused) focusRow(app, focused.id, focused.part);
   empty.textContent = 'Seznam je prázdný';
   showEmptyLine(app);
+  showQuickAdd(app);
   app.lists.recalculate();
   if (work) work.hidden = false;
   if (summary) summary.hidden = false;
@@ -458,19 +520,24 @@ function toggleItemShopped(app: App, row: HTMLElement, item: ItemRecord): void {
   stampBought(app, item, !item.bought);
   markTicked(app, item);
   app.database.touch();
-  row.classList.toggle('bought', item.bought);
   // The row moves: a ticked item goes below the divider, an unticked one back to its place.
-  // The keyboard's focus moves with it, as the list keeps it when drawn anew.
+  // Ticked with the keyboard, the focus goes on to the next item to buy; unticked, it stays
+  // with the row, as the list keeps it when drawn anew.
+  const next = item.bought && row.contains(app.host.page.document.activeElement) ? nextToBuy(row) : undefined;
+  row.classList.toggle('bought', item.bought);
   app.lists.loadList();
+  if (next) focusRow(app, next);
   // A tick may be a slip of the finger in the shop; unticking needs no undo.
   if (!item.bought) {
     queueBought(app, list, item);
     return;
   }
+  const held = queueBought(app, list, item, true);
   offerUndo(app, {
     text: `Odškrtnuto: ${item.desc}`,
-    commit: () => queueBought(app, list, item),
+    commit: () => releaseHeld(app, held),
     undo: () => {
+      cancelHeld(app, held);
       restoreFields(item, before);
       app.database.touch();
       reloadIfShown(app, list);
@@ -523,6 +590,13 @@ function neighbourRow(row: HTMLElement): string | undefined {
   return (rows[index + 1] ?? rows[index - 1])?.dataset.id;
 }
 
+/** The id of the unticked row after the row, or of the one before it when it is the last. */
+function nextToBuy(row: HTMLElement): string | undefined {
+  const rows = [...(row.parentElement?.querySelectorAll<HTMLElement>('.list-item:not(.bought)') ?? [])];
+  const index = rows.indexOf(row);
+  return (rows[index + 1] ?? rows[index - 1])?.dataset.id;
+}
+
 /** Keeps when the item was ticked, for the order of the ticked items; unticked, it has none. */
 function markTicked(app: App, item: ItemRecord): void {
   if (item.bought) item.ticked_ms = app.host.clock.now();
@@ -544,10 +618,12 @@ function removeItem(app: App, row: HTMLElement): void {
   // The keyboard's focus goes to the remove mark of the next row (the previous one after the
   // last), or to adding an item once the list is empty, rather than to the page.
   if (hadFocus && !(neighbour && focusRow(app, neighbour))) app.id('lists-add-item')?.focus();
+  const held = queueRemoval(app, list, item, true);
   offerUndo(app, {
     text: `Odebráno: ${item.desc}`,
-    commit: () => queueRemoval(app, list, item),
+    commit: () => releaseHeld(app, held),
     undo: () => {
+      cancelHeld(app, held);
       // The list may have gone meanwhile; an item under the same id stays as it is.
       if (!isStored(app, list) || list.items[String(item.id)]) return;
       list.items[String(item.id)] = item;

@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { runSequence, type Step, sequenceArbitrary } from './model';
+import { runSequence, type Step, sequenceArbitrary, stepArbitrary } from './model';
 
 /** Sequences per run of the suite; `npm run soak` asks for many more. */
-const RUNS = Number(process.env.MODEL_RUNS ?? 200);
+const RUNS = Number(process.env.MODEL_RUNS ?? 500);
 /** The suite's sequences are the same at every run, so a failure is the change's and not chance's; `MODEL_SEED` explores others. */
 const SEED = Number(process.env.MODEL_SEED ?? 1);
 const SOAK = Number(process.env.MODEL_SOAK ?? 0);
@@ -17,7 +17,7 @@ const FOUND: Step[][] = [
   // device must then take the service's name rather than keep its own.
   [
     { kind: 'offline', device: 1 },
-    { kind: 'restart', device: 1, skew: -27 },
+    { kind: 'restart', device: 1, skew: -27, saved: true },
     { kind: 'renameList', device: 1, list: 0 },
     { kind: 'tick', device: 0, list: 0, item: 0 },
   ],
@@ -26,7 +26,7 @@ const FOUND: Step[][] = [
   [
     { kind: 'offline', device: 0 },
     { kind: 'addList', device: 0 },
-    { kind: 'restart', device: 0, skew: -3 },
+    { kind: 'restart', device: 0, skew: -3, saved: true },
     { kind: 'renameList', device: 0, list: 13 },
   ],
   // An edit made after an add whose answer was lost is not folded into the add's repeat,
@@ -43,7 +43,97 @@ const FOUND: Step[][] = [
     { kind: 'wait', ms: 11_000 },
     { kind: 'renameList', device: 0, list: 1 },
   ],
+  // Changes made offline and left waiting at a logout go to that account at its next login,
+  // never to the account that logs in meanwhile.
+  [
+    { kind: 'offline', device: 0 },
+    { kind: 'addItem', device: 0, list: 1 },
+    { kind: 'tick', device: 0, list: 1, item: 0 },
+    { kind: 'addItem', device: 0, list: 0 },
+    { kind: 'logIn', device: 0, account: 'none' },
+    { kind: 'online', device: 0 },
+    { kind: 'logIn', device: 0, account: 'adam' },
+    { kind: 'sync', device: 0, list: 0 },
+    { kind: 'addItem', device: 0, list: 0 },
+  ],
+  // A list deleted offline, then given an item on another device: the deletion is older and
+  // the list stays.
+  [
+    { kind: 'offline', device: 0 },
+    { kind: 'deleteList', device: 0, list: 0 },
+    { kind: 'wait', ms: 2000 },
+    { kind: 'addItem', device: 1, list: 1 },
+    { kind: 'online', device: 0 },
+  ],
+  // A removal and a tick held for undo when the app dies: written held, sent at the next launch.
+  [
+    { kind: 'tapRemove', device: 0, list: 1, item: 0 },
+    { kind: 'restart', device: 0, skew: 0, saved: false },
+  ],
+  [
+    { kind: 'tapTick', device: 1, list: 1, item: 0 },
+    { kind: 'restart', device: 1, skew: 0, saved: false },
+    { kind: 'tick', device: 2, list: 1, item: 0 },
+  ],
+  // A clock a quarter of an hour fast does not win over a later change of another device.
+  [
+    { kind: 'offline', device: 0 },
+    { kind: 'restart', device: 0, skew: 900, saved: true },
+    { kind: 'editItem', device: 0, list: 1, item: 0, field: 'price' },
+    { kind: 'wait', ms: 5000 },
+    { kind: 'editItem', device: 1, list: 1, item: 0, field: 'price' },
+    { kind: 'online', device: 0 },
+  ],
+  // The shared list deleted by its owner: the reader's copy is marked.
+  [{ kind: 'deleteList', device: 1, list: 0 }, { kind: 'readerSync' }],
+  // A list renamed and then deleted offline while another device added to it: the deletion
+  // is refused and the list comes back with its new name.
+  [
+    { kind: 'offline', device: 1 },
+    { kind: 'renameList', device: 1, list: 0 },
+    { kind: 'deleteList', device: 1, list: 0 },
+    { kind: 'addItem', device: 2, list: 1 },
+    { kind: 'sync', device: 2, list: 1 },
+    { kind: 'online', device: 1 },
+  ],
+  // A list's add answered late, after another device deleted the list: the device that made
+  // it drops it although the lists time already matches.
+  [
+    { kind: 'fault', device: 2, fault: { late: 2280 }, count: 1 },
+    { kind: 'addList', device: 2 },
+    { kind: 'sync', device: 1, list: 2 },
+    { kind: 'deleteList', device: 1, list: 1 },
+    { kind: 'restart', device: 2, skew: -438, saved: true },
+  ],
+  // A request of a tick replayed long after a later untick.
+  [
+    { kind: 'fault', device: 0, fault: { replayAfter: 20_000 }, count: 1 },
+    { kind: 'tick', device: 0, list: 1, item: 0 },
+    { kind: 'wait', ms: 3000 },
+    { kind: 'tick', device: 1, list: 1, item: 0 },
+    { kind: 'wait', ms: 20_000 },
+  ],
 ];
+
+/** Every kind of step, for the note of which pairs of consecutive steps a run reached. */
+const STEP_KINDS = [
+  ...new Set(fc.sample(stepArbitrary, { seed: 0, numRuns: 5000 }).map((step) => step.kind)),
+].sort();
+
+/** Notes the pairs of consecutive step kinds of the sequence. */
+function notePairs(reached: Set<string>, steps: Step[]): void {
+  for (let index = 1; index < steps.length; index += 1) {
+    reached.add(`${steps[index - 1].kind} → ${steps[index].kind}`);
+  }
+}
+
+/** Prints how many of the possible pairs of consecutive step kinds the sequences reached, and which not. */
+function printCoverage(reached: Set<string>): void {
+  const all = STEP_KINDS.flatMap((first) => STEP_KINDS.map((second) => `${first} → ${second}`));
+  const missing = all.filter((pair) => !reached.has(pair));
+  console.log(`Step pairs reached: ${all.length - missing.length} of ${all.length}`);
+  if (missing.length > 0) console.log(`Not reached: ${missing.join(', ')}`);
+}
 
 describe('the lists of devices of one account and of a reader, with faults', () => {
   it.each(FOUND.map((steps, index) => [index, steps] as const))(
@@ -56,14 +146,17 @@ describe('the lists of devices of one account and of a reader, with faults', () 
   it.skipIf(SOAK > 0)(
     'stay in step, lose nothing acknowledged and double nothing',
     async () => {
+      const reached = new Set<string>();
       await fc.assert(
         fc.asyncProperty(sequenceArbitrary, async (steps) => {
+          notePairs(reached, steps);
           const broken = runSequence(steps);
           await pagesClosed();
           if (broken) throw new Error(broken);
         }),
         { numRuns: RUNS, seed: SEED },
       );
+      printCoverage(reached);
     },
     120_000,
   );
@@ -72,12 +165,17 @@ describe('the lists of devices of one account and of a reader, with faults', () 
     'soak',
     async () => {
       const failures: number[] = [];
+      const reached = new Set<string>();
+      const started = performance.now();
       for (let seed = 0; seed < SOAK; seed += 1) {
         const [steps] = fc.sample(sequenceArbitrary, { seed, numRuns: 1 });
+        notePairs(reached, steps);
         if (runSequence(steps)) failures.push(seed);
         await pagesClosed();
       }
-      console.log(`Model runs: ${SOAK}, failures: ${failures.length}`);
+      const seconds = Math.round((performance.now() - started) / 1000);
+      console.log(`Model runs: ${SOAK}, failures: ${failures.length}, time: ${seconds} s`);
+      printCoverage(reached);
       // A failing seed's sequence: fc.sample(sequenceArbitrary, { seed, numRuns: 1 }).
       if (failures.length > 0) console.log(`Failing seeds: ${failures.slice(0, 20).join(', ')}`);
       expect(failures).toEqual([]);

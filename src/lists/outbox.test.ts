@@ -9,7 +9,14 @@ function waiting(stored: ListRecord[] = [list(0, 'Hlavní seznam'), list(5, 'Cha
   const screen = launchLists(stored);
   const queue = () =>
     pendingOperations(screen.app).map((op) => {
-      const { ref: _ref, t: _t, created_ms: _created, ...rest } = op as Record<string, unknown>;
+      const {
+        ref: _ref,
+        t: _t,
+        at: _at,
+        run: _run,
+        created_ms: _created,
+        ...rest
+      } = op as Record<string, unknown>;
       return rest;
     });
   return { app: screen.app, find: (id: number) => screen.app.lists.find(id) as ListRecord, queue };
@@ -47,7 +54,7 @@ describe('the outbox merges changes that have not gone out', () => {
     expect(queue()).toEqual([{ kind: 'delete_item', list: 5, item: 51 }]);
   });
 
-  it('renames a list waiting for its add in the add, and its deletion leaves nothing to send', () => {
+  it('renames a list waiting for its add in the add, and its deletion leaves nothing to send of it', () => {
     const { app, find, queue } = waiting();
     const made = createList(app, 'Drogerie');
     renameList(app, made, 'Lékárna');
@@ -59,7 +66,11 @@ describe('the outbox merges changes that have not gone out', () => {
     deleteList(app, made);
     renameList(app, find(5), 'Chalupa');
     deleteList(app, find(5));
-    expect(queue()).toEqual([{ kind: 'delete_list', list: 5 }]);
+    // A list on the service keeps its rename ahead of the deletion, which the service may refuse.
+    expect(queue()).toEqual([
+      { kind: 'edit_list', list: 5, name: 'Chalupa' },
+      { kind: 'delete_list', list: 5, name: 'Chalupa' },
+    ]);
   });
 
   it('drops from a damaged file what is not an operation it can send', () => {

@@ -10,13 +10,14 @@
 // made (in the service's clock), with which the service keeps a later change of the same
 // field. Operations that have not gone out yet are merged where that is safe: an edit of a
 // record whose add waits goes with the add, a removal cancels a waiting add and the changes
-// after it. An add that has gone out once may have reached the service with its answer lost,
+// after it (a deletion of a list that has reached the service goes after its changes). An add that has gone out once may have reached the service with its answer lost,
 // and the service answers its repeat with the record it made, values unchanged: a later
 // change of that record is therefore never folded into it but goes as its own change once
 // the add is confirmed, and a removal goes after it.
 import type { App } from '../app';
 import type { TimerHandle } from '../platform/host';
 import { type ActionParameters, isResultCode } from '../service/connection';
+import { countChange, takeJournal } from './journal';
 import {
   answerField,
   type ItemRecord,
@@ -25,7 +26,7 @@ import {
   MAIN_LIST_ID,
   serviceId,
 } from './records';
-import { learnFromStamp } from './service-clock';
+import { currentRun, stampFields } from './service-clock';
 import { renumberItem, renumberList, storedLists } from './store';
 
 export const OUTBOX_KEY = 'lists_outbox';
@@ -40,22 +41,29 @@ export interface ItemValues {
   amount: number;
 }
 
+/**
+ * When a change was made (see service-clock.ts); `at` and `run` are absent on operations
+ * kept by an older version. `held` names the run in which the screen holds the change for
+ * its undo: it is kept in the data file but not sent, and a later run sends it.
+ */
+type Timed = { t: number; at?: number; run?: string; held?: string };
+
 export type PendingOperation =
-  | { kind: 'add_list'; list: number; ref: string; name: string; t: number; tried?: true }
-  | { kind: 'edit_list'; list: number; name: string; t: number }
-  | { kind: 'delete_list'; list: number }
+  | ({ kind: 'add_list'; list: number; ref: string; name: string; tried?: true } & Timed)
+  | ({ kind: 'edit_list'; list: number; name: string } & Timed)
+  | ({ kind: 'delete_list'; list: number; name?: string } & Partial<Timed>)
   | ({
       kind: 'add_item';
       list: number;
       item: number;
       ref: string;
-      t: number;
       created_ms?: number;
       tried?: true;
-    } & ItemValues)
-  | ({ kind: 'edit_item'; list: number; item: number; t: number } & Partial<ItemValues>)
-  | { kind: 'bought'; list: number; item: number; bought: boolean; t: number }
-  | { kind: 'delete_item'; list: number; item: number };
+    } & ItemValues &
+      Timed)
+  | ({ kind: 'edit_item'; list: number; item: number } & Partial<ItemValues> & Timed)
+  | ({ kind: 'bought'; list: number; item: number; bought: boolean } & Timed)
+  | ({ kind: 'delete_item'; list: number; item: number } & Partial<Timed>);
 
 /** The first pause after a failure; it doubles with every failure in a row, up to the last. */
 const FIRST_RETRY_MS = 2000;
@@ -65,6 +73,8 @@ const LONGEST_RETRY_MS = 60_000;
 const RETRIED_CODES = new Set([1000, 1100]);
 /** No list of the account has the id: it is gone from the service, or it is another account's. */
 export const NO_SUCH_LIST = 1301;
+/** A deletion of a list that was changed after it, on another device: the list stays. */
+export const LIST_CHANGED = 1306;
 
 export interface OutboxState {
   /** The operation whose request is under way. */
@@ -113,6 +123,7 @@ function isOperation(value: unknown): value is PendingOperation {
 
 /** The store's live queue of operations; made empty when the store holds none. */
 export function pendingOperations(app: App): PendingOperation[] {
+  takeJournal(app);
   const stored = app.database.get(OUTBOX_KEY);
   if (!Array.isArray(stored)) return [];
   if (stored.every(isOperation)) return stored;
@@ -160,18 +171,66 @@ function lastWaiting<K extends PendingOperation['kind']>(
   const sending = app.lists.__outbox.sending;
   for (let index = queue.length - 1; index >= 0; index -= 1) {
     const op = queue[index];
-    if (op !== sending && op.kind === kind && matches(op as Extract<PendingOperation, { kind: K }>)) {
+    if (
+      op !== sending &&
+      !isHeld(app, op) &&
+      op.kind === kind &&
+      matches(op as Extract<PendingOperation, { kind: K }>)
+    ) {
       return op as Extract<PendingOperation, { kind: K }>;
     }
   }
   return undefined;
 }
 
-/** Queues the operation, merged with a waiting one where that is safe, and sends what can go. */
+/**
+ * Queues the operation, merged with a waiting one where that is safe, writes the data file
+ * at once and sends what can go.
+ */
 export function enqueue(app: App, op: PendingOperation): void {
   if (!merged(app, op)) storedQueue(app).push(op);
-  app.database.touch();
+  saveNow(app);
   flush(app);
+}
+
+/** Writes the data file now rather than at the next save tick. */
+export function saveNow(app: App): void {
+  countChange(app);
+  app.database.touch();
+  app.database.flush();
+}
+
+/**
+ * Queues the operation held for the screen's undo: it reaches the data file at once but is
+ * neither sent nor merged until released; a later run sends it, should this one end first.
+ */
+export function enqueueHeld<T extends PendingOperation>(app: App, op: T): T {
+  op.held = currentRun(app);
+  storedQueue(app).push(op);
+  saveNow(app);
+  return op;
+}
+
+const isHeld = (app: App, op: PendingOperation) => op.held !== undefined && op.held === currentRun(app);
+
+/** Sends the held operation as any other (merged where that is safe). */
+export function releaseHeld(app: App, op: PendingOperation): void {
+  if (!takeOut(app, op)) return;
+  delete op.held;
+  enqueue(app, op);
+}
+
+/** Takes the held operation back: its change was undone. */
+export function cancelHeld(app: App, op: PendingOperation): void {
+  if (takeOut(app, op)) saveNow(app);
+}
+
+function takeOut(app: App, op: PendingOperation): boolean {
+  const queue = pendingOperations(app);
+  const index = queue.indexOf(op);
+  if (index < 0 || app.lists.__outbox.sending === op) return false;
+  queue.splice(index, 1);
+  return true;
 }
 
 function merged(app: App, op: PendingOperation): boolean {
@@ -182,12 +241,17 @@ function merged(app: App, op: PendingOperation): boolean {
         lastWaiting(app, 'edit_list', (other) => other.list === op.list);
       if (!waiting) return false;
       waiting.name = op.name;
-      waiting.t = op.t;
+      restamp(waiting, op);
       return true;
     }
     case 'delete_list': {
-      const dropped = dropWaiting(app, (other) => touchesList(other, op.list) && !isTriedAdd(other));
-      return dropped.some((other) => other.kind === 'add_list');
+      // A list that never reached the service leaves nothing to send. One that did keeps its
+      // changes ahead of the deletion: the service may refuse the deletion (a later change on
+      // another device), and the list then comes back with them.
+      const add = lastWaiting(app, 'add_list', (other) => other.list === op.list && !other.tried);
+      if (!add) return false;
+      dropWaiting(app, (other) => touchesList(other, op.list));
+      return true;
     }
     case 'edit_item': {
       const add = lastWaiting(
@@ -197,7 +261,7 @@ function merged(app: App, op: PendingOperation): boolean {
       );
       if (add) {
         Object.assign(add, definedValues(op));
-        add.t = op.t;
+        restamp(add, op);
         return true;
       }
       // An edit replaces a waiting one only when it sets every field that one set, so no
@@ -205,14 +269,14 @@ function merged(app: App, op: PendingOperation): boolean {
       const edit = lastWaiting(app, 'edit_item', (other) => other.list === op.list && other.item === op.item);
       if (!edit || !fieldsOf(edit).every((field) => op[field] !== undefined)) return false;
       Object.assign(edit, definedValues(op));
-      edit.t = op.t;
+      restamp(edit, op);
       return true;
     }
     case 'bought': {
       const tick = lastWaiting(app, 'bought', (other) => other.list === op.list && other.item === op.item);
       if (!tick) return false;
       tick.bought = op.bought;
-      tick.t = op.t;
+      restamp(tick, op);
       return true;
     }
     case 'delete_item': {
@@ -222,6 +286,15 @@ function merged(app: App, op: PendingOperation): boolean {
     default:
       return false;
   }
+}
+
+/** A waiting operation takes the time of the later change merged into it. */
+function restamp(target: Timed, later: Timed): void {
+  target.t = later.t;
+  if (later.at === undefined) delete target.at;
+  else target.at = later.at;
+  if (later.run === undefined) delete target.run;
+  else target.run = later.run;
 }
 
 /** An add that has gone out at least once: the service may hold its record already. */
@@ -379,14 +452,15 @@ function adoptOrphans(app: App): void {
   app.database.touch();
 }
 
-function request(op: PendingOperation): { action: string; fields: ActionParameters } {
+function request(app: App, op: PendingOperation): { action: string; fields: ActionParameters } {
+  const made = op.t === undefined ? {} : stampFields(app, op);
   switch (op.kind) {
     case 'add_list':
-      return { action: 'add_list', fields: { name: op.name, ref: op.ref, unixtime: op.t } };
+      return { action: 'add_list', fields: { name: op.name, ref: op.ref, ...made } };
     case 'edit_list':
-      return { action: 'edit_list', fields: { id: op.list, name: op.name, unixtime: op.t } };
+      return { action: 'edit_list', fields: { id: op.list, name: op.name, ...made } };
     case 'delete_list':
-      return { action: 'delete_list', fields: { id: op.list } };
+      return { action: 'delete_list', fields: { id: op.list, ...made } };
     case 'add_item':
       return {
         action: 'add_list_item',
@@ -397,7 +471,7 @@ function request(op: PendingOperation): { action: string; fields: ActionParamete
           unitprice: op.price,
           desc: op.desc,
           ref: op.ref,
-          unixtime: op.t,
+          ...made,
           // Kept by the service, so that every device shows the items in the order they were made.
           ...(typeof op.created_ms === 'number' ? { created_ms: op.created_ms } : {}),
         },
@@ -407,12 +481,12 @@ function request(op: PendingOperation): { action: string; fields: ActionParamete
       if (op.price !== undefined) fields.unitprice = op.price;
       if (op.desc !== undefined) fields.desc = op.desc;
       if (op.amount !== undefined) fields.amount = op.amount;
-      return { action: 'edit_list_item', fields: { ...fields, unixtime: op.t } };
+      return { action: 'edit_list_item', fields: { ...fields, ...made } };
     }
     case 'bought':
       return {
         action: 'bought_list_item',
-        fields: { list_id: op.list, item_id: op.item, bought: op.bought ? 1 : 0, unixtime: op.t },
+        fields: { list_id: op.list, item_id: op.item, bought: op.bought ? 1 : 0, ...made },
       };
     case 'delete_item':
       return { action: 'delete_list_item', fields: { list_id: op.list, item_id: op.item } };
@@ -444,7 +518,8 @@ export function flush(app: App, now = false): void {
   }
   const queue = pendingOperations(app);
   const op = queue[0];
-  if (!op) return;
+  // A change held for its undo waits, and what came after it waits behind it.
+  if (!op || isHeld(app, op)) return;
   if (!app.account.loggedIn() || !app.connection.available()) {
     // Not a failure: look again soon (the silent re-login answers shortly after coming online).
     pause(app, FIRST_RETRY_MS);
@@ -458,7 +533,7 @@ export function flush(app: App, now = false): void {
     flush(app);
     return;
   }
-  const { action, fields } = request(op);
+  const { action, fields } = request(app, op);
   let answered = false;
   state.sending = op;
   if (op.kind === 'add_list' || op.kind === 'add_item') op.tried = true;
@@ -467,7 +542,8 @@ export function flush(app: App, now = false): void {
     fields,
     (answer) => {
       answered = true;
-      if (state.sending !== op) return;
+      // After a switch of account the answer belongs to the other account's changes.
+      if (state.sending !== op || app.lists.__outbox !== state) return;
       state.sending = undefined;
       if (isResultCode(answer)) refused(app, op, Number(answer), Number(fields.list_id));
       else acknowledged(app, op, answer);
@@ -476,7 +552,7 @@ export function flush(app: App, now = false): void {
       // A refusal calls this first and then the success callback with its code; only a
       // failure without an answer leaves it the last word.
       app.host.timers.setTimeout(() => {
-        if (answered || state.sending !== op) return;
+        if (answered || state.sending !== op || app.lists.__outbox !== state) return;
         state.sending = undefined;
         if (op.kind === 'add_list' || op.kind === 'add_item') addEnded(app, op.ref, false);
         pause(app);
@@ -511,13 +587,12 @@ function done(app: App, op: PendingOperation): void {
 }
 
 function acknowledged(app: App, op: PendingOperation, answer: unknown): void {
-  learnFromStamp(app, answerField(answer, 'unixtime'));
   if (op.kind === 'add_list' || op.kind === 'add_item') {
     const id = serviceId(answerField(answer, op.kind === 'add_list' ? 'id' : 'item_id'));
     if (id === undefined) {
       // An answer without the id is no answer: the add is tried again, its reference
       // keeping the record single.
-      app.Log(`[${request(op).action}] Answer without an id`);
+      app.Log(`[${op.kind === 'add_list' ? 'add_list' : 'add_list_item'}] Answer without an id`);
       addEnded(app, op.ref, false);
       pause(app);
       return;
@@ -550,6 +625,11 @@ function acknowledged(app: App, op: PendingOperation, answer: unknown): void {
  */
 export function whenListAdded(app: App, list: ListRecord, done: (added: boolean) => void): void {
   flush(app, true);
+  // Logged out or offline the add goes later, when the user may be doing something else.
+  if (!app.account.loggedIn() || !app.connection.available()) {
+    done(!isProvisional(list.id));
+    return;
+  }
   const ref = waitingAddRef(app, list);
   if (ref === undefined) {
     done(!isProvisional(list.id));
@@ -634,6 +714,16 @@ function refused(app: App, op: PendingOperation, code: number, sentTo: number): 
       flush(app);
       return;
     }
+  }
+  if (code === LIST_CHANGED && op.kind === 'delete_list') {
+    app.lists.__outbox.notices.push(
+      `Seznam „${op.name ?? ''}“ byl mezitím změněn na jiném zařízení; nesmazán.`,
+    );
+    // The lists branch brings the list back: it is the service's again.
+    app.database.set('lists_timestamp', UNSETTLED);
+    done(app, op);
+    app.checkForUpdates({ lists: true });
+    return;
   }
   app.Log(`Pending ${op.kind} refused with ${code}, dropped`);
   if (op.kind === 'add_list' || op.kind === 'add_item') {

@@ -1,12 +1,15 @@
-// Test support: the stand-in service's list actions run in-process on an SQLite database in
-// memory, answering at once as the real service does over HTTP, with a clock the test sets.
-// Accounts and sessions are made directly; every request is logged with its outcome.
-import { openDatabase } from '../../server/database';
-import { listActions } from '../../server/service/list-actions';
-import { createListGuessing } from '../../server/service/list-guessing';
-import { createListStore } from '../../server/service/lists';
-import { createRecordTimes } from '../../server/service/record-times';
-import { Code, type Envelope, Refusal } from '../../server/service/refusal';
+// Test support: the stand-in service's list actions run on an SQLite database in memory, in a
+// thread of their own, answering at once as the real service does over HTTP, with a clock the
+// test sets. Each call waits for the thread's answer, so the tests stay synchronous. Accounts
+// and sessions are made directly; every request is logged with its outcome.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { MessageChannel, receiveMessageOnPort, Worker } from 'node:worker_threads';
+import type { Envelope } from '../../server/service/refusal';
+import type { ThreadReply, ThreadRequest } from './in-process-service-thread';
+
+/** The longest that one answer of the thread may take (its start included) before the test fails. */
+const answerTimeoutMs = 60_000;
 
 export interface ServedRequest {
   action: string;
@@ -35,75 +38,58 @@ export interface InProcessService {
   close(): void;
 }
 
-export function startInProcessService(now: number): InProcessService {
-  const db = openDatabase(':memory:');
-  const clock = { now };
-  const times = createRecordTimes(() => service.now);
-  const store = createListStore(db, times);
-  const actions = listActions(
-    store,
-    createListGuessing(db, () => service.now),
-  );
-  const sessions = new Map<string, number>();
-  const insertAccount = db.prepare(
-    `INSERT INTO accounts (username, password_hash, active, created, lists_unixtime)
-     VALUES (?, 'x', 1, ?, ?)`,
-  );
-  const insertMainList = db.prepare(
-    "INSERT INTO lists (id, owner, name, unixtime) VALUES (0, ?, 'Hlavní seznam', ?)",
-  );
+/** Sends a request to the thread and waits for its answer. */
+type Call = <T>(request: ThreadRequest) => T;
 
-  const service: InProcessService = {
-    now: clock.now,
-    log: [],
-    account(name) {
-      const { lastInsertRowid } = insertAccount.run(name, service.now, times.accountLists());
-      insertMainList.run(lastInsertRowid, times.list());
-      const session = `session-${name}`;
-      sessions.set(session, Number(lastInsertRowid));
-      return session;
+/** The one thread of all the tests of a file; each world starts it afresh with an empty database. */
+let shared: Call | undefined;
+
+function serviceThread(): Call {
+  if (shared) return shared;
+  const { port1, port2 } = new MessageChannel();
+  const signal = new Int32Array(new SharedArrayBuffer(4));
+  const thread = new Worker(
+    path.join(path.dirname(fileURLToPath(import.meta.url)), 'in-process-service-thread.mjs'),
+    {
+      workerData: { port: port2, signal },
+      transferList: [port2],
     },
+  );
+  thread.unref();
+  port1.unref();
+  shared = <T>(request: ThreadRequest): T => {
+    Atomics.store(signal, 0, 0);
+    port1.postMessage(request);
+    if (Atomics.wait(signal, 0, 0, answerTimeoutMs) === 'timed-out') {
+      throw new Error(`The in-process service did not answer ${request.kind} in time`);
+    }
+    const reply = receiveMessageOnPort(port1)?.message as ThreadReply | undefined;
+    if (!reply) throw new Error(`The in-process service gave no answer to ${request.kind}`);
+    if ('error' in reply) throw new Error(reply.error);
+    return reply.value as T;
+  };
+  return shared;
+}
+
+export function startInProcessService(now: number): InProcessService {
+  const call = serviceThread();
+  call({ kind: 'reset', now });
+  const service: InProcessService = {
+    now,
+    log: [],
+    account: (name) => call<string>({ kind: 'account', name, now: service.now }),
     serve(action, form) {
-      const fields = new Map(form);
-      const definition = Object.hasOwn(actions, action) ? actions[action] : undefined;
-      if (!definition) return '0';
-      let answer: Envelope;
-      try {
-        const context = {
-          fields,
-          accountId: sessions.get(fields.get('session_id') ?? '') ?? null,
-          address: '127.0.0.1',
-          baseUrl: 'http://localhost',
-          log: () => {},
-        };
-        answer = {
-          result: 1,
-          result_code: 0,
-          result_message: '',
-          result_data: definition.run(context) ?? {},
-        };
-      } catch (error) {
-        if (!(error instanceof Refusal)) throw error;
-        answer = { result: 0, result_code: error.code, result_message: error.message, result_data: null };
-      }
+      const fields = [...form].map(([name, value]): [string, string] => [name, value]);
+      const answer = call<Envelope | '0'>({ kind: 'serve', action, fields, now: service.now });
+      if (answer === '0') return answer;
+      answer.server_time = service.now;
       service.log.push({ action, fields: Object.fromEntries(fields), answer });
       return answer;
     },
-    contents(session) {
-      const accountId = sessions.get(session);
-      if (accountId === undefined) throw new Refusal(Code.notLoggedIn, 'No such session');
-      const result = new Map<number, ServiceList>();
-      for (const summary of store.accountLists(accountId).lists) {
-        const { name, items } = store.readList(accountId, summary.id);
-        result.set(summary.id, {
-          name,
-          ref: summary.ref,
-          items: items as unknown as Record<string, unknown>[],
-        });
-      }
-      return result;
-    },
-    close: () => db.close(),
+    contents: (session) =>
+      new Map(call<[number, ServiceList][]>({ kind: 'contents', session, now: service.now })),
+    // The thread stays for the next world; it ends with the test process.
+    close() {},
   };
   return service;
 }

@@ -187,11 +187,15 @@ describe('sharing a list as text', () => {
   ]);
   const TEXT = 'Chata\nChléb – 2 ks\nUbrousky';
 
-  function shareText(sharer: Record<string, unknown> | null): ListsScreen {
+  function shareText(sharer: Record<string, unknown> | null, withTicked = false): ListsScreen {
     const screen = open([structuredClone(shopping)]);
     const registry = screen.host.bridge.registry();
     if (sharer) registry.textSharer = sharer;
     screen.tap('#lists-share');
+    // The dialog offers the ticked items, which the text leaves out unless they are chosen.
+    const choice = screen.host.page.document.getElementById('share-ticked') as HTMLInputElement;
+    expect(choice.labels?.[0]?.textContent).toBe('Sdílet text i s odškrtnutými položkami (1)');
+    choice.checked = withTicked;
     tapDialogButton(screen.host, 'Sdílet text');
     screen.settle();
     return screen;
@@ -201,6 +205,21 @@ describe('sharing a list as text', () => {
     const bar = screen.host.page.document.getElementById('notice-bar') as HTMLElement;
     return bar.hidden ? null : bar.textContent;
   };
+
+  it('takes the ticked items too when the user chooses them', () => {
+    const shared: string[] = [];
+    shareText(
+      {
+        share: (text: string, _title: string, done: (outcome: string) => void) => {
+          shared.push(text);
+          done('shared');
+        },
+        copy: () => {},
+      },
+      true,
+    );
+    expect(shared).toEqual([`${TEXT}\nUž nakoupeno:\n✓ Sůl – 1 ks`]);
+  });
 
   it('hands the name and the unticked items to the share sheet', () => {
     const shared: string[][] = [];

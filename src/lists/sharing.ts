@@ -36,16 +36,23 @@ export function smsText(app: App, id: number): string {
   );
 }
 
+/** An item's line in the shared text: its name, and its amount where it has one. */
+const itemLine = (item: ItemRecord) =>
+  item.amount > 0 ? `${item.desc} – ${item.amount} ks` : String(item.desc);
+
 /**
  * The list as plain text: its name, then one line per unticked item with its amount, in
- * screen order.
+ * screen order; with `withTicked`, the ticked items follow under their own line.
  */
-export function listAsText(list: ListRecord): string {
-  const lines = orderItems(list.items)
-    .unticked.flatMap((group) => group.items)
-    .map((item) => (item.amount > 0 ? `${item.desc} – ${item.amount} ks` : String(item.desc)));
+export function listAsText(list: ListRecord, withTicked = false): string {
+  const { unticked, ticked } = orderItems(list.items);
+  const lines = unticked.flatMap((group) => group.items).map(itemLine);
+  if (withTicked && ticked.length > 0)
+    lines.push('Už nakoupeno:', ...ticked.map((item) => `✓ ${itemLine(item)}`));
   return [String(list.name), ...lines].join('\n');
 }
+
+const TICKED_CHOICE_ID = 'share-ticked';
 
 /**
  * Offline the account drops its session until it can log in again, so only online does a
@@ -70,6 +77,13 @@ function share(app: App): void {
 function showShareDialog(app: App, list: ListRecord, id: number): void {
   // Only a phone has an SMS app to open; elsewhere the choice is not offered.
   const sms = app.device.isIOS() || app.device.isAndroid();
+  // The text leaves the ticked items out unless the user asks for them; the choice says so.
+  const ticked = orderItems(list.items).ticked.length;
+  const choice =
+    ticked > 0
+      ? `<label class="share-ticked"><input type="checkbox" id="${TICKED_CHOICE_ID}">` +
+        `<span>Sdílet text i s odškrtnutými položkami (${ticked})</span></label>`
+      : '';
   app.dialog.compose({
     heading: 'Sdílení seznamu',
     dialog_class: 'share-dialog',
@@ -78,12 +92,19 @@ function showShareDialog(app: App, list: ListRecord, id: number): void {
         type: 'custom',
         value:
           '<p class="share-label">ID seznamu:</p><p class="share-id"></p>' +
-          '<p class="share-note">Sdělte jej osobě, které chcete povolit jeho zobrazení</p>',
+          '<p class="share-note">Sdělte jej osobě, které chcete povolit jeho zobrazení</p>' +
+          choice,
       },
     ],
     buttons: [
       ...(sms ? [{ text: 'Poslat SMS', fnc: () => sendSms(app, smsText(app, id)) }] : []),
-      { text: 'Sdílet text', fnc: () => shareAsText(app, list) },
+      {
+        text: 'Sdílet text',
+        fnc: () => {
+          const withTicked = (app.id(TICKED_CHOICE_ID) as HTMLInputElement | null)?.checked === true;
+          shareAsText(app, list, withTicked);
+        },
+      },
       { text: 'Zavřít' },
     ],
   });
@@ -95,9 +116,9 @@ function showShareDialog(app: App, list: ListRecord, id: number): void {
  * Hands the list's text to the system's share sheet, or copies it to the clipboard where
  * there is none or the sheet failed; a copy is confirmed on screen.
  */
-function shareAsText(app: App, list: ListRecord): void {
+function shareAsText(app: App, list: ListRecord, withTicked: boolean): void {
   const sharer = app.host.bridge.registry().textSharer as TextSharerPlugin | undefined;
-  const text = listAsText(list);
+  const text = listAsText(list, withTicked);
   const copy = () => {
     if (!sharer) {
       app.Alert('Seznam se nepodařilo zkopírovat');

@@ -2,10 +2,12 @@
 // the moves of a record from its provisional id to the id the service gave it. A move keeps
 // the screen in step, so a row or selector entry on screen always reaches its record.
 import type { App } from '../app';
+import { takeJournal } from './journal';
 import { entryText, type ItemRecord, type ListRecord, type ListsMap } from './records';
 
 /** The store's live map of lists; made empty when the store holds none. */
 export function storedLists(app: App): ListsMap {
+  takeJournal(app);
   const lists = app.database.get('lists');
   if (typeof lists === 'object' && lists !== null && !Array.isArray(lists)) return lists as ListsMap;
   const made: ListsMap = {};

@@ -23,6 +23,8 @@ import {
   NO_SUCH_LIST,
   pendingForItem,
   pendingForList,
+  saveNow,
+  UNSETTLED,
   waitingAddWith,
 } from './outbox';
 import {
@@ -34,8 +36,7 @@ import {
   MAIN_LIST_ID,
   serviceId,
 } from './records';
-import { learnFromRecord } from './service-clock';
-import { isStored, selectorEntry, setListsTimestamp, storedLists } from './store';
+import { currentList, isStored, selectorEntry, setListsTimestamp, storedLists } from './store';
 import { settleUndo } from './undo';
 
 /** Times a branch reads again because changes were acknowledged under way, before it gives up for now. */
@@ -90,12 +91,14 @@ function syncLists(app: App, rereads = 0): void {
   const lists = presentRecords(storedLists(app));
   app.Log(`Checking Lists (got ${lists.length - 1} on device)...`);
   const heldWhenSent = serviceIds(lists);
-  const acksWhenSent = app.lists.__outbox.listAcks;
+  const outbox = app.lists.__outbox;
+  const acksWhenSent = outbox.listAcks;
   app.connection.post(
     'lists',
     { count: lists.length, timestamp: timeOf(app.database.get('lists_timestamp')) },
     (answer) => {
-      if (isResultCode(answer)) return;
+      // An answer for the account that was logged in before a switch is not this one's.
+      if (isResultCode(answer) || app.lists.__outbox !== outbox) return;
       if (app.lists.__outbox.listAcks !== acksWhenSent && rereads < MAX_REREADS) {
         syncLists(app, rereads + 1);
         return;
@@ -116,7 +119,6 @@ function takeLists(app: App, answer: unknown, heldWhenSent: Map<ListRecord, numb
   }
   const listsTimestamp = timeOf(app.database.get('lists_timestamp'));
   app.Log(`Lists TS: ${listsTimestamp ?? ''}, server TS: ${serverTime}`);
-  learnFromRecord(app, serverTime);
   if (serverTime === listsTimestamp) return;
   app.Log('Lists not synchronized, updating!');
 
@@ -172,6 +174,9 @@ function takeLists(app: App, answer: unknown, heldWhenSent: Map<ListRecord, numb
       heldWhenSent.get(list) === list.id;
     if (!deletedThere) continue;
     app.Log(`Deleting list ${list.name}`);
+    if (currentList(app) === list) {
+      app.lists.__outbox.notices.push(`Seznam „${list.name}“ byl smazán na jiném zařízení.`);
+    }
     moveNewItemsToMainList(app, list);
     changed = true;
   }
@@ -198,15 +203,16 @@ function syncListItems(app: App, listId: number, rereads = 0): void {
   const items = presentRecords(list.items);
   const sent = { count: items.length, unixtime: timeOf(list.unixtime) };
   const heldWhenSent = serviceIds(items);
-  const acks = () => app.lists.__outbox.itemAcks.get(list) ?? 0;
+  const outbox = app.lists.__outbox;
+  const acks = () => outbox.itemAcks.get(list) ?? 0;
   const acksWhenSent = acks();
   app.connection.post(
     'list_items',
     { list_id: list.id, count: sent.count, unixtime: sent.unixtime },
     (answer) => {
-      // An own list gone on the service: the lists branch takes it off the device and the screen.
-      if (isResultCode(answer) && Number(answer) === NO_SUCH_LIST && !list.readonly) syncLists(app);
-      if (isResultCode(answer) || !isStored(app, list)) return;
+      if (app.lists.__outbox !== outbox || !isStored(app, list)) return;
+      if (isResultCode(answer) && Number(answer) === NO_SUCH_LIST) listGone(app, list);
+      if (isResultCode(answer)) return;
       if (acks() !== acksWhenSent && rereads < MAX_REREADS) {
         syncListItems(app, list.id, rereads + 1);
         return;
@@ -215,6 +221,24 @@ function syncListItems(app: App, listId: number, rereads = 0): void {
       flush(app, true);
     },
   );
+}
+
+/**
+ * The list is gone on the service. An own list leaves the device and the screen through the
+ * lists branch; a list somebody else shared stays, marked, until the user removes it.
+ */
+function listGone(app: App, list: ListRecord): void {
+  if (!list.readonly) {
+    // The lists time may already match the service's (the list's add was answered after it
+    // was deleted there): the lists branch compares the lists whatever the times.
+    setListsTimestamp(app, UNSETTLED);
+    syncLists(app);
+    return;
+  }
+  if (list.deleted_by_owner === true) return;
+  list.deleted_by_owner = true;
+  saveNow(app);
+  if (currentList(app) === list) app.lists.loadList();
 }
 
 /** The item records of an answer: an array of them, or an object whose values they are. */
@@ -273,7 +297,6 @@ function takeItems(
   const serverTime = timeOf(answerField(answer, 'unixtime'));
   if (timeOf(list.unixtime) === serverTime && sent.count === records.length) return;
   app.Log(`List items of ${list.name} not synchronized, updating!`);
-  learnFromRecord(app, serverTime);
   const hadCopy = list.unixtime !== undefined;
   let settled = true;
   if (list.readonly) {

@@ -38,6 +38,8 @@ export function createBrowserHost(win: Window = window): Host {
         // Only the network events and the page going out of and back into view exist in a
         // browser; the device buttons and the ready event of a phone never come.
         if (event === 'online' || event === 'offline') win.addEventListener(event, listener);
+        // A page that is reloaded or closed gets `pagehide` too, should its visibility not change.
+        if (event === 'pause') win.addEventListener('pagehide', listener);
         if (event === 'pause' || event === 'resume') {
           const state = event === 'pause' ? 'hidden' : 'visible';
           win.document.addEventListener('visibilitychange', () => {

@@ -22,6 +22,12 @@ declare module '../app' {
 export interface AccountModule {
   /** The session id while logged in. */
   __session: string | undefined;
+  /** The user name of the account logged in last, kept while offline drops the session; none after logout. */
+  __user: string | undefined;
+  /** Hears every login with the user's name, and every logout (with none). */
+  onAccountChange(listener: (user: string | undefined) => void): void;
+  /** Takes the session given for the user's credentials (a login or registration answer). */
+  __takeSession(session: string | undefined, user?: string): void;
   loggedIn(): boolean;
   sessionID(): string | undefined;
   /** Sets `upAndRunning` (online and logged in) and `loggedIn` (a session). */
@@ -104,8 +110,24 @@ export function install(app: App): void {
     else app.storage.set(SESSION_KEY, session);
   };
 
-  /** Takes a new session (or none) and brings the flags and the open settings screen along. */
-  const takeSession = (session: string | undefined): void => {
+  const accountListeners: ((user: string | undefined) => void)[] = [];
+  /**
+   * Makes the user the account the device's data belong to and tells the listeners, which
+   * compare it with the account their data belong to (a session kept from an earlier run
+   * names none until the next login).
+   */
+  const setUser = (user: string | undefined): void => {
+    account.__user = user;
+    for (const listener of accountListeners) listener(user);
+  };
+
+  /**
+   * Takes a new session (or none) for the user and brings the flags and the open settings
+   * screen along; a session of another user than before changes the account first, so that
+   * nothing of the earlier account is sent with it.
+   */
+  const takeSession = (session: string | undefined, user = storedCredentials(app)?.username): void => {
+    if (session !== undefined && user !== undefined) setUser(user);
     keepSession(session);
     if (session !== undefined && app.page() === 'settings') showLoggedUser(app);
     account.update();
@@ -139,6 +161,11 @@ export function install(app: App): void {
 
   const account: AccountModule = {
     __session: undefined,
+    __user: undefined,
+    onAccountChange: (listener) => {
+      accountListeners.push(listener);
+    },
+    __takeSession: (session, user) => takeSession(session, user),
 
     loggedIn: () => account.__session !== undefined,
     sessionID: () => account.__session,
@@ -200,7 +227,7 @@ export function install(app: App): void {
           const session = sessionOf(answer);
           // A logout (or other credentials) while the request was under way outdates the answer.
           if (session !== undefined && sameCredentials(storedCredentials(app), credentials))
-            takeSession(session);
+            takeSession(session, credentials.username);
         },
       );
     },
@@ -252,6 +279,7 @@ export function install(app: App): void {
       app.storage.remove('username');
       app.storage.remove('password');
       keepSession(undefined);
+      setUser(undefined);
       if (app.page() === 'settings') {
         for (const name of ['username', 'password'] as const) {
           const field = settingsControl(app, name);

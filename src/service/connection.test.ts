@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { MemoryConnection } from '../platform/memory';
 import { launchApp } from '../shell/testing';
-import { formFields, isResultCode } from './connection';
+import { formFields, isResultCode, OFFLINE_TEXT } from './connection';
 import { done, onAction, refused, SERVICE, sentActions } from './test-support';
 
 const contentText = (host: ReturnType<typeof launchApp>['host']) =>
@@ -53,6 +53,25 @@ describe('availability', () => {
     const { app } = launchApp({ network: null, storage: { allow_connection: 'never' } });
     expect(app.flags.has('online')).toBe(true);
   });
+});
+
+test('a line under the header says the app is offline for as long as it is', () => {
+  const { host, app } = launchApp({ network: 'wifi' });
+  const line = () => {
+    const element = host.page.document.getElementById('status-line');
+    return element?.hidden ? null : element?.textContent;
+  };
+  expect(line()).toBeNull();
+  host.setConnection('none');
+  host.fire('offline');
+  expect(line()).toBe(OFFLINE_TEXT);
+  host.setConnection('wifi');
+  host.fire('online');
+  expect(line()).toBeNull();
+  // The setting "never" keeps the app offline on any connection.
+  host.storage.map.set('allow_connection', 'never');
+  app.connection.update();
+  expect(line()).toBe(OFFLINE_TEXT);
 });
 
 describe('form encoding', () => {

@@ -46,6 +46,11 @@ export interface ConnectionModule {
   update(): void;
   /** Sends an action. While logged in, the caller's record gains `session_id`. */
   post(action: string, parameters?: ActionParameters, success?: ActionSuccess, error?: ActionError): void;
+  /**
+   * Hears the service's time (unix seconds) of every answer that gives it, with the device's
+   * milliseconds when the request left and when its answer came.
+   */
+  onServiceTime(listener: (serverTime: number, sentAt: number, answeredAt: number) => void): void;
   /** Reads one answer of `post`. */
   validate(
     action: string,
@@ -57,6 +62,9 @@ export interface ConnectionModule {
   /** Reports a failure to the error argument, or as a content message on the sending page. */
   handleError(error: ActionError, type?: ContentMessageType, sentFrom?: string): void;
 }
+
+const OFFLINE_KEY = 'offline';
+export const OFFLINE_TEXT = 'Offline – změny se odešlou po připojení';
 
 /** The refusal of a request whose session the service does not know (ended or never made). */
 export const NOT_LOGGED_IN = 1100;
@@ -86,6 +94,7 @@ interface Envelope {
   result_code?: unknown;
   result_message?: unknown;
   result_data?: unknown;
+  server_time?: unknown;
 }
 
 /** The envelope of an answer given as text or already read as JSON; null when it is neither. */
@@ -115,7 +124,14 @@ function isNotImplemented(answer: unknown): boolean {
   return answer === 0 || (typeof answer === 'string' && answer.trim() === '0');
 }
 
+/** The service's time that an answer's envelope gives, in whole unix seconds. */
+function serviceTimeOf(answer: unknown): number | undefined {
+  const time = readEnvelope(answer)?.server_time;
+  return typeof time === 'number' && Number.isSafeInteger(time) && time > 0 ? time : undefined;
+}
+
 export function install(app: App): void {
+  const timeListeners: ((serverTime: number, sentAt: number, answeredAt: number) => void)[] = [];
   const connection: ConnectionModule = {
     available() {
       const network = app.host.network;
@@ -131,7 +147,11 @@ export function install(app: App): void {
     },
 
     update() {
-      app.flags.set('online', connection.available());
+      const online = connection.available();
+      app.flags.set('online', online);
+      // What the user makes meanwhile waits on the device: the line says so while it lasts.
+      if (online) app.statusLine.clear(OFFLINE_KEY);
+      else app.statusLine.show(OFFLINE_KEY, OFFLINE_TEXT);
       app.account.silentUpdate();
     },
 
@@ -155,12 +175,23 @@ export function install(app: App): void {
               if (isResultCode(answer) && Number(answer) === NOT_LOGGED_IN)
                 app.account.sessionRefused(session);
             };
+      const sentAt = app.host.clock.now();
       app.host.http.postForm(
         address,
         formFields(record),
-        (answer) => connection.validate(action, sentFrom, answer, answered, error),
+        (answer) => {
+          const serverTime = serviceTimeOf(answer);
+          if (serverTime !== undefined) {
+            for (const listener of timeListeners) listener(serverTime, sentAt, app.host.clock.now());
+          }
+          connection.validate(action, sentFrom, answer, answered, error);
+        },
         () => connection.handleError(error, 'loading_error', sentFrom),
       );
+    },
+
+    onServiceTime(listener) {
+      timeListeners.push(listener);
     },
 
     validate(action, sentFrom, answer, success, error) {

@@ -47,6 +47,9 @@ export function fontFactorForSide(side: number): number {
   return Math.round(side / 640);
 }
 
+/** From this zoom on, the font counts as large (the settings "Zvětšené" and "Největší"). */
+const LARGE_FONT_ZOOM = 1.2;
+
 /** The stored zoom as a number; a stored text that is no positive number counts as 1. */
 function zoomOf(stored: string | number): number {
   const zoom = Number(stored);
@@ -156,8 +159,11 @@ export function install(app: App): void {
       if (app.settings.get('first_run') === false && app.device.isIOS() && !app.device.isIphone5()) {
         app.settings.set('font_zoom', IOS_FIRST_START_ZOOM);
       }
-      const size = app.settings.deviceFontSize() * zoomOf(app.settings.get('font_zoom'));
+      const zoom = zoomOf(app.settings.get('font_zoom'));
+      const size = app.settings.deviceFontSize() * zoom;
       app.host.page.document.body.style.fontSize = `${size * 100}%`;
+      // The larger font settings: dialogs with much to fill (the item editor) take the whole screen.
+      app.flags.set('largeFont', zoom >= LARGE_FONT_ZOOM);
     },
 
     update(control) {

@@ -74,3 +74,27 @@ describe('delegated taps', () => {
     expect(row).not.toHaveBeenCalled();
   });
 });
+
+describe('going back by keyboard', () => {
+  it('Escape and Alt+Left go back a page; the first page and a field with text keep them', () => {
+    const launched = launchApp({ appFiles: { 'tpl/about': '<input id="field">' } });
+    const { host, app } = launched;
+    expect(pressKey(host, 'Escape').defaultPrevented).toBe(false);
+    for (const options of [{}, { altKey: true }]) {
+      app.openPage('about');
+      host.advance(0);
+      const key = 'altKey' in options ? 'ArrowLeft' : 'Escape';
+      const field = host.page.document.getElementById('field') as HTMLInputElement;
+      field.value = 'text';
+      if (key === 'Escape') {
+        // The field's own Escape (clearing a search) comes first.
+        expect(pressKey(host, key, { target: field }).defaultPrevented).toBe(false);
+        field.value = '';
+      }
+      expect(pressKey(host, key, { ...options, target: field }).defaultPrevented).toBe(true);
+      host.advance(0);
+      expect(app.page()).toBe('main-page');
+    }
+    expect(pressKey(host, 'ArrowLeft').defaultPrevented).toBe(false);
+  });
+});

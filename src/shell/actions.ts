@@ -4,7 +4,9 @@
 //
 // Keyboard: a marked row or tile holds a control (`tapControl`), an element with a role and a
 // place in the Tab order; Enter and Space on it, or on any element with a button-like role
-// that is not a native control, act as a tap. An open dialog sees every key first.
+// that is not a native control, act as a tap. An open dialog sees every key first. Escape and
+// Alt+Left go back a page, as the header's back button does, in both looks (the Android look
+// draws no back button), except on the first page, where going back would leave the app.
 import type { App, PageId } from '../app';
 
 /** The role a control takes: a link opens a page, a button acts, a checkbox ticks. */
@@ -76,10 +78,32 @@ function keepFocusOnPage(app: App): void {
   title.focus({ preventScroll: true });
 }
 
+/** Whether the key asks to go back: Escape alone, or Alt with the left arrow. */
+function isBackKey(event: KeyboardEvent): boolean {
+  if (event.ctrlKey || event.metaKey || event.shiftKey) return false;
+  if (event.key === 'Escape') return !event.altKey;
+  return event.key === 'ArrowLeft' && event.altKey;
+}
+
+/** A field's own Escape (a search field clears its text) and left arrow come first. */
+function fieldTakesKey(event: KeyboardEvent): boolean {
+  const target = event.target as HTMLElement | null;
+  if (!target?.matches?.('input, textarea')) return false;
+  return event.key === 'Escape' && (target as HTMLInputElement).value !== '';
+}
+
 function handleKey(app: App, event: KeyboardEvent): void {
   if (app.flags.has('dialog')) app.dialog.handleKey(event);
   else if (app.flags.has('galleryDisplayed')) app.forms.gallery.handleKey(event);
-  if (event.defaultPrevented || (event.key !== 'Enter' && event.key !== ' ')) return;
+  if (event.defaultPrevented) return;
+  if (isBackKey(event)) {
+    if (app.flags.has('hasHistory') && !fieldTakesKey(event)) {
+      event.preventDefault();
+      app.history.backClicked();
+    }
+    return;
+  }
+  if (event.key !== 'Enter' && event.key !== ' ') return;
   const target = event.target as HTMLElement | null;
   if (!target?.matches?.(KEY_ROLES) || target.matches(NATIVE_CONTROLS)) return;
   if (event.repeat) return;

@@ -61,6 +61,11 @@ export interface DialogModule {
   focus(): void;
   /** Keys while the dialog is open: Tab stays inside, Escape goes back, Enter confirms. */
   handleKey(event: KeyboardEvent): void;
+  /**
+   * Gives the focus to the element once the open dialog has closed, in place of what opened
+   * it (which the dialog's action may have replaced); with no dialog open, at once.
+   */
+  focusAfterClose(element: HTMLElement): void;
   /** Scroll offset of the page when the layer was shown. */
   __scrollTop: number;
   __progress: { actual: number; max: number; shown: number | null };
@@ -105,6 +110,10 @@ export function install(app: App): void {
     __closing: false,
     __survivor: false,
     __opener: null,
+    focusAfterClose(element) {
+      if (app.flags.has('dialog')) dialog.__opener = element;
+      else element.focus();
+    },
     compose(description) {
       const element = box();
       if (!element) return;

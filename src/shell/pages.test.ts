@@ -85,7 +85,7 @@ describe('openPage', () => {
     host.advance(0);
     expect(textOf({ host, app }, '#header-title')).toBe('Další volby');
     expect(host.page.document.querySelector('#search-field')?.getAttribute('placeholder')).toBe(
-      'Hledání éček',
+      'Hledání éček a potravin',
     );
   });
 

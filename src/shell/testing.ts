@@ -105,13 +105,14 @@ export function textOf({ host }: LaunchedApp, selector: string): string | null {
 export function pressKey(
   host: MemoryHost,
   key: string,
-  options: { shiftKey?: boolean; target?: Element | null } = {},
+  options: { shiftKey?: boolean; altKey?: boolean; target?: Element | null } = {},
 ): KeyboardEvent {
   const document = host.page.document;
   const window = document.defaultView as unknown as typeof globalThis;
   const event = new window.KeyboardEvent('keydown', {
     key,
     shiftKey: options.shiftKey ?? false,
+    altKey: options.altKey ?? false,
     bubbles: true,
     cancelable: true,
   });

@@ -4,7 +4,16 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { labelPhoto } from '../../bench/photos/label-photo';
-import { dialogClosed, freshEmail, launch, openSettings, register, shoot } from './support/app';
+import {
+  dialogClosed,
+  freshEmail,
+  launch,
+  NEW_LIST_BUTTON,
+  openItemEditor,
+  openSettings,
+  register,
+  shoot,
+} from './support/app';
 import { ean13Picture } from './support/ean13';
 import { ANDROID, IPHONE, LOOKS } from './support/looks';
 
@@ -197,13 +206,13 @@ async function tour(page: Page, name: (screen: string) => string): Promise<Findi
   await page.locator('[data-open="lists"]').first().click();
   await expect(header(page)).toHaveText('Seznamy');
   await at('lists-none');
-  await content(page).getByRole('button', { name: 'Přidat lístek' }).click();
+  await content(page).getByRole('button', { name: NEW_LIST_BUTTON }).click();
   await at('lists-add-prompt');
   await dialog(page).getByPlaceholder('Název nového seznamu').fill('Na víkend');
   await dialog(page).getByRole('button', { name: 'Přidat', exact: true }).click();
   await dialogClosed(page);
   await content(page).getByRole('button', { name: 'Upravit lístek' }).click();
-  await content(page).getByRole('button', { name: 'Přidat položku' }).click();
+  await openItemEditor(page);
   await at('item-editor-categories');
   await dialog(page).locator('.category-tile').first().click();
   await at('item-editor-foods');
@@ -282,7 +291,7 @@ function brokenWords(element: Locator): Promise<string[]> {
   return element.evaluate((node) => {
     const text = node.firstChild;
     if (!text || text.nodeType !== Node.TEXT_NODE) return [];
-    const row = node.closest('li') ?? node;
+    const row = node.closest('li, h1, .shopping-tile') ?? node;
     const rowStyle = getComputedStyle(row);
     const room =
       row.clientWidth - Number.parseFloat(rowStyle.paddingLeft) - Number.parseFloat(rowStyle.paddingRight);
@@ -313,6 +322,100 @@ for (const [look, userAgent] of LOOKS) {
       });
     });
   }
+}
+
+/** The font settings of the settings screen, smallest to largest. */
+const FONT_SETTINGS = ['0.7', '0.8', '1', '1.2', '1.35'];
+
+/**
+ * Checks the names on screen for words broken where they would fit and for text cut by its
+ * box; returns what it finds as lines naming the screen.
+ */
+async function readable(page: Page, screen: string, selector: string): Promise<string[]> {
+  await page.waitForTimeout(150);
+  const found: string[] = [];
+  for (const name of await page.locator(selector).all()) {
+    if (!(await name.isVisible())) continue;
+    for (const word of await brokenWords(name)) found.push(`${screen}: "${word}" broken`);
+    const cut = await name.evaluate(
+      (element) =>
+        element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1,
+    );
+    if (cut) found.push(`${screen}: cut "${(await name.textContent())?.trim()}"`);
+  }
+  return found;
+}
+
+for (const [look, userAgent] of LOOKS) {
+  test.describe(`the ${look} look at every font setting`, () => {
+    // A narrow phone: 360 CSS px is the width of many Android phones, and wider than the narrowest.
+    test.use({ userAgent, viewport: { width: 360, height: 740 } });
+
+    test('no word is broken where it would fit and no name is cut', async ({ page }) => {
+      test.setTimeout(240_000);
+      const findings: string[] = [];
+      await launch(page);
+      // Largest first, so the first visit's welcome is checked where it is hardest to fit.
+      const largestFirst = [...FONT_SETTINGS].reverse();
+      for (const zoom of largestFirst) {
+        // The font setting is read at start, as after a change on the settings screen and a restart.
+        await page.evaluate((value) => localStorage.setItem('font_zoom', value), zoom);
+        await page.goto('./');
+        await expect(page.locator('body')).toHaveClass(/page-main-page/);
+        await expect(page.locator('#splash')).toHaveCount(0);
+        const at = (screen: string, selector: string) => readable(page, `${zoom} ${screen}`, selector);
+        findings.push(...(await at('main menu', '.menu-tile-caption, .menu-line')));
+        await page.locator('[data-open="foods"]').first().click();
+        await expect(header(page)).toHaveText('Nakupování');
+        findings.push(...(await at('shopping menu', '.shopping-tile .tile-caption, #header-title')));
+        await content(page).getByText('Dle řetězce').click();
+        await expect(content(page).locator('.small-tile').first()).toBeVisible();
+        findings.push(...(await at('chains', '.small-tile .tile-caption, #header-title')));
+        await backTo(page, 'foods');
+        await content(page).getByText('Dle kategorie').click();
+        await expect(content(page).locator('.small-tile').first()).toBeVisible();
+        findings.push(...(await at('categories', '.small-tile .tile-caption, #header-title')));
+        if (zoom === '1.35') await shoot(page, `${look}-categories-largest-font`);
+        await content(page).locator('.small-tile').nth(1).click();
+        await expect(content(page).locator('.catalogue-list li[data-open]').first()).toBeVisible();
+        findings.push(...(await at('subcategories', '.catalogue-list .tap-control, #header-title')));
+        await content(page).locator('.catalogue-list li[data-open]').first().click();
+        await expect(content(page).locator('.food-list tr[data-open]').first()).toBeVisible();
+        findings.push(...(await at('food list', '#header-title, .food-name')));
+        if (zoom === '1.35') await shoot(page, `${look}-food-list-largest-font`);
+        await backToMainMenu(page);
+        await page.locator('[data-open="lists"]').first().click();
+        findings.push(...(await at('lists', '#header-title, .lists-button, .lists-welcome-title')));
+        // The first start welcomes a first visit and makes the list; later starts find it kept.
+        if (zoom === largestFirst[0]) {
+          await expect(content(page).locator('#lists-welcome')).toBeVisible();
+          await content(page).getByRole('button', { name: NEW_LIST_BUTTON }).click();
+          await dialog(page).getByPlaceholder('Název nového seznamu').fill('Velké písmo');
+          await page.keyboard.press('Enter');
+          await dialogClosed(page);
+        } else {
+          await expect(
+            content(page).locator('#lists-selector option', { hasText: 'Velké písmo' }),
+          ).toHaveCount(1);
+        }
+        // The item editor: its refusal stands by the field it concerns, both in view, and
+        // the category picker keeps its room.
+        await openItemEditor(page);
+        await dialog(page).getByPlaceholder('Cena za 1 kus/balení').fill('-5');
+        await dialog(page).getByPlaceholder('Cena za 1 kus/balení').press('Enter');
+        await expect(dialog(page).locator('#item-refusal')).toHaveText('Cena je zadána chybně');
+        await expect(dialog(page).locator('#item-refusal')).toBeInViewport();
+        await expect(dialog(page).getByPlaceholder('Cena za 1 kus/balení')).toBeInViewport();
+        const picker = await dialog(page).locator('.item-categories').boundingBox();
+        if ((picker?.height ?? 0) < 100)
+          findings.push(`${zoom} item editor: the category picker is a sliver`);
+        findings.push(...(await at('item editor', '.category-tile, .dialog-button, .item-unit')));
+        if (zoom === '1.2' || zoom === '1.35') await shoot(page, `${look}-item-editor-font-${zoom}`);
+        await backToMainMenu(page);
+      }
+      expect(findings).toEqual([]);
+    });
+  });
 }
 
 test.describe('a catalogue the data server never confirmed', () => {
@@ -406,7 +509,7 @@ test.describe('a logged-in user', () => {
         await at('settings-logged-in');
         await backToMainMenu(page);
         await page.locator('[data-open="lists"]').first().click();
-        await content(page).getByRole('button', { name: 'Přidat lístek' }).click();
+        await content(page).getByRole('button', { name: NEW_LIST_BUTTON }).click();
         await dialog(page).getByPlaceholder('Název nového seznamu').fill('Chata');
         await dialog(page).getByRole('button', { name: 'Přidat', exact: true }).click();
         await dialogClosed(page);
@@ -517,7 +620,7 @@ test.describe('the keyboard', () => {
     await launch(page);
     await tabTo(page, '[data-open="lists"] .tap-control');
     await page.keyboard.press('Enter');
-    await tabTo(page, '#lists-add');
+    await tabTo(page, '#lists-first');
     await page.keyboard.press('Enter');
     await expect(dialog(page).getByPlaceholder('Název nového seznamu')).toBeFocused();
     await page.keyboard.type('Na chatu');

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { launch, shoot } from './support/app';
+import { launch, NEW_LIST_BUTTON, openItemEditor, shoot } from './support/app';
 import { LOOKS } from './support/looks';
 
 interface Catalogue {
@@ -100,11 +100,11 @@ test("an additive in a food's composition opens its details", async ({ page }) =
 test('a search for "sladidla" lists the sweeteners under what was searched', async ({ page }) => {
   await launch(page);
   await searchFor(page, 'sladidla');
-  await expect(header(page)).toHaveText('Hledání éček');
-  await expect(content(page).locator('#search-query')).toHaveText('Výsledky hledání „sladidla“');
+  await expect(header(page)).toHaveText('Hledání');
+  await expect(content(page).locator('#search-query')).toHaveText(/^Výsledky hledání „sladidla“: /);
   await expect(page.locator('#search-field')).toHaveValue('sladidla');
   const sweeteners = catalogue.chemicals.filter((additive) => additive.groups.includes(1));
-  const names = content(page).locator('#chemicals-list .chemical-name');
+  const names = content(page).locator('#search-chemicals .chemical-name');
   await expect(names).toHaveCount(sweeteners.length);
   await expect(names).toContainText(['aspartam']);
   await shoot(page, 'search-sweeteners');
@@ -117,13 +117,13 @@ test("a list's additive summary counts its catalogue foods and opens into their 
   await page.locator('[data-open="lists"]').first().click();
   await expect(header(page)).toHaveText('Seznamy');
   const dialog = page.locator('#dialog-box');
-  await content(page).getByRole('button', { name: 'Přidat lístek' }).click();
+  await content(page).getByRole('button', { name: NEW_LIST_BUTTON }).click();
   await dialog.getByPlaceholder('Název nového seznamu').fill('Sladkosti');
   await dialog.getByRole('button', { name: 'Přidat', exact: true }).click();
   await expect(page.locator('body')).not.toHaveClass(/(^|\s)dialog(\s|$)/);
   await content(page).getByRole('button', { name: 'Upravit lístek' }).click();
   for (const item of ['Ovocné želé bonbony', 'Mléko']) {
-    await content(page).getByRole('button', { name: 'Přidat položku' }).click();
+    await openItemEditor(page);
     const name = dialog.getByPlaceholder('Název položky');
     await name.fill(item);
     await name.press('Enter');

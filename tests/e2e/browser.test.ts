@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { type BrowserContext, chromium, expect, type Page, test } from '@playwright/test';
-import { dialogClosed, freshEmail, register, shoot } from './support/app';
+import { dialogClosed, freshEmail, NEW_LIST_BUTTON, register, shoot } from './support/app';
 
 const body = (page: Page) => page.locator('body');
 const header = (page: Page) => page.locator('#header-title');
@@ -52,7 +52,7 @@ const withoutUpdates = (context: BrowserContext) =>
 async function makeList(page: Page, name: string): Promise<void> {
   await page.locator('[data-open="lists"]').first().click();
   await expect(header(page)).toHaveText('Seznamy');
-  await page.getByRole('button', { name: 'Přidat lístek' }).click();
+  await page.getByRole('button', { name: NEW_LIST_BUTTON }).click();
   await page.locator('#dialog-box').getByPlaceholder('Název nového seznamu').fill(name);
   const saved = page.waitForEvent('console', {
     predicate: (line) => line.text() === 'General DB saved',
@@ -161,6 +161,13 @@ test('after one online visit the app starts offline with the catalogue, the list
   await expect(body(page)).not.toHaveClass(/(^|\s)dialog(\s|$)/, { timeout: 90_000 });
   await makeList(page, 'Na výlet');
   await page.evaluate(() => navigator.serviceWorker.ready);
+  // The list is written at once; the pictures' addresses go with the save tick after the last one.
+  const picturesSaved = page.waitForEvent('console', {
+    predicate: (line) => line.text() === 'General DB saved',
+    timeout: 60_000,
+  });
+  await expect(page.locator('#progress-line')).toBeHidden({ timeout: 60_000 });
+  await picturesSaved;
 
   // A second start the same day takes the catalogue it has.
   await page.reload();

@@ -30,7 +30,7 @@ test('additive menu, a group, an additive and back', async ({ page }) => {
   await launch(page);
   await page.locator('[data-open="chemicals"]').first().click();
   await expect(header(page)).toHaveText('Éčka');
-  await expect(page.locator('#search-field')).toHaveAttribute('placeholder', 'Hledání éček');
+  await expect(page.locator('#search-field')).toHaveAttribute('placeholder', 'Hledání éček a potravin');
   await shoot(page, 'menu');
 
   await content(page).getByText('Skupiny Éček').click();
@@ -122,24 +122,60 @@ test('a search for one additive opens its details, for several the list', async 
   await searchFor(page, unique?.name['0'] ?? '');
   await expect(header(page)).toHaveText(unique?.code ?? '');
   await expect(page.locator('#search-field')).toHaveValue(unique?.name['0'] ?? '');
-
-  await page.goBack();
-  await expect(page.locator('body')).toHaveClass(/page-main-page/);
-  await searchFor(page, 'kyselina');
-  await expect(header(page)).toHaveText('Hledání éček');
-  expect(await content(page).locator('#chemicals-list li[data-open]').count()).toBeGreaterThan(1);
-  await shoot(page, 'search-additives');
 });
 
-test('a food search shows the foods on the search page', async ({ page }) => {
+test("the label's own mark and the grades show in the rows and on a food's details", async ({ page }) => {
   await launch(page);
-  await page.locator('[data-open="foods"]').first().click();
-  await expect(page.locator('#search-field')).toHaveAttribute('placeholder', 'Hledání potravin');
-  const word = catalogue.foods[0].name['0'].split(' ')[0];
-  await searchFor(page, word);
-  await expect(header(page)).toHaveText('Hledání potravin');
-  await expect(content(page).getByRole('heading', { name: 'Potraviny' })).toBeVisible();
-  await expect(content(page).getByRole('heading', { name: 'Éčka' })).toBeHidden();
-  await expect(content(page).locator('#search-foods tr[data-open]').first()).toBeVisible();
-  await shoot(page, 'search-foods');
+  await searchFor(page, 'ovoce');
+  const badge = content(page).locator('#search-foods .level-ZP');
+  await expect(badge).toBeVisible();
+  const size = await badge.boundingBox();
+  expect(size?.width).toBeGreaterThan(16);
+  expect(size?.height).toBeGreaterThan(16);
+  await badge.click();
+  await expect(header(page)).toHaveText('Detail potraviny');
+  await expect(content(page).locator('.food-grade')).toHaveText('ZPVlastní známka KELBO');
+  expect((await content(page).locator('.food-grade .level').boundingBox())?.width).toBeGreaterThan(16);
+  const labels = await content(page).locator('.nutrition-label').allTextContents();
+  expect(labels).not.toContain('Hmotnost');
+  expect(labels.indexOf('Sůl')).toBe(labels.indexOf('Sodík') - 1);
+  await shoot(page, 'food-detail-grade');
 });
+
+// The same field on three pages: each search looks in the additives and the foods together.
+const SEARCH_PAGES = [
+  { from: 'main menu', open: async (_page: Page) => {} },
+  { from: 'additive menu', open: (page: Page) => page.locator('[data-open="chemicals"]').first().click() },
+  { from: 'shopping menu', open: (page: Page) => page.locator('[data-open="foods"]').first().click() },
+];
+for (const { from, open } of SEARCH_PAGES) {
+  test(`one search from the ${from} finds additives and foods, with their counts`, async ({ page }) => {
+    await launch(page);
+    await open(page);
+    await expect(page.locator('#search-field')).toHaveAttribute('placeholder', 'Hledání éček a potravin');
+    await searchFor(page, 'jogurt');
+    await expect(header(page)).toHaveText('Hledání');
+    const foods = content(page).locator('#search-foods tr[data-open]');
+    await expect(foods.first()).toBeVisible();
+    const found = await foods.count();
+    await expect(content(page).getByRole('heading', { name: `Potraviny (${found})` })).toBeVisible();
+    await expect(content(page).getByRole('heading', { name: 'Éčka (0)' })).toBeVisible();
+    await expect(content(page).locator('#search-query')).toHaveText(
+      new RegExp(`^Výsledky hledání „jogurt“: 0 éček a ${found} potravin`),
+    );
+    // The results page keeps the field with the query, and searches again from there.
+    await expect(page.locator('#search-field')).toHaveValue('jogurt');
+    await searchFor(page, 'kyselina');
+    await expect(content(page).locator('#search-chemicals li[data-open]').first()).toBeVisible();
+    expect(await content(page).locator('#search-chemicals li[data-open]').count()).toBeGreaterThan(1);
+    await shoot(page, `search-${from.replace(' ', '-')}`);
+    await searchFor(page, 'xyzzy');
+    await expect(content(page).locator('#search-query')).toContainText('xyzzy');
+    await shoot(page, 'search-nothing-found');
+    await expect(content(page).locator('#search-query')).toHaveText(
+      'Pro „xyzzy“ se nenašlo nic mezi éčky ani mezi potravinami.',
+    );
+    await searchFor(page, 'E 621');
+    await expect(header(page)).toHaveText('E 621');
+  });
+}

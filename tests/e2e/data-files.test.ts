@@ -3,17 +3,18 @@
 // is shared by every tab of the origin, as are its locks and its broadcast channels; the
 // phone's disk is the stand-in's, over the pinned file plug-in's own JavaScript.
 import { expect, type Page, test } from '@playwright/test';
-import { shoot } from './support/app';
+import { NEW_LIST_BUTTON, shoot } from './support/app';
 import { IPHONE } from './support/looks';
 import { ANDROID_AGENT, type StandinConfig, withStandin } from './support/standin';
 
 const body = (page: Page) => page.locator('body');
 const header = (page: Page) => page.locator('#header-title');
-const statusLine = (page: Page) => page.locator('#status-line');
 const listNames = (page: Page) => page.locator('#lists-selector option');
 
 const SAVE_FAILED =
   'Změny nelze v tomto zařízení uložit. Zůstávají jen v paměti, aplikace je zkusí uložit znovu.';
+/** The status line's notice of failed writes; other lines (being offline) may stand beside it. */
+const saveFailedLine = (page: Page) => page.locator('#status-line p').filter({ hasText: SAVE_FAILED });
 
 test.use({ viewport: { width: 390, height: 780 } });
 
@@ -31,7 +32,7 @@ async function openLists(page: Page): Promise<void> {
 }
 
 async function addList(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: 'Přidat lístek' }).click();
+  await page.getByRole('button', { name: NEW_LIST_BUTTON }).click();
   await page.locator('#dialog-box').getByPlaceholder('Název nového seznamu').fill(name);
   await page.locator('#dialog-box').getByRole('button', { name: 'Přidat', exact: true }).click();
   await expect(listNames(page).filter({ hasText: name })).toHaveCount(1);
@@ -85,8 +86,7 @@ test('a full disk shows the notice and loses nothing once there is space again',
   });
 
   await addList(page, 'Na plný disk');
-  await expect(statusLine(page)).toBeVisible({ timeout: 15_000 });
-  await expect(statusLine(page)).toHaveText(SAVE_FAILED);
+  await expect(saveFailedLine(page)).toBeVisible({ timeout: 15_000 });
   await shoot(page, 'disk-full');
   // The list stays in the running app, and a later change joins it.
   await addList(page, 'Ještě jeden');
@@ -95,7 +95,7 @@ test('a full disk shows the notice and loses nothing once there is space again',
   await page.evaluate(() => {
     (globalThis as typeof globalThis & { diskFull?: boolean }).diskFull = false;
   });
-  await expect(statusLine(page)).toBeHidden({ timeout: 15_000 });
+  await expect(saveFailedLine(page)).toHaveCount(0, { timeout: 15_000 });
   await page.reload();
   await expect(body(page)).toHaveClass(/page-main-page/);
   await page.locator('[data-open="lists"]').first().click();
@@ -142,15 +142,14 @@ test.describe('on the phone', () => {
         await launched(page);
         await setFaults(page, fault);
         await addList(page, 'Na plný telefon');
-        await expect(statusLine(page)).toBeVisible({ timeout: 15_000 });
-        await expect(statusLine(page)).toHaveText(SAVE_FAILED);
+        await expect(saveFailedLine(page)).toBeVisible({ timeout: 15_000 });
         await shoot(page, `${platform}-disk-full`);
         const onDisk = () =>
           page.evaluate(() => window.__cordovaStandin.files()['persistent:/database.json']?.text ?? '');
         expect(await onDisk()).not.toContain('Na plný telefon');
 
         await setFaults(page, cleared);
-        await expect(statusLine(page)).toBeHidden({ timeout: 15_000 });
+        await expect(saveFailedLine(page)).toHaveCount(0, { timeout: 15_000 });
         expect(await onDisk()).toContain('Na plný telefon');
         await page.reload();
         await launched(page);

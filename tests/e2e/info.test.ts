@@ -41,7 +41,9 @@ test('each information page opens from the further options, and back returns the
   expect(errors).toEqual([]);
 });
 
-test('news rows and the contest form show; the answer button only explains', async ({ page }) => {
+test('news rows show, and the contest says before anything else that answers cannot be sent yet', async ({
+  page,
+}) => {
   await launch(page);
   await openMore(page);
   await content(page).locator('.more-list > li', { hasText: 'Aktuality' }).click();
@@ -50,25 +52,15 @@ test('news rows and the contest form show; the answer button only explains', asy
   await page.goBack();
 
   await content(page).locator('.more-list > li', { hasText: 'Soutěž' }).click();
-  // The page must have rendered before the button's absence means there is no contest.
   await expect(content(page).locator('.contest')).toBeAttached();
-  const button = content(page).getByRole('button', { name: 'Odeslat odpověď' });
-  if ((await button.count()) === 0) {
+  const notice = content(page).locator('.contest-notice');
+  if ((await content(page).locator('.contest-name').count()) === 0) {
     await expect(content(page).getByText('Aktuálně žádná soutěž neprobíhá')).toBeVisible();
     return;
   }
-  await content(page).locator('#contest-answer').fill('Orsa Tavrin');
-  const posts: string[] = [];
-  page.on('request', (request) => {
-    if (request.method() === 'POST') posts.push(request.url());
-  });
-  await button.click();
-  await expect(page.locator('#dialog-box')).toContainText('Odpovědi do soutěže zatím nelze odeslat');
-  await shoot(page, 'contest-alert');
-  await page.locator('#dialog-box .dialog-button').click();
-  await expect(body(page)).not.toHaveClass(/(^|\s)dialog(\s|$)/);
-  await expect(content(page).locator('#contest-answer')).toHaveValue('Orsa Tavrin');
-  expect(posts).toEqual([]);
+  await expect(notice).toContainText('Odpovědi do soutěže zatím nelze odeslat');
+  await expect(content(page).locator('input')).toHaveCount(0);
+  await shoot(page, 'contest');
 });
 
 test('the newest products step both ways and open the product on show', async ({ page }) => {

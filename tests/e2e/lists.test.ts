@@ -2,7 +2,15 @@
 // through the item editor, ticked, edited, renamed and deleted; a logged-in user's new list
 // taking its service id; a food added from its detail screen.
 import { expect, type Page, test } from '@playwright/test';
-import { dialogClosed, freshEmail, launch, openSettings, register, shoot } from './support/app';
+import {
+  dialogClosed,
+  freshEmail,
+  launch,
+  NEW_LIST_BUTTON,
+  openSettings,
+  register,
+  shoot,
+} from './support/app';
 
 const THIN = '\u2009';
 const header = (page: Page) => page.locator('#header-title');
@@ -26,7 +34,7 @@ async function backToMainMenu(page: Page): Promise<void> {
 }
 
 async function addList(page: Page, name: string): Promise<void> {
-  await content(page).getByRole('button', { name: 'Přidat lístek' }).click();
+  await content(page).getByRole('button', { name: NEW_LIST_BUTTON }).click();
   await dialog(page).getByPlaceholder('Název nového seznamu').fill(name);
   await dialog(page).getByRole('button', { name: 'Přidat', exact: true }).click();
   await dialogClosed(page);
@@ -52,14 +60,78 @@ async function addItem(
 
 test.use({ viewport: { width: 390, height: 780 } });
 
+test('offline, a line under the header says the changes wait for the connection', async ({
+  page,
+  context,
+}) => {
+  await launch(page);
+  await openLists(page);
+  const line = page.locator('#status-line');
+  await expect(line).toBeHidden();
+  await context.setOffline(true);
+  await expect(line).toHaveText('Offline – změny se odešlou po připojení');
+  await addList(page, 'Bez signálu');
+  await shoot(page, 'offline-line');
+  await context.setOffline(false);
+  await expect(line).toBeHidden();
+});
+
+test('a new list takes five items with five Enters in its add field, and several pasted lines', async ({
+  page,
+}) => {
+  await launch(page);
+  await openLists(page);
+  await content(page).getByRole('button', { name: 'Založit první seznam' }).click();
+  await dialog(page).getByPlaceholder('Název nového seznamu').fill('Rychlý nákup');
+  await page.keyboard.press('Enter');
+  await dialogClosed(page);
+  // The new list's add field has the focus: type, Enter, type the next.
+  const field = content(page).getByRole('textbox', { name: 'Nová položka' });
+  await expect(field).toBeFocused();
+  for (const name of ['Mléko', 'Chléb', 'Máslo', 'Vejce', 'Jablka']) {
+    await page.keyboard.type(name);
+    await page.keyboard.press('Enter');
+  }
+  await expect(rows(page).locator('.item-name')).toHaveText(['Mléko', 'Chléb', 'Máslo', 'Vejce', 'Jablka']);
+  await expect(field).toBeFocused();
+  await expect(field).toHaveValue('');
+  // Suggestions as in the item editor.
+  await page.keyboard.type('rohl');
+  await expect(content(page).locator('#lists-quick-suggestions li').first()).toBeVisible();
+  await shoot(page, 'quick-add-suggestions');
+  await field.fill('');
+  // Several lines pasted become several items.
+  await field.evaluate((input) => {
+    const data = new DataTransfer();
+    data.setData('text/plain', 'Cukr\nMouka\n\n Sůl \n');
+    input.dispatchEvent(
+      new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }),
+    );
+  });
+  await expect(rows(page)).toHaveCount(8);
+  await expect(rows(page).locator('.item-name').last()).toHaveText('Sůl');
+  // Ticking with the keyboard moves the focus on to the next item to buy.
+  await rows(page).first().locator('.tap-control').focus();
+  await page.keyboard.press('Space');
+  await expect(rows(page).filter({ hasText: 'Chléb' }).locator('.tap-control')).toBeFocused();
+  await shoot(page, 'quick-add');
+  // Edit mode keeps the focus: on its buttons, then back on the button that opened them.
+  await content(page).getByRole('button', { name: 'Upravit lístek' }).press('Enter');
+  await expect(content(page).getByRole('button', { name: 'Přidat položku' })).toBeFocused();
+  await expect(field).toBeHidden();
+  await content(page).getByRole('button', { name: 'Ukončit editaci' }).press('Enter');
+  await expect(content(page).getByRole('button', { name: 'Upravit lístek' })).toBeFocused();
+});
+
 test('a logged-out user makes a list, fills it, ticks, edits, renames and deletes it', async ({ page }) => {
   await launch(page);
   await openLists(page);
-  await expect(content(page).getByText('Žádný seznam není vybrán')).toBeVisible();
+  await expect(content(page).getByRole('heading', { name: 'Zatím tu nemáte žádný seznam' })).toBeVisible();
+  await expect(content(page).getByText('Žádný seznam není vybrán')).toBeHidden();
   await expect(content(page).getByRole('button', { name: 'Upravit lístek' })).toBeHidden();
   await shoot(page, 'empty');
 
-  await content(page).getByRole('button', { name: 'Přidat lístek' }).click();
+  await content(page).getByRole('button', { name: NEW_LIST_BUTTON }).click();
   await expect(dialog(page).getByPlaceholder('Název nového seznamu')).toBeVisible();
   await shoot(page, 'add-prompt');
   await dialog(page).getByRole('button', { name: 'Zrušit' }).click();
@@ -140,7 +212,7 @@ test('a logged-out user makes a list, fills it, ticks, edits, renames and delete
   await dialog(page).getByRole('button', { name: 'Smazat' }).click();
   await dialogClosed(page);
   await expect(selector(page).locator('option')).toHaveCount(0);
-  await expect(content(page).getByText('Žádný seznam není vybrán')).toBeVisible();
+  await expect(content(page).getByRole('button', { name: 'Založit první seznam' })).toBeVisible();
 });
 
 test("a logged-in user's new list takes its id from the service", async ({ page }) => {
@@ -152,7 +224,7 @@ test("a logged-in user's new list takes its id from the service", async ({ page 
   await openLists(page);
   await addList(page, 'Sdílený nákup');
   await expect(selector(page).locator('option:checked')).toHaveAttribute('value', /^[1-9]\d{7}$/);
-  await expect(page.locator('body')).toHaveClass(/(^|\s)editMode(\s|$)/);
+  await content(page).getByRole('button', { name: 'Upravit lístek' }).click();
   await addItem(page, 'Nápoje', 'Voda', { amount: '6' });
   await expect(rows(page)).toHaveCount(1);
   await expect(rows(page).first()).toHaveAttribute('data-id', /^[1-9]\d{7}$/);

@@ -3,7 +3,7 @@
 // file system across a restart, the password in the secure storage, the device's back button,
 // and the connection type.
 import { expect, type Page, test } from '@playwright/test';
-import { shoot } from './support/app';
+import { NEW_LIST_BUTTON, openItemEditor, shoot } from './support/app';
 import { ANDROID_AGENT, withStandin } from './support/standin';
 
 /** Not Wi-Fi: with the default "wifi" setting the app stays offline and skips the catalogue update. */
@@ -61,7 +61,7 @@ test('a list made on the phone is still there after a restart', async ({ page })
   await launched(page);
   await page.locator('[data-open="lists"]').first().click();
   await expect(header(page)).toHaveText('Seznamy');
-  await page.getByRole('button', { name: 'Přidat lístek' }).click();
+  await page.getByRole('button', { name: NEW_LIST_BUTTON }).click();
   await page.locator('#dialog-box').getByPlaceholder('Název nového seznamu').fill('Na chatu');
   await page.locator('#dialog-box').getByRole('button', { name: 'Přidat', exact: true }).click();
 
@@ -146,8 +146,10 @@ test('the password lives in the secure storage and logs the user in again after 
   expect(await page.evaluate(() => window.__cordovaStandin.secure())).toEqual({ password });
   expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain(password);
 
+  // The registration wrote the data file at once, with the day's check: the restart makes none.
   await page.reload();
-  await launchedOnline(page);
+  await expect(page.locator('#splash')).toHaveCount(0);
+  await expect(body(page)).toHaveClass(/page-main-page/);
   await expect(body(page)).toHaveClass(loggedIn);
 });
 
@@ -167,10 +169,12 @@ test('a list is shared as text through the share plug-in, and by SMS through the
     await page.waitForTimeout(150);
   }
   await page.locator('[data-open="lists"]').first().click();
-  await page.locator('#content').getByRole('button', { name: 'Přidat lístek' }).click();
+  // The account's main list arrives with the first synchronisation.
+  await expect(page.locator('#lists-selector option')).toHaveCount(1);
+  await page.locator('#content').getByRole('button', { name: NEW_LIST_BUTTON }).click();
   await dialog.getByPlaceholder('Název nového seznamu').fill('Chalupa');
   await dialog.getByRole('button', { name: 'Přidat', exact: true }).click();
-  await page.locator('#content').getByRole('button', { name: 'Přidat položku' }).click();
+  await openItemEditor(page);
   await dialog.getByPlaceholder('Název položky').fill('Brambory');
   await dialog.getByPlaceholder('Množství').fill('3');
   await dialog.getByPlaceholder('Název položky').press('Enter');

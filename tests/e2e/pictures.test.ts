@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import type { CatalogueTables } from '../../src/data/catalogue-schema';
 import { cataloguePictures } from '../../src/data/pictures';
-import { dialogClosed, holdBack, launch, shoot } from './support/app';
+import { dialogClosed, holdBack, launch, NEW_LIST_BUTTON, shoot } from './support/app';
 import { ANDROID_AGENT, withStandin } from './support/standin';
 
 const body = (page: Page) => page.locator('body');
@@ -165,7 +165,7 @@ test('a catalogue file that carries lists is refused whole, and the lists stay a
   // While the catalogue is on its way, the user makes a list.
   await page.locator('[data-open="lists"]').first().click();
   await expect(header(page)).toHaveText('Seznamy');
-  await content(page).getByRole('button', { name: 'Přidat lístek' }).click();
+  await content(page).getByRole('button', { name: NEW_LIST_BUTTON }).click();
   await page.locator('#dialog-box').getByPlaceholder('Název nového seznamu').fill('Na chatu');
   await page.locator('#dialog-box').getByRole('button', { name: 'Přidat', exact: true }).click();
   await dialogClosed(page);

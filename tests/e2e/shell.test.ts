@@ -23,7 +23,7 @@ test('a desktop browser launches without a ready event and shows the main menu',
   await expect(body(page)).toHaveClass(/noTitleBar/);
   await expect(page.locator('#header')).toBeHidden();
   await expect(page.locator('#search-field')).toBeVisible();
-  await expect(page.locator('#search-field')).toHaveAttribute('placeholder', 'Hledání éček');
+  await expect(page.locator('#search-field')).toHaveAttribute('placeholder', 'Hledání éček a potravin');
   await expect(page.locator('.menu-tile-caption')).toHaveText([
     'Databáze éček',
     'Nakupování',

@@ -1,96 +1,24 @@
 // Two users in two browsers against the stand-in service: A makes a list with items, which
 // takes its service id, and shares it (its id, and its text through the clipboard); B adds it by its id as a foreign list and sees its
 // items; A renames the list and adds an item, and B sees the change when reopening the lists.
-import { type Browser, expect, type Page, test } from '@playwright/test';
-import { dialogClosed, enterSetting, freshEmail, openSettings, register, shoot } from './support/app';
-
-const SERVICE_ID = /^[1-9]\d{7}$/;
-const content = (page: Page) => page.locator('#content');
-const dialog = (page: Page) => page.locator('#dialog-box');
-const selector = (page: Page) => page.locator('#lists-selector');
-const rows = (page: Page) => content(page).locator('.list-item');
-/** The item names on screen, in their order. */
-const names = (page: Page) => () => rows(page).locator('.item-name').allTextContents();
-
-async function closeAlert(page: Page, text: string): Promise<void> {
-  await expect(dialog(page)).toContainText(text);
-  await dialog(page).getByRole('button', { name: 'Zavřít' }).click();
-  await dialogClosed(page);
-}
-
-const PASSWORD = 'sdileni 2026';
-
-async function freshPage(browser: Browser, viewport = { width: 390, height: 780 }): Promise<Page> {
-  const context = await browser.newContext({ viewport, permissions: ['clipboard-read', 'clipboard-write'] });
-  return context.newPage();
-}
-
-/** A fresh page of its own browser context, launched, with a new account logged in. */
-async function userPage(browser: Browser, who: string, email = freshEmail(who)): Promise<Page> {
-  const page = await freshPage(browser);
-  await openSettings(page);
-  await register(page, email, PASSWORD);
-  await expect(page.locator('body')).toHaveClass(/(^|\s)loggedIn(\s|$)/);
-  return page;
-}
-
-/** A second device of the account: a fresh browser context that logs in. */
-async function secondDevice(browser: Browser, email: string): Promise<Page> {
-  const page = await freshPage(browser, { width: 820, height: 1180 });
-  await openSettings(page);
-  await enterSetting(page, 'username', email);
-  await enterSetting(page, 'password', PASSWORD);
-  await content(page).getByRole('button', { name: 'Přihlásit' }).click();
-  await expect(page.locator('body')).toHaveClass(/(^|\s)loggedIn(\s|$)/);
-  return page;
-}
-
-/** Adds an item by typing its name and Enter. */
-async function quickAdd(page: Page, name: string): Promise<void> {
-  await content(page).getByRole('button', { name: 'Přidat položku' }).click();
-  await dialog(page).getByPlaceholder('Název položky').fill(name);
-  await dialog(page).getByPlaceholder('Název položky').press('Enter');
-  await dialogClosed(page);
-}
-
-/** Goes back to the main menu and opens the list screen afresh. */
-async function reopenLists(page: Page): Promise<void> {
-  for (let step = 0; step < 8 && !(await page.locator('body.page-main-page').count()); step += 1) {
-    await page.goBack();
-    await page.waitForTimeout(150);
-  }
-  await expect(page.locator('body')).toHaveClass(/page-main-page/);
-  await page.locator('[data-open="lists"]').first().click();
-  await expect(page.locator('#header-title')).toHaveText('Seznamy');
-}
-
-/** Adds a list on the list screen and waits until it has its service id, which it gives. */
-async function newList(page: Page, name: string): Promise<string> {
-  await content(page).getByRole('button', { name: 'Přidat lístek' }).click();
-  await dialog(page).getByPlaceholder('Název nového seznamu').fill(name);
-  await dialog(page).getByRole('button', { name: 'Přidat', exact: true }).click();
-  await dialogClosed(page);
-  const chosen = selector(page).locator('option:checked');
-  await expect(chosen).toHaveAttribute('value', SERVICE_ID);
-  return (await chosen.getAttribute('value')) ?? '';
-}
-
-/** Adds another account's list by its id as a foreign list. */
-async function follow(page: Page, id: string): Promise<void> {
-  await content(page).getByRole('button', { name: 'Zobrazit cizí lístek' }).click();
-  await dialog(page).getByPlaceholder('ID seznamu').fill(id);
-  await dialog(page).getByRole('button', { name: 'Zobrazit' }).click();
-  await closeAlert(page, 'Sdílený seznam byl úspěšně přidán');
-}
-
-async function addItem(page: Page, category: string, food: string, price?: string): Promise<void> {
-  await content(page).getByRole('button', { name: 'Přidat položku' }).click();
-  await dialog(page).locator('.category-tile', { hasText: category }).click();
-  await dialog(page).locator('.item-food', { hasText: food }).first().click();
-  if (price !== undefined) await dialog(page).getByPlaceholder('Cena za 1 kus/balení').fill(price);
-  await dialog(page).getByRole('button', { name: 'Přidat', exact: true }).click();
-  await dialogClosed(page);
-}
+import { expect, type Page, test } from '@playwright/test';
+import { dialogClosed, freshEmail, shoot } from './support/app';
+import {
+  addItem,
+  closeAlert,
+  content,
+  dialog,
+  follow,
+  names,
+  newList,
+  quickAdd,
+  reopenLists,
+  rows,
+  SERVICE_ID,
+  secondDevice,
+  selector,
+  userPage,
+} from './support/lists';
 
 test('a list shared by its id is shown to another user and follows its owner’s changes', async ({
   browser,

@@ -60,10 +60,11 @@ test('after the update the search finds a food that only the published catalogue
   const name = publishedOnly?.name['0'] ?? '';
   await launch(page);
   await page.locator('[data-open="foods"]').first().click();
-  await page.locator('#search-field').fill(name.split(' ')[0]);
+  // Its whole name is found, as the one hit, whose details open at once.
+  await page.locator('#search-field').fill(name);
   await page.locator('#search-button').click();
-  await expect(header(page)).toHaveText('Hledání potravin');
-  await expect(content(page).locator('#search-foods tr[data-open]', { hasText: name })).toBeVisible();
+  await expect(header(page)).toHaveText('Detail potraviny');
+  await expect(content(page)).toContainText(name);
   await shoot(page, 'search-published-food');
 });
 
@@ -107,9 +108,11 @@ test('a catalogue download cut off midway and then slow at 3 KB/s still complete
 
     const name = publishedOnly?.name['0'] ?? '';
     await page.locator('[data-open="foods"]').first().click();
-    await page.locator('#search-field').fill(name.split(' ')[0]);
+    // Its whole name is the one hit, whose details open at once.
+    await page.locator('#search-field').fill(name);
     await page.locator('#search-button').click();
-    await expect(content(page).locator('#search-foods tr[data-open]', { hasText: name })).toBeVisible();
+    await expect(header(page)).toHaveText('Detail potraviny');
+    await expect(content(page)).toContainText(name);
   } finally {
     await link.close();
   }

@@ -35,6 +35,19 @@ export async function shoot(page: Page, name: string, fullPage = false): Promise
   await page.screenshot({ path: `test-results/screenshots/${file}-${name}.png`, fullPage });
 }
 
+/** The list screen's button that adds a list: on the first visit, the welcome's. */
+export const NEW_LIST_BUTTON = /^(Přidat lístek|Založit první seznam)$/;
+
+/** Opens the item editor for a new item, entering edit mode first where the list is outside it. */
+export async function openItemEditor(page: Page): Promise<void> {
+  const content = page.locator('#content');
+  const edit = content.getByRole('button', { name: 'Upravit lístek' });
+  const add = content.getByRole('button', { name: 'Přidat položku' });
+  await expect(edit.or(add)).toBeVisible();
+  if (await edit.isVisible()) await edit.click();
+  await add.click();
+}
+
 /** Waits until no dialog is open. */
 export async function dialogClosed(page: Page): Promise<void> {
   await expect(page.locator('body')).not.toHaveClass(DIALOG_FLAG);
