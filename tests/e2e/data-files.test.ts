@@ -32,8 +32,18 @@ async function openLists(page: Page): Promise<void> {
 }
 
 async function addList(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: NEW_LIST_BUTTON }).click();
-  await page.locator('#dialog-box').getByPlaceholder('Název nového seznamu').fill(name);
+  // The user works in the tab in front; a tab behind the others may draw its frames late.
+  await page.bringToFront();
+  const field = page.locator('#dialog-box').getByPlaceholder('Název nového seznamu');
+  // Another tab's save may redraw the screen between finding the button and tapping it (the
+  // first visit's welcome gives way to the list's own controls once that tab's list is here):
+  // the button is looked up again until the prompt is open.
+  await expect(async () => {
+    if (!(await field.isVisible()))
+      await page.getByRole('button', { name: NEW_LIST_BUTTON }).click({ timeout: 1000 });
+    await expect(field).toBeVisible({ timeout: 1000 });
+  }).toPass();
+  await field.fill(name);
   await page.locator('#dialog-box').getByRole('button', { name: 'Přidat', exact: true }).click();
   await expect(listNames(page).filter({ hasText: name })).toHaveCount(1);
 }
@@ -44,7 +54,7 @@ test('two tabs each add a list: both lists are kept, and each tab shows the othe
   const second = await context.newPage();
   await openLists(first);
   await openLists(second);
-  // Both lists are made before either tab's next save.
+  // Each list is written at once: the second tab may take the first one's while making its own.
   await addList(first, 'Z první karty');
   await addList(second, 'Z druhé karty');
 
