@@ -45,7 +45,8 @@ describe('adding a food to a list', () => {
     expect(screen.host.page.document.querySelector<HTMLElement>('#content .add-to-list')?.hidden).toBe(false);
     screen.tap('#content .add-to-list');
     expect(dialogText(screen.host)).toBe(
-      'Výběr seznamuVyberte seznam, na který chcete potravinu přidatHlavní seznamChataNovýPřidatZpět',
+      // The closed choice shows the chosen list's name whole on a line of its own.
+      'Výběr seznamuVyberte seznam, na který chcete potravinu přidatHlavní seznamChataNovýHlavní seznamPřidatZpět',
     );
     tapDialogButton(screen.host, 'Zpět');
     screen.settle();

@@ -112,7 +112,13 @@ export function launchLists(stored: ListRecord[] = [], options: ListsOptions = {
       [...document.querySelectorAll('#lists-selector option')].map((entry) => entry.textContent ?? ''),
     chosen() {
       const select = document.getElementById('lists-selector') as HTMLSelectElement;
-      return select.selectedIndex < 0 ? undefined : (select.options[select.selectedIndex].textContent ?? '');
+      const chosen =
+        select.selectedIndex < 0 ? undefined : (select.options[select.selectedIndex].textContent ?? '');
+      // The line over the selector shows the chosen entry whole, whatever chose it.
+      const shown = document.querySelector('.lists-chosen')?.textContent;
+      if (shown !== (chosen ?? 'Žádný seznam'))
+        throw new Error(`The selector shows "${shown}", not "${chosen}"`);
+      return chosen;
     },
     rows: () =>
       [...content().querySelectorAll('.list-item')].map((row) => [

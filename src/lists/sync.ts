@@ -29,14 +29,13 @@ import {
 } from './outbox';
 import {
   answerField,
-  entryText,
   type ItemRecord,
   isProvisional,
   type ListRecord,
   MAIN_LIST_ID,
   serviceId,
 } from './records';
-import { currentList, isStored, selectorEntry, setListsTimestamp, storedLists } from './store';
+import { currentList, isStored, setListsTimestamp, showListName, storedLists } from './store';
 import { settleUndo } from './undo';
 
 /** Times a branch reads again because changes were acknowledged under way, before it gives up for now. */
@@ -302,8 +301,7 @@ function takeItems(
   if (list.readonly) {
     list.name = String(answerField(answer, 'name') ?? list.name);
     // The selector is filled only on opening; its entry shows the new name at once.
-    const entry = selectorEntry(app, list.id);
-    if (entry) entry.textContent = entryText(list);
+    showListName(app, list);
   }
 
   const held = new Set<number>();
