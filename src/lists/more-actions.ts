@@ -8,9 +8,9 @@ import { currentList } from './store';
 
 const MENU_ENTRIES =
   '<div class="lists-menu" role="group" aria-label="Další akce">' +
-  '<button type="button" id="lists-add-item" class="lists-menu-entry" data-action="addListItem">' +
+  '<button type="button" id="lists-add-item" class="lists-button lists-button-plain lists-menu-entry" data-action="addListItem">' +
   'Přidat položku<span class="lists-menu-hint"> s cenou a počtem kusů</span></button>' +
-  '<button type="button" id="lists-menu-add-list" class="lists-menu-entry" data-action="addList">' +
+  '<button type="button" id="lists-menu-add-list" class="lists-button lists-button-plain lists-menu-entry" data-action="addList">' +
   'Přidat lístek<span class="lists-menu-hint"> – nový seznam</span></button>' +
   '</div>';
 
