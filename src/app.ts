@@ -5,6 +5,7 @@
 import type { Installation } from '../installation';
 import { install as installFoodNames } from './catalogue/food-names';
 import { install as installScanButton } from './catalogue/scan-button';
+import { install as installSearchOnLaunch } from './catalogue/search-on-launch';
 import { install as installDatabase } from './data/database';
 import { install as installImages } from './data/images';
 import { install as installSettingsStore } from './data/settings';
@@ -111,6 +112,7 @@ const installers: Installer[] = [
   installAccount,
   installFoodNames,
   installScanButton,
+  installSearchOnLaunch,
   installMenu,
 ];
 

@@ -153,3 +153,20 @@ for (const [look, userAgent] of LOOKS) {
     });
   });
 }
+
+test('a search typed before the screens’ code has come waits for it and then searches', async ({ page }) => {
+  // The code a launch does not need comes late, as on a slow link.
+  let held = 0;
+  await page.route(/\/assets\/(?!index-).+\.js$/, async (route) => {
+    held += 1;
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    await route.continue();
+  });
+  await page.goto('./');
+  await expect(body(page)).toHaveClass(/page-main-page/);
+  await page.locator('#search-field').fill('jogurt');
+  await page.locator('#search-field').press('Enter');
+  expect(held).toBeGreaterThan(0);
+  await expect(page.locator('#header-title')).toHaveText('Hledání', { timeout: 10_000 });
+  await expect(page.locator('#search-query')).toContainText('„jogurt“');
+});
