@@ -177,7 +177,6 @@ export interface DatabaseModule extends CatalogueQueries {
    * stay apart.
    */
   onMerge(prepare: MergePreparation): void;
-  databaseTimestampUpdate(value: number): void;
   /**
    * Puts every member of a catalogue into the store in one step, then writes the catalogue file
    * with the store's whole catalogue. `done` learns whether the file was written (false also
@@ -600,10 +599,6 @@ export function install(app: App): void {
 
     onMerge(prepare) {
       database.__beforeMerge.push(prepare);
-    },
-
-    databaseTimestampUpdate(value) {
-      database.__db.database_timestamp = value;
     },
 
     replaceCatalogue(members, done) {

@@ -376,13 +376,9 @@ export function listAddUnderWay(app: App, name: string): boolean {
 }
 
 /**
- * Drops the operations of a list or an item that the service no longer holds; a record
- * gone there takes no change any more.
+ * Drops the operations of an item that the service no longer holds; a record gone there
+ * takes no change any more.
  */
-export function forgetList(app: App, list: number): void {
-  dropWaiting(app, (op) => touchesList(op, list));
-}
-
 export function forgetItem(app: App, list: number, item: number): void {
   dropWaiting(app, (op) => touchesItem(op, list, item));
 }
