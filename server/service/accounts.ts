@@ -8,23 +8,23 @@ import type { RecordTimes } from './record-times';
 import { Code, Refusal, waitRefusal } from './refusal';
 import type { Sessions } from './sessions';
 
-export const mainListName = 'Hlavní seznam';
+const mainListName = 'Hlavní seznam';
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const maxUsernameLength = 254;
 /** The shortest password a new account may have, in characters; the app's form says so too. */
-export const minPasswordLength = 8;
+const minPasswordLength = 8;
 const maxPasswordLength = 1024;
 
 // Failed logins are counted per user name at one client address, so that a stranger who
 // tries someone's user name locks out only himself, and per client address with a much
 // larger allowance, so that one address cannot try many user names quickly.
-export const loginPairRule: ThrottleRule = {
+const loginPairRule: ThrottleRule = {
   freeFailures: 5,
   maxDelaySeconds: 15 * 60,
   forgetAfterSeconds: 60 * 60,
 };
-export const loginAddressRule: ThrottleRule = { ...loginPairRule, freeFailures: 100 };
+const loginAddressRule: ThrottleRule = { ...loginPairRule, freeFailures: 100 };
 
 /** Whether a text is a plausible e-mail address (the user name of an account is one). */
 export function isEmailAddress(value: string): boolean {

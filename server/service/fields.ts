@@ -60,7 +60,7 @@ export function checkWhole(name: string, value: string, min: number, max: number
 }
 
 const pricePattern = /^\s*\d{1,9}([.,]\d{1,20})?\s*$/;
-export const maxPrice = 99_999_999;
+const maxPrice = 99_999_999;
 
 /**
  * A price in Kč: a decimal number of 0 or more, with a dot or a comma; empty means 0. It is

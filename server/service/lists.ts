@@ -28,8 +28,8 @@ import type { Queries, Store, Transaction } from '../store/store';
 import type { RecordTimes } from './record-times';
 import { Code, Refusal } from './refusal';
 
-export const maxListsPerAccount = 1000;
-export const maxItemsPerList = 2000;
+const maxListsPerAccount = 1000;
+const maxItemsPerList = 2000;
 
 export interface ListSummary {
   id: number;

@@ -11,7 +11,7 @@ import { type Fields, parseForm } from './form';
 import { Code, done, Refusal, refused } from './refusal';
 import type { Sessions } from './sessions';
 
-export const maxFormBytes = 256 * 1024;
+const maxFormBytes = 256 * 1024;
 
 export interface ServiceRoutes {
   actions: ActionTable;

@@ -19,10 +19,10 @@ export interface ScanResultParameters {
 }
 
 /** The service knows no food with the code. */
-export const NO_FOOD_FOR_EAN = 4102;
+const NO_FOOD_FOR_EAN = 4102;
 const EAN_FIELD = '#content input[name="ean"]';
 
-export const pageBuilders = (app: App) =>
+const pageBuilders = (app: App) =>
   ({
     'foods--add': (parameters) => {
       app.setHeader('Přidat potravinu');

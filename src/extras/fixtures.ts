@@ -6,7 +6,7 @@ import type { PhotoOptions } from '../platform/plugins';
 import { type LaunchedApp, type LaunchOptions, launchApp } from '../shell/testing';
 import type { UploadReport } from './file-uploader';
 
-export const ANDROID_AGENT =
+const ANDROID_AGENT =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
 
 /** A phone app whose bridge has initialised its plug-ins; `camera` fills the capabilities. */

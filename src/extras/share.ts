@@ -14,8 +14,8 @@ declare module '../app' {
 const EMAIL_FIELD = 'share_email';
 const MESSAGE_FIELD = 'share_message';
 const MESSAGE_LABEL = 'Zpráva pro příjemce';
-export const BAD_EMAIL = 1201;
-export const MAIL_NOT_SENT = 1202;
+const BAD_EMAIL = 1201;
+const MAIL_NOT_SENT = 1202;
 
 export function install(app: App): void {
   app.Share = (title, text) => {

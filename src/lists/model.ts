@@ -247,7 +247,7 @@ function fresh(run: Run): number {
   return run.counter;
 }
 
-export function startRun(): Run {
+function startRun(): Run {
   const world = createWorld();
   const session = world.service.account('eva');
   const readerSession = world.service.account('jan');
@@ -293,7 +293,7 @@ export function startRun(): Run {
   return run;
 }
 
-export function perform(run: Run, step: Step): void {
+function perform(run: Run, step: Step): void {
   const { world, truth } = run;
   const now = world.now;
   if (step.kind === 'wait') {

@@ -74,7 +74,7 @@ const RETRIED_CODES = new Set([1000, 1100]);
 /** No list of the account has the id: it is gone from the service, or it is another account's. */
 export const NO_SUCH_LIST = 1301;
 /** A deletion of a list that was changed after it, on another device: the list stays. */
-export const LIST_CHANGED = 1306;
+const LIST_CHANGED = 1306;
 
 export interface OutboxState {
   /** The operation whose request is under way. */
@@ -386,11 +386,11 @@ export function forgetItem(app: App, list: number, item: number): void {
 // ---------------------------------------------------------------------------------------
 // Renumbering: a record that receives its service id takes its operations along.
 
-export function renumberListOperations(app: App, from: number, to: number): void {
+function renumberListOperations(app: App, from: number, to: number): void {
   for (const op of pendingOperations(app)) if (op.list === from) op.list = to;
 }
 
-export function renumberItemOperations(app: App, list: number, from: number, to: number): void {
+function renumberItemOperations(app: App, list: number, from: number, to: number): void {
   for (const op of pendingOperations(app)) if (touchesItem(op, list, from) && 'item' in op) op.item = to;
 }
 

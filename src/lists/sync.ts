@@ -49,7 +49,7 @@ export function install(app: App): void {
 }
 
 /** A unix time given as a number or its text; undefined for anything else. */
-export function timeOf(value: unknown): number | undefined {
+function timeOf(value: unknown): number | undefined {
   const time = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   return typeof time === 'number' && Number.isFinite(time) ? time : undefined;
 }

@@ -67,7 +67,7 @@ const OFFLINE_KEY = 'offline';
 export const OFFLINE_TEXT = 'Offline – změny se odešlou po připojení';
 
 /** The refusal of a request whose session the service does not know (ended or never made). */
-export const NOT_LOGGED_IN = 1100;
+const NOT_LOGGED_IN = 1100;
 
 /** Whether an answer handed to a success callback is a result code rather than data. */
 export function isResultCode(answer: unknown): answer is number | string {

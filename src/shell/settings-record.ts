@@ -23,7 +23,7 @@ declare module '../app' {
   }
 }
 
-export const AJAX_TIMEOUT_MS = 10_000;
+const AJAX_TIMEOUT_MS = 10_000;
 
 export function install(app: App): void {
   const installation = app.installation;

@@ -31,10 +31,10 @@ export interface PreloadModule {
   launched(): boolean;
 }
 
-export const UPDATE_CHECK_DELAY_MS = 100;
-export const SAVE_INTERVAL_MS = 5000;
+const UPDATE_CHECK_DELAY_MS = 100;
+const SAVE_INTERVAL_MS = 5000;
 /** How long the splash waits for the data before it says that they could not be loaded. */
-export const LAUNCH_PATIENCE_MS = 20_000;
+const LAUNCH_PATIENCE_MS = 20_000;
 const TWO_DAYS_S = 172_800;
 
 export function install(app: App): void {

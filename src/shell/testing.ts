@@ -41,7 +41,7 @@ export interface LaunchedApp {
   app: App;
 }
 
-export function testInstallation(overrides: Partial<Installation> = {}): Installation {
+function testInstallation(overrides: Partial<Installation> = {}): Installation {
   const defaults = JSON.parse(
     readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'installation.json'), 'utf8'),
   ) as Installation;
