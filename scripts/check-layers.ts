@@ -9,6 +9,8 @@ import { fileURLToPath } from 'node:url';
 /** The layers from the bottom up; a module may import from its own layer and those below. */
 const LAYERS: Record<string, number> = {
   platform: 0,
+  /** The service's protocol, which the stand-in server shares; it imports nothing. */
+  protocol: 0,
   shell: 1,
   data: 2,
   service: 3,

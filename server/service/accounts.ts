@@ -1,11 +1,13 @@
 // Accounts of the label's service: registration with activation, login, activation by link.
+
+import { Code } from '../../src/protocol/protocol';
 import { newToken, tokenHash } from '../ids';
 import { isUniqueViolation, type Store } from '../store/store';
 import type { Clock } from './clock';
 import { createFailureThrottle, type ThrottleRule } from './failure-throttle';
 import { decoyHash, hashPassword, verifyPassword } from './passwords';
 import type { RecordTimes } from './record-times';
-import { Code, Refusal, waitRefusal } from './refusal';
+import { Refusal, waitRefusal } from './refusal';
 import type { Sessions } from './sessions';
 
 const mainListName = 'Hlavní seznam';
@@ -46,7 +48,7 @@ export interface Accounts {
   register(username: string, password: string, admit?: () => Promise<void>): Promise<Registration>;
   /** Undoes a registration whose activation mail could not be sent. */
   unregister(accountId: number): Promise<void>;
-  /** Checks the credentials and starts a session; refuses with 1411, 1412 or 1001. */
+  /** Checks the credentials and starts a session; refuses with `Code.wrongCredentials`, `loginFailed` or `notActivated`. */
   login(username: string, password: string, address: string): Promise<string>;
   /** Activates the account of a token; false when the token is unknown or used. */
   activate(token: string): Promise<boolean>;

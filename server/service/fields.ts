@@ -1,7 +1,9 @@
 // Typed readers of form fields. Each refuses a missing or malformed field with the code
 // badField and a message that names the field.
+
+import { Code } from '../../src/protocol/protocol';
 import type { Fields } from './form';
-import { Code, Refusal } from './refusal';
+import { Refusal } from './refusal';
 
 function bad(name: string, what: string): Refusal {
   return new Refusal(Code.badField, `The field ${name} ${what}`);

@@ -23,10 +23,12 @@
 //
 // Every change of an account's lists runs in one transaction under the account's lock, so
 // that changes from several service processes stamp times and check counts one after another.
+
+import { Code } from '../../src/protocol/protocol';
 import { newPublicId } from '../ids';
 import type { Queries, Store, Transaction } from '../store/store';
 import type { RecordTimes } from './record-times';
-import { Code, Refusal } from './refusal';
+import { Refusal } from './refusal';
 
 const maxListsPerAccount = 1000;
 const maxItemsPerList = 2000;

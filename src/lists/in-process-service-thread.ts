@@ -6,8 +6,9 @@ import { listActions } from '../../server/service/list-actions';
 import { createListGuessing } from '../../server/service/list-guessing';
 import { createListStore, type ListSummary } from '../../server/service/lists';
 import { createRecordTimes } from '../../server/service/record-times';
-import { Code, type Envelope, Refusal } from '../../server/service/refusal';
+import { Refusal } from '../../server/service/refusal';
 import { openSqliteStore } from '../../server/store/sqlite';
+import { Code, type Envelope, isActionName } from '../protocol/protocol';
 
 export type ThreadRequest = { now: number } & (
   | { kind: 'reset' }
@@ -60,7 +61,7 @@ async function account(name: string): Promise<string> {
 async function serve(action: string, form: [string, string][]): Promise<Envelope | '0'> {
   const { actions, sessions } = service;
   const fields = new Map(form);
-  const definition = Object.hasOwn(actions, action) ? actions[action] : undefined;
+  const definition = isActionName(action) && Object.hasOwn(actions, action) ? actions[action] : undefined;
   if (!definition) return '0';
   try {
     const context = {
