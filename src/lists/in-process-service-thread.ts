@@ -103,11 +103,20 @@ function answer(request: ThreadRequest): Promise<unknown> {
   return contents(request.session);
 }
 
+/** Sends the reply; one that can't be sent (a value the thread can't copy) goes as an error. */
+function reply(message: ThreadReply): void {
+  try {
+    port.postMessage(message);
+  } catch (error) {
+    port.postMessage({ error: `The answer could not be sent: ${String(error)}` } satisfies ThreadReply);
+  }
+}
+
 port.on('message', (request: ThreadRequest) => {
   answer(request)
     .then(
-      (value) => port.postMessage({ value } satisfies ThreadReply),
-      (error: Error) => port.postMessage({ error: error.stack ?? String(error) } satisfies ThreadReply),
+      (value) => reply({ value }),
+      (error: Error) => reply({ error: error.stack ?? String(error) }),
     )
     .finally(() => {
       Atomics.store(signal, 0, 1);

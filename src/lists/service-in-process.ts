@@ -4,7 +4,7 @@
 // and sessions are made directly; every request is logged with its outcome.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { MessageChannel, receiveMessageOnPort, Worker } from 'node:worker_threads';
+import { MessageChannel, type MessagePort, receiveMessageOnPort, Worker } from 'node:worker_threads';
 import type { Envelope } from '../protocol/protocol';
 import type { ThreadReply, ThreadRequest } from './in-process-service-thread';
 
@@ -63,12 +63,26 @@ function serviceThread(): Call {
     if (Atomics.wait(signal, 0, 0, answerTimeoutMs) === 'timed-out') {
       throw new Error(`The in-process service did not answer ${request.kind} in time`);
     }
-    const reply = receiveMessageOnPort(port1)?.message as ThreadReply | undefined;
+    const reply = receivedReply(port1);
     if (!reply) throw new Error(`The in-process service gave no answer to ${request.kind}`);
     if ('error' in reply) throw new Error(reply.error);
     return reply.value as T;
   };
   return shared;
+}
+
+/**
+ * The thread's reply, which it posts before it raises the signal; should the message still be
+ * on its way when the signal is seen (seen once in ten thousand runs), it is waited for briefly.
+ */
+function receivedReply(port: MessagePort): ThreadReply | undefined {
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (let tries = 0; tries < 200; tries += 1) {
+    const received = receiveMessageOnPort(port);
+    if (received) return received.message as ThreadReply;
+    Atomics.wait(pause, 0, 0, 10);
+  }
+  return undefined;
 }
 
 export function startInProcessService(now: number): InProcessService {
