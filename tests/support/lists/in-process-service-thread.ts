@@ -2,13 +2,13 @@
 // database in memory, for service-in-process.ts. The service's store is asynchronous; the
 // thread lets the synchronous tests wait for each answer.
 import { type MessagePort, workerData } from 'node:worker_threads';
-import { listActions } from '../../server/service/list-actions';
-import { createListGuessing } from '../../server/service/list-guessing';
-import { createListStore, type ListSummary } from '../../server/service/lists';
-import { createRecordTimes } from '../../server/service/record-times';
-import { Refusal } from '../../server/service/refusal';
-import { openSqliteStore } from '../../server/store/sqlite';
-import { Code, type Envelope, isActionName } from '../protocol/protocol';
+import { listActions } from '../../../server/service/list-actions';
+import { createListGuessing } from '../../../server/service/list-guessing';
+import { createListStore, type ListSummary } from '../../../server/service/lists';
+import { createRecordTimes } from '../../../server/service/record-times';
+import { Refusal } from '../../../server/service/refusal';
+import { openSqliteStore } from '../../../server/store/sqlite';
+import { Code, type Envelope, isActionName } from '../../../src/protocol/protocol';
 
 export type ThreadRequest = { now: number } & (
   | { kind: 'reset' }

@@ -10,10 +10,18 @@
 // service holds, nothing of one account reaches another, nothing is lost or doubled, and each
 // field holds the value of a change that no other change was surely made after.
 import fc from 'fast-check';
-import { addItem, createList, deleteList, editItem, removeItem, renameList, setBought } from './changes';
+import {
+  addItem,
+  createList,
+  deleteList,
+  editItem,
+  removeItem,
+  renameList,
+  setBought,
+} from '../../../src/lists/changes';
+import { type ItemRecord, inScreenOrder, type ListRecord, MAIN_LIST_ID } from '../../../src/lists/records';
+import { foreignList } from '../../../src/lists/sharing';
 import { createWorld, type Device, type Fault, listsOf, serviceLists, settle, type World } from './devices';
-import { type ItemRecord, inScreenOrder, type ListRecord, MAIN_LIST_ID } from './records';
-import { foreignList } from './sharing';
 
 const OWNER_DEVICES = 3;
 const MAX_SKEW = 900;

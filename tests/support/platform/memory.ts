@@ -57,7 +57,6 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Window } from 'happy-dom';
-import { conformToStandardDom } from './happy-dom-fixes';
 import type {
   AppFileSystem,
   ConnectionType,
@@ -81,10 +80,11 @@ import type {
   TimerHandle,
   Timers,
   TraversalEvent,
-} from './host';
+} from '../../../src/platform/host';
+import { conformToStandardDom } from './happy-dom-fixes';
 
 // Paths, not URL objects: under happy-dom the global URL is not the one node:fs accepts.
-const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 
 const DEFAULT_NOW = Date.parse('2026-06-15T10:00:00Z');
 const DEFAULT_ADDRESS = 'http://localhost:8080/index.html';
