@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { dialogText, sentActions, tapDialogButton } from '../service/test-support';
-import { item, type ListsScreen, launchLists, list } from './fixtures';
+import { item, type ListsScreen, launchLists, list } from '../../tests/support/lists/fixtures';
+import { dialogText, sentActions, tapDialogButton } from '../../tests/support/service/test-support';
 import type { ListRecord } from './records';
 
 const T = Math.floor(Date.parse('2026-06-15T10:00:00Z') / 1000);

@@ -13,7 +13,7 @@ const CHOICE_ID = 'add_to_list_choice';
 const NEW_LIST_ID = 'add_to_list_new';
 
 /** The lists a food may go to, the one used last first, the others in screen order. */
-export function offeredLists(app: App): ListRecord[] {
+function offeredLists(app: App): ListRecord[] {
   const writable = inScreenOrder(storedLists(app)).filter((list) => list.readonly !== true);
   const lastUsed = app.storage.get('last_seen_list');
   const first = writable.find((list) => String(list.id) === lastUsed);

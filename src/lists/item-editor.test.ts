@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { dialogText, sentActions, tapDialogButton } from '../service/test-support';
-import { pressKey } from '../shell/testing';
-import { item, type ListsOptions, type ListsScreen, launchLists, list } from './fixtures';
+import {
+  item,
+  type ListsOptions,
+  type ListsScreen,
+  launchLists,
+  list,
+} from '../../tests/support/lists/fixtures';
+import { dialogText, sentActions, tapDialogButton } from '../../tests/support/service/test-support';
+import { pressKey } from '../../tests/support/shell/testing';
 import type { ListRecord } from './records';
 import { UNDO_MS } from './undo';
 

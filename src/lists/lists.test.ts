@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { dialogText, sentActions, tapDialogButton } from '../service/test-support';
-import { item, type ListsScreen, launchLists, list } from './fixtures';
+import { item, type ListsScreen, launchLists, list } from '../../tests/support/lists/fixtures';
+import { dialogText, sentActions, tapDialogButton } from '../../tests/support/service/test-support';
 import { pendingOperations } from './outbox';
 import type { ListRecord } from './records';
 import { UNDO_MS } from './undo';

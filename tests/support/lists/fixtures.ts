@@ -1,11 +1,11 @@
 // Test support for the shopping lists: the app launched on a small catalogue with shopping
 // categories, common foods and certified foods, lists put into the store, and short ways to
 // read the list screen and work the dialogs.
-import type { App } from '../app';
+import type { App } from '../../../src/app';
+import type { ItemRecord, ListRecord } from '../../../src/lists/records';
 import type { MemoryHost, MemoryHostOptions } from '../platform/memory';
 import { SERVICE } from '../service/test-support';
 import { launchApp } from '../shell/testing';
-import type { ItemRecord, ListRecord } from './records';
 
 export const catalogue = {
   lists_categories: [
