@@ -4,7 +4,7 @@
 // picker, and a screen reader hears the select alone (the line is hidden from it).
 import type { App } from '../app';
 
-export const CHOICE_CLASS = 'whole-choice';
+const CHOICE_CLASS = 'whole-choice';
 const SHOWN_CLASS = 'whole-choice-shown';
 
 /** The line that shows the select's chosen entry, when the select has one. */
