@@ -19,6 +19,10 @@ it.each([
   ['shell/history.test.ts', "import { launchCatalogue } from '../catalogue/fixtures/screen';", 0],
   ['shell/testing.ts', "import { createApp } from '../app';", 0],
   ['vendor/thing.ts', "import { x } from './y';", 1],
+  ['shell/settings-record.ts', "import type { Installation } from '../../installation';", 0],
+  ['info/menu.ts', "import mainPageTemplate from '../../public/tpl/main-page?raw';", 0],
+  ['lists/sync.ts', "import { Code } from '../../server/service/refusal';", 1],
+  ['platform/current.ts', "import { createMemoryHost } from '../../tests/support/platform/memory';", 1],
 ])('%s with %j: %i upward imports', (file, source, count) => {
   expect(layerViolations(new Map([[file, source]]))).toHaveLength(count);
 });

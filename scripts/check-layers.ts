@@ -1,7 +1,9 @@
 // Keeps the app's layers apart: each folder of src/ may import only from its own layer and
 // the layers below it. The one exception is a type-only import from src/app.ts, through which
-// every module names the app record it is installed on. Tests and test support build the
-// whole app and are not checked. Run by the lint step; prints each upward import and fails.
+// every module names the app record it is installed on. An import that leaves src/ is
+// followed too: the app reads only the installation record, templates, style sheets and the
+// build's file names from beyond it (test support lives in tests/support/). Tests and test support build the whole app and
+// are not checked. Run by the lint step; prints each upward import and fails.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, posix, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +11,8 @@ import { fileURLToPath } from 'node:url';
 /** The layers from the bottom up; a module may import from its own layer and those below. */
 const LAYERS: Record<string, number> = {
   platform: 0,
+  /** The service's protocol, which the stand-in server shares; it imports nothing. */
+  protocol: 0,
   shell: 1,
   data: 2,
   service: 3,
@@ -20,6 +24,13 @@ const LAYERS: Record<string, number> = {
 /** Files directly in src/ (app.ts, main.ts, the page registry) put the layers together. */
 const TOP = 4;
 const LAYER_NAMES = ['platform', 'shell', 'data', 'the screens', 'the app'];
+/** What product code may import from beyond src/ (paths relative to src/). */
+const OUTSIDE_SOURCES = [
+  /^\.\.\/installation(\.ts)?$/,
+  /^\.\.\/public\/tpl\/[\w-]+\?raw$/,
+  /^\.\.\/style\/[\w-]+\.css$/,
+  /^\.\.\/scripts\/recognition-files$/,
+];
 
 export interface Violation {
   file: string;
@@ -100,7 +111,13 @@ export function layerViolations(files: ReadonlyMap<string, string>): Violation[]
       }
       if (!statement.specifier.startsWith('.')) continue;
       const target = posix.normalize(posix.join(posix.dirname(file), statement.specifier));
-      if (target.startsWith('../')) continue;
+      if (target.startsWith('../')) {
+        // Beyond src/ the app reads only the installation record, page templates, style
+        // sheets and the names of the build's recognition files.
+        if (!OUTSIDE_SOURCES.some((allowed) => allowed.test(target)))
+          report(`${LAYER_NAMES[own]} may not import ${target.slice(3)} from outside src/`);
+        continue;
+      }
       if (/^app(\.ts)?$/.test(target) && statement.typeOnly) continue;
       const layer = layerOf(target);
       if (layer === undefined || layer > own) {

@@ -65,7 +65,7 @@ export interface BuildOptions extends Partial<ServerConfig> {
 }
 
 /** The settings' store: PostgreSQL when an address is set, else the SQLite file. */
-export async function openStore(config: ServerConfig): Promise<Store> {
+async function openStore(config: ServerConfig): Promise<Store> {
   return config.databaseUrl ? openPostgresStore(config.databaseUrl) : openSqliteStore(config.databasePath);
 }
 

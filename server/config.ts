@@ -61,7 +61,7 @@ export const serverDir = path.dirname(fileURLToPath(import.meta.url));
 type Env = Record<string, string | undefined>;
 
 /** The pages of the phone apps' web views: Android's and iOS's. */
-export const PHONE_ORIGINS = ['https://localhost', 'app://localhost'];
+const PHONE_ORIGINS = ['https://localhost', 'app://localhost'];
 
 const MiB = 1024 * 1024;
 const GiB = 1024 * MiB;

@@ -62,5 +62,9 @@ type BuiltPageId =
   | BuiltBy<typeof listBuilders>;
 
 type WithoutBuilder = Exclude<TemplatedPageId, BuiltPageId>;
-/** Fails to compile with the page ids that have a template but no builder. */
+/**
+ * Fails to compile with the page ids that have a template but no builder; exported only so
+ * that nothing reports it unused.
+ * @public
+ */
 export const everyTemplatedPageHasABuilder: [WithoutBuilder] extends [never] ? true : WithoutBuilder = true;

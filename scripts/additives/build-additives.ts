@@ -272,7 +272,7 @@ const STRING_LIST = /^( *)("[^"]+": )\[\n((?: *"(?:[^"\\]|\\.)*",?\n)+) *\](,?)$
  * JSON text in the repository's format: two-space indents, lists of numbers on one line, and
  * lists of strings on one line where the line fits the formatter's width.
  */
-export function toJsonText(value: unknown): string {
+function toJsonText(value: unknown): string {
   const text = JSON.stringify(value, null, 2)
     .replace(/\[\s+([\d,\s]+?)\s+\]/g, (_, numbers: string) => `[${numbers.split(/,\s*/).join(', ')}]`)
     .replace(STRING_LIST, (whole, indent: string, key: string, items: string, comma: string) => {

@@ -60,7 +60,7 @@ export function eanOf(food: { id: number; producer: number }): string {
 }
 
 /** Energy per 100 g from the macronutrients, with the usual factors (17 kJ / 4 kcal per gram of carbohydrate or protein, 37 kJ / 9 kcal per gram of fat). */
-export function energyText(sugars: number, proteins: number, fats: number): string {
+function energyText(sugars: number, proteins: number, fats: number): string {
   const kj = Math.round(17 * (sugars + proteins) + 37 * fats);
   const kcal = Math.round(4 * (sugars + proteins) + 9 * fats);
   return `${kj} kJ / ${kcal} kcal`;

@@ -6,7 +6,7 @@ export function localized(text: SourceText): Localized {
   return { '0': text['0'] ?? '', '1': text['1'] ?? '', '2': text['2'] ?? '' };
 }
 
-export function withoutDiacritics(text: string): string {
+function withoutDiacritics(text: string): string {
   return text.normalize('NFD').replace(/\p{M}/gu, '');
 }
 

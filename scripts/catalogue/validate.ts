@@ -9,7 +9,7 @@ const LEVEL_CLASSES = ['ZP', 'A', 'B', 'C', 'D', 'F'];
 const NEW_PRODUCTS = 5;
 const MAX_SELLERS_PER_FOOD = 3;
 
-export function isIsoDate(text: unknown): boolean {
+function isIsoDate(text: unknown): boolean {
   if (typeof text !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
   const date = new Date(`${text}T00:00:00Z`);
   return !Number.isNaN(date.getTime()) && date.toISOString().startsWith(text);

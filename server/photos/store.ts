@@ -15,7 +15,7 @@ import { newToken } from '../ids';
 import type { Clock } from '../service/clock';
 import type { PhotoFiles, StoredFile } from './files';
 
-export const thumbnailSize = 320;
+const thumbnailSize = 320;
 /** Pictures beyond this many pixels are refused before they are decoded. */
 const maxPixels = 40_000_000;
 
@@ -29,7 +29,7 @@ export class PhotoRefusal extends Error {
 }
 
 /** The file kind told by the first bytes, or null for anything but JPEG and PNG. */
-export function photoKind(bytes: Buffer): 'jpg' | 'png' | null {
+function photoKind(bytes: Buffer): 'jpg' | 'png' | null {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
   const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
   if (bytes.length >= png.length && png.every((byte, index) => bytes[index] === byte)) return 'png';
@@ -37,7 +37,7 @@ export function photoKind(bytes: Buffer): 'jpg' | 'png' | null {
 }
 
 /** A photo file name as served: `<id>_thumb.jpg`, `<id>.jpg` or `<id>.png`. */
-export const photoFileName = /^[0-9a-f]{32}(_thumb\.jpg|\.jpg|\.png)$/;
+const photoFileName = /^[0-9a-f]{32}(_thumb\.jpg|\.jpg|\.png)$/;
 
 /** Unfinished files older than this are what a cut-off upload left; younger ones may be under way. */
 export const leftoverAgeSeconds = 60 * 60;

@@ -1,10 +1,11 @@
 // The actions login, logout and add_user.
 
+import { Code } from '../../src/protocol/protocol';
 import type { Accounts } from './accounts';
 import type { ActionTable } from './action';
 import { text } from './fields';
 import type { Mailer } from './mail';
-import { Code, Refusal } from './refusal';
+import { Refusal } from './refusal';
 import type { RegistrationLimits } from './registration-limits';
 import type { Sessions } from './sessions';
 

@@ -1,30 +1,32 @@
 // Accounts of the label's service: registration with activation, login, activation by link.
+
+import { Code } from '../../src/protocol/protocol';
 import { newToken, tokenHash } from '../ids';
 import { isUniqueViolation, type Store } from '../store/store';
 import type { Clock } from './clock';
 import { createFailureThrottle, type ThrottleRule } from './failure-throttle';
 import { decoyHash, hashPassword, verifyPassword } from './passwords';
 import type { RecordTimes } from './record-times';
-import { Code, Refusal, waitRefusal } from './refusal';
+import { Refusal, waitRefusal } from './refusal';
 import type { Sessions } from './sessions';
 
-export const mainListName = 'Hlavní seznam';
+const mainListName = 'Hlavní seznam';
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const maxUsernameLength = 254;
 /** The shortest password a new account may have, in characters; the app's form says so too. */
-export const minPasswordLength = 8;
+const minPasswordLength = 8;
 const maxPasswordLength = 1024;
 
 // Failed logins are counted per user name at one client address, so that a stranger who
 // tries someone's user name locks out only himself, and per client address with a much
 // larger allowance, so that one address cannot try many user names quickly.
-export const loginPairRule: ThrottleRule = {
+const loginPairRule: ThrottleRule = {
   freeFailures: 5,
   maxDelaySeconds: 15 * 60,
   forgetAfterSeconds: 60 * 60,
 };
-export const loginAddressRule: ThrottleRule = { ...loginPairRule, freeFailures: 100 };
+const loginAddressRule: ThrottleRule = { ...loginPairRule, freeFailures: 100 };
 
 /** Whether a text is a plausible e-mail address (the user name of an account is one). */
 export function isEmailAddress(value: string): boolean {
@@ -46,7 +48,7 @@ export interface Accounts {
   register(username: string, password: string, admit?: () => Promise<void>): Promise<Registration>;
   /** Undoes a registration whose activation mail could not be sent. */
   unregister(accountId: number): Promise<void>;
-  /** Checks the credentials and starts a session; refuses with 1411, 1412 or 1001. */
+  /** Checks the credentials and starts a session; refuses with `Code.wrongCredentials`, `loginFailed` or `notActivated`. */
   login(username: string, password: string, address: string): Promise<string>;
   /** Activates the account of a token; false when the token is unknown or used. */
   activate(token: string): Promise<boolean>;

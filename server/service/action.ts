@@ -1,6 +1,8 @@
 // What an action of the service receives and how it is declared.
+
+import { type ActionName, Code, type ResultCode } from '../../src/protocol/protocol';
 import type { Fields } from './form';
-import { Code, Refusal } from './refusal';
+import { Refusal } from './refusal';
 
 export interface ActionContext {
   fields: Fields;
@@ -16,10 +18,11 @@ export interface ActionContext {
 export interface ActionDefinition {
   run(context: ActionContext): unknown | Promise<unknown>;
   /** The code of an unexpected failure; the general one when absent. */
-  unexpectedCode?: number;
+  unexpectedCode?: ResultCode;
 }
 
-export type ActionTable = Record<string, ActionDefinition>;
+/** The actions a part of the service runs, by name. */
+export type ActionTable = Partial<Record<ActionName, ActionDefinition>>;
 
 export function requireLogin(context: ActionContext): number {
   if (context.accountId === null)

@@ -1,7 +1,9 @@
 // Typed readers of form fields. Each refuses a missing or malformed field with the code
 // badField and a message that names the field.
+
+import { Code } from '../../src/protocol/protocol';
 import type { Fields } from './form';
-import { Code, Refusal } from './refusal';
+import { Refusal } from './refusal';
 
 function bad(name: string, what: string): Refusal {
   return new Refusal(Code.badField, `The field ${name} ${what}`);
@@ -60,7 +62,7 @@ export function checkWhole(name: string, value: string, min: number, max: number
 }
 
 const pricePattern = /^\s*\d{1,9}([.,]\d{1,20})?\s*$/;
-export const maxPrice = 99_999_999;
+const maxPrice = 99_999_999;
 
 /**
  * A price in Kč: a decimal number of 0 or more, with a dot or a comma; empty means 0. It is

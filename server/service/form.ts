@@ -1,5 +1,6 @@
 // Reads an application/x-www-form-urlencoded body strictly: UTF-8 only, every field once.
-import { Code, Refusal } from './refusal';
+import { Code } from '../../src/protocol/protocol';
+import { Refusal } from './refusal';
 
 /** The form fields by name. */
 export type Fields = ReadonlyMap<string, string>;

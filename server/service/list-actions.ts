@@ -1,5 +1,7 @@
 // The list and item actions. Ids are whole numbers; a negative id (a device's provisional
 // one) or an unknown one is refused as not found.
+
+import { Code } from '../../src/protocol/protocol';
 import { type ActionContext, type ActionTable, requireLogin } from './action';
 import {
   checkPrice,
@@ -15,7 +17,7 @@ import {
 import type { Fields } from './form';
 import type { ListGuessing } from './list-guessing';
 import type { Added, ChangeOrigin, ItemChanges, ListStore } from './lists';
-import { Code, Refusal } from './refusal';
+import { Refusal } from './refusal';
 
 const maxId = 999_999_999_999_999;
 const maxAmount = 1_000_000;

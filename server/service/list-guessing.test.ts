@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Code } from '../../src/protocol/protocol';
 import { openSqliteStore } from '../store/sqlite';
 import { startTestServer, type TestServer } from '../test-support';
 import { accountGuessRule, addressGuessRule, createListGuessing } from './list-guessing';
-import { Code, Refusal } from './refusal';
+import { Refusal } from './refusal';
 
 let service: TestServer;
 let eva: string;

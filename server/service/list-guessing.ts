@@ -1,7 +1,7 @@
 // Makes guessing list ids useless. Any logged-in account may read any list by its id (that is
 // how a shared list is shown), while only its owner may change it. Every action that names a
 // list that is not the caller's own answers alike for a list that does not exist and for one
-// of another account (1301, from the list store), so only a read that finds a list tells
+// of another account (`Code.noSuchList`, from the list store), so only a read that finds a list tells
 // anything, and every lookup that finds nothing the caller may use counts as a guess, per
 // account and per client address. Past a free allowance each further guess closes the other
 // accounts' lists for a wait that doubles up to a week (an account) or a day (an address), and
@@ -9,10 +9,12 @@
 // account and one a day per address, while a person who mistypes an id now and then never
 // waits. The figures and their reasoning are in server/README.md. The counts, and what each
 // account's earlier lookups gave, live in the store, shared by every service process.
+
+import { Code } from '../../src/protocol/protocol';
 import type { Store } from '../store/store';
 import type { Clock } from './clock';
 import { createFailureThrottle, type ThrottleRule } from './failure-throttle';
-import { Code, Refusal, waitRefusal } from './refusal';
+import { Refusal, waitRefusal } from './refusal';
 
 const day = 24 * 60 * 60;
 export const accountGuessRule: ThrottleRule = {
@@ -43,7 +45,7 @@ export interface ListGuessing {
    * Runs `lookup`, an action of the account that names the list `listId` (a read or a
    * change). The account's own lists, lists it has read before and its own deleted lists pass
    * at once. Any other id is refused with a wait while a throttle is closed, and a lookup that
-   * finds nothing the account may use (1301) counts as a guess, unless the account missed the
+   * finds nothing the account may use (`Code.noSuchList`) counts as a guess, unless the account missed the
    * same id before: typing one wrong id again is no new guess.
    */
   guard<T>(accountId: number, address: string, listId: number, lookup: () => Promise<T>): Promise<T>;

@@ -23,13 +23,15 @@
 //
 // Every change of an account's lists runs in one transaction under the account's lock, so
 // that changes from several service processes stamp times and check counts one after another.
+
+import { Code } from '../../src/protocol/protocol';
 import { newPublicId } from '../ids';
 import type { Queries, Store, Transaction } from '../store/store';
 import type { RecordTimes } from './record-times';
-import { Code, Refusal } from './refusal';
+import { Refusal } from './refusal';
 
-export const maxListsPerAccount = 1000;
-export const maxItemsPerList = 2000;
+const maxListsPerAccount = 1000;
+const maxItemsPerList = 2000;
 
 export interface ListSummary {
   id: number;

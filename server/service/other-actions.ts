@@ -1,5 +1,7 @@
 // The actions najdi_potravinu_ean (barcode lookup), sdilet (e-mail tip) and nahlasit_chybu
 // (problem report).
+
+import { Code } from '../../src/protocol/protocol';
 import type { Store } from '../store/store';
 import { isEmailAddress } from './accounts';
 import { type ActionTable, requireLogin } from './action';
@@ -7,7 +9,7 @@ import type { Clock } from './clock';
 import { optionalText, text } from './fields';
 import { createHourlyLimit, takeAll } from './hourly-limit';
 import type { Mailer } from './mail';
-import { Code, Refusal } from './refusal';
+import { Refusal } from './refusal';
 
 /** Finds a food of the published catalogue by its EAN, in the delivered form for a base address. */
 export type FoodByEan = (ean: string, baseUrl: string) => unknown | null;

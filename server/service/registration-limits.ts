@@ -13,7 +13,7 @@ export const activationMailsPerMailboxPerDay = 3;
 const daySeconds = 24 * 60 * 60;
 
 /** The mailbox that mail to the address reaches: lower case, any "+tag" of its local part dropped. */
-export function mailboxOf(address: string): string {
+function mailboxOf(address: string): string {
   const at = address.lastIndexOf('@');
   const local = address.slice(0, at).replace(/\+.*$/, '');
   return `${local}@${address.slice(at + 1)}`.toLowerCase();

@@ -3,15 +3,16 @@
 // it does not know; and GET /api/activate?token=… for the activation link. Every envelope
 // carries the service's clock as `server_time`, from which the devices learn it.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Code, isActionName } from '../../src/protocol/protocol';
 import { clientKey } from '../client-address';
 import type { Accounts } from './accounts';
 import type { ActionContext, ActionTable } from './action';
 import { type Clock, systemClock } from './clock';
 import { type Fields, parseForm } from './form';
-import { Code, done, Refusal, refused } from './refusal';
+import { done, Refusal, refused } from './refusal';
 import type { Sessions } from './sessions';
 
-export const maxFormBytes = 256 * 1024;
+const maxFormBytes = 256 * 1024;
 
 export interface ServiceRoutes {
   actions: ActionTable;
@@ -64,9 +65,7 @@ export async function registerServiceRoutes(server: FastifyInstance, routes: Ser
     scope.post('/api/index.php', async (request, reply) => {
       const action = (request.query as Record<string, unknown>).action;
       const definition =
-        typeof action === 'string' && Object.hasOwn(routes.actions, action)
-          ? routes.actions[action]
-          : undefined;
+        isActionName(action) && Object.hasOwn(routes.actions, action) ? routes.actions[action] : undefined;
       if (!definition) return reply.type('text/plain; charset=utf-8').send('0');
       try {
         const fields = formOf(request);

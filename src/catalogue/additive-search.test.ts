@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { realAdditives, realGroups, realIndex } from '../../tests/support/catalogue/real-catalogue';
 import { searchAdditives } from './additive-search';
-import { realAdditives, realGroups, realIndex } from './fixtures/real-catalogue';
 
 const codes = (text: string) => searchAdditives(realIndex, text).map((additive) => additive.code);
 const groupMembers = (groupId: number) =>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { launchCatalogue, type Screen } from './fixtures/screen';
+import { launchCatalogue, type Screen } from '../../tests/support/catalogue/screen';
 
 /** The rows of the additive list: code cell, name cell and the rating icons' file names. */
 function listRows(screen: Screen) {

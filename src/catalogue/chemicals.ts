@@ -50,7 +50,7 @@ export interface ChemicalsListParameters {
   options: ChemicalsListOptions;
 }
 
-export const UNKNOWN_LIST_REQUEST = 'Unknown list request';
+const UNKNOWN_LIST_REQUEST = 'Unknown list request';
 
 /** The id of the list element that `fill` works on. */
 const LIST_ID = 'chemicals-list';
@@ -82,7 +82,7 @@ export function ratingIcons(
 }
 
 /** "E" followed by the number, without space or letter suffix: E 150 a reads E150. */
-export function shortCode(additive: Pick<Additive, 'ordinal'>): string {
+function shortCode(additive: Pick<Additive, 'ordinal'>): string {
   return `E${additive.ordinal}`;
 }
 

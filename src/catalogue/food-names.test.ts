@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { launchApp } from '../shell/testing';
+import { launchApp } from '../../tests/support/shell/testing';
 import { byCodeUnits } from './food-names';
 
 /** Foods whose names repeat and differ in case and diacritics, in no order. */

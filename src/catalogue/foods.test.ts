@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { launchCatalogue, type Screen } from './fixtures/screen';
+import { launchCatalogue, type Screen } from '../../tests/support/catalogue/screen';
 import { saltFromSodium } from './foods';
 
 const NNBSP = '\u202F';

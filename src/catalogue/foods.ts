@@ -37,7 +37,7 @@ export interface FoodsModule {
 }
 
 /** The time the back traversal to the shopping menu is given before the grid opens. */
-export const SWITCH_DELAY_MS = 250;
+const SWITCH_DELAY_MS = 250;
 
 /** A food of a list: its name in the current language. */
 export type ShownFood = Replace<Food, { name: string }>;

@@ -5,11 +5,11 @@
 import type { App } from '../app';
 import { isoDateToStr } from '../shell/helpers';
 
-export const STALE_AFTER_DAYS = 30;
+const STALE_AFTER_DAYS = 30;
 const SECONDS_PER_DAY = 86_400;
 const LINE_ID = 'catalogue-freshness';
 
-export function freshness(app: App): { text: string; stale: boolean } {
+function freshness(app: App): { text: string; stale: boolean } {
   const confirmed = app.database.get('catalogue_confirmed');
   if (typeof confirmed !== 'number' || !Number.isFinite(confirmed)) {
     return {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { realIndex } from '../../tests/support/catalogue/real-catalogue';
 import { codeText } from './additive-codes';
-import { realIndex } from './fixtures/real-catalogue';
 import { findAdditives, readIngredients } from './ingredient-reader';
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { catalogue, foods } from './fixtures/catalogue';
-import { launchCatalogue, type Screen } from './fixtures/screen';
+import { catalogue, foods } from '../../tests/support/catalogue/catalogue';
+import { launchCatalogue, type Screen } from '../../tests/support/catalogue/screen';
 import { verdict } from './ingredient-screen';
 
 const LIST = 'Cukr, kyselina sorbová, barvivo E 150c, E 999 a karamel.';

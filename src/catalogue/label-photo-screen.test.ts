@@ -2,9 +2,9 @@
 // the screen shows for framing; in a browser the file input stands in its place. (The same
 // over the camera plug-in's own JavaScript: tests/e2e/phone-shop.test.ts.)
 import { describe, expect, it } from 'vitest';
-import { launchPhone, stubCamera } from '../extras/fixtures';
-import { catalogue } from './fixtures/catalogue';
-import { launchCatalogue } from './fixtures/screen';
+import { catalogue } from '../../tests/support/catalogue/catalogue';
+import { launchCatalogue } from '../../tests/support/catalogue/screen';
+import { launchPhone, stubCamera } from '../../tests/support/extras/fixtures';
 
 describe('photographing a label', () => {
   it('on the phone takes the photo with the camera, as data scaled down on the phone', () => {

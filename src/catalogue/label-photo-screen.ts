@@ -34,9 +34,9 @@ const PHONE_PHOTO_QUALITY = 90;
 
 type Corner = 'top-left' | 'top-right' | 'bottom-left' | 'bottom-right';
 
-export const NOT_READ = 'Text z fotografie se nepodařilo přečíst. Zkuste to prosím znovu.';
-export const NO_TEXT = 'Na fotografii se nenašel žádný text. Vyfoťte složení zblízka a ostře.';
-export const PICTURE_UNREADABLE = 'Obrázek se nepodařilo otevřít.';
+const NOT_READ = 'Text z fotografie se nepodařilo přečíst. Zkuste to prosím znovu.';
+const NO_TEXT = 'Na fotografii se nenašel žádný text. Vyfoťte složení zblízka a ostře.';
+const PICTURE_UNREADABLE = 'Obrázek se nepodařilo otevřít.';
 
 interface PhotoState {
   /** The picture's address on the page (an object or data address). */

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { labelPhoto, labelStyle } from '../../bench/photos/label-photo';
 import { type NodeRecogniser, nodeRecogniser } from '../../bench/photos/recognise';
-import { realIndex } from './fixtures/real-catalogue';
+import { realIndex } from '../../tests/support/catalogue/real-catalogue';
 import { readIngredients } from './ingredient-reader';
 import { evenLight, recognisedText, skewAngle, stretchContrast, toGrey } from './label-photo';
 import { moveCorner } from './label-photo-screen';

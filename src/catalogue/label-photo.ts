@@ -29,8 +29,8 @@ export interface Frame {
 export const WHOLE_PHOTO: Frame = { left: 0, top: 0, right: 1, bottom: 1 };
 
 /** The framed part's longer side after scaling: small print needs room, large photos cost time. */
-export const MIN_SIDE = 1400;
-export const MAX_SIDE = 2200;
+const MIN_SIDE = 1400;
+const MAX_SIDE = 2200;
 /** The largest skew that deskewing looks for, in degrees, and its step. */
 const MAX_SKEW = 7;
 const SKEW_STEP = 0.25;
@@ -188,7 +188,7 @@ export function skewAngle(image: GreyImage): number {
 }
 
 /** The image turned anticlockwise by the angle in degrees about its centre, the corners white. */
-export function rotate(image: GreyImage, degrees: number): GreyImage {
+function rotate(image: GreyImage, degrees: number): GreyImage {
   if (degrees === 0) return image;
   const { width, height, data } = image;
   const radians = (degrees * Math.PI) / 180;
@@ -229,7 +229,7 @@ export function prepareForRecognition(framed: ColourImage): GreyImage {
 }
 
 /** Words at either end of a line read with less confidence are the package's edge or the shelf, not print. */
-export const EDGE_CONFIDENCE = 60;
+const EDGE_CONFIDENCE = 60;
 
 /**
  * The recognised lines as the reader takes them: doubtful words at each line's ends dropped

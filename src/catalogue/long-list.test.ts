@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { IDLE_SLICE_MS } from '../platform/memory';
-import { buildApp } from '../shell/testing';
+import { IDLE_SLICE_MS } from '../../tests/support/platform/memory';
+import { buildApp } from '../../tests/support/shell/testing';
 import { drawInSlices, FIRST_ROWS, showInChunks } from './long-list';
 
 const ROW_HEIGHT = 100;

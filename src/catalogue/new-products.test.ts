@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { goBack } from '../shell/testing';
-import { foods } from './fixtures/catalogue';
-import { launchCatalogue, type Screen } from './fixtures/screen';
+import { foods } from '../../tests/support/catalogue/catalogue';
+import { launchCatalogue, type Screen } from '../../tests/support/catalogue/screen';
+import { goBack } from '../../tests/support/shell/testing';
 
 /** The product on show: its name and its picture's address. */
 const shown = (screen: Screen) => [

@@ -31,9 +31,9 @@ export interface NewProductsParameters {
 }
 
 /** The carousel's last index: it shows five products. */
-export const LAST_NEW_INDEX = 4;
+const LAST_NEW_INDEX = 4;
 /** Shown in the frame for a product without a picture. */
-export const NO_PICTURE = 'img/no-image.png';
+const NO_PICTURE = 'img/no-image.png';
 
 /** The newest foods with their texts in each food's own language, not the user's. */
 function newProductsParameters(app: App): NewProductsParameters {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildApp } from '../shell/testing';
+import { buildApp } from '../../tests/support/shell/testing';
 import { paragraphsToRichText, sanitizeRichText } from './rich-text';
 
 describe('rich text', () => {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { launchCatalogue, type Screen } from './fixtures/screen';
+import { launchCatalogue, type Screen } from '../../tests/support/catalogue/screen';
 
 function field(screen: Screen): HTMLInputElement {
   return screen.app.id('search-field') as HTMLInputElement;

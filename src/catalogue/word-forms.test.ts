@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { realGroups } from './fixtures/real-catalogue';
+import { realGroups } from '../../tests/support/catalogue/real-catalogue';
 import { fold, stem } from './word-forms';
 
 describe('Czech word forms', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildApp } from '../shell/testing';
+import { buildApp } from '../../tests/support/shell/testing';
 import type { Additive, Food, FoodGroup } from './catalogue-types';
 
 const text = (cs: string, sk = cs, en = cs) => ({ 0: cs, 1: sk, 2: en });

@@ -22,7 +22,7 @@ import type {
  * Store keys that belong to the user or to the app's own bookkeeping. A catalogue file that
  * carries one is damaged or hostile, and is refused as a whole.
  */
-export const APP_OWNED_KEYS = [
+const APP_OWNED_KEYS = [
   'lists',
   'lists_timestamp',
   'database_timestamp',

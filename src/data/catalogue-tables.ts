@@ -2,7 +2,7 @@
 // only needs the names (the store's parts) does not carry the schema's checks.
 
 /** The tables the update prepares (dates, search terms, orders); a file must hold all seven. */
-export const PROCESSED_TABLES = [
+const PROCESSED_TABLES = [
   'news',
   'foods',
   'chemicals',
@@ -12,6 +12,5 @@ export const PROCESSED_TABLES = [
   'lists_categories',
 ] as const;
 /** Tables taken as delivered when the file has them. */
-export const PLAIN_TABLES = ['chemical_groups', 'contests', 'lists_foods'] as const;
+const PLAIN_TABLES = ['chemical_groups', 'contests', 'lists_foods'] as const;
 export const CATALOGUE_TABLES = [...PROCESSED_TABLES, ...PLAIN_TABLES] as const;
-export type CatalogueTable = (typeof CATALOGUE_TABLES)[number];

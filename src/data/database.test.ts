@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { FileFault, MemoryFileSystem } from '../../tests/support/platform/memory';
+import { buildApp, type LaunchOptions } from '../../tests/support/shell/testing';
 import type { FileSystemRoot } from '../platform/host';
-import type { FileFault, MemoryFileSystem } from '../platform/memory';
-import { buildApp, type LaunchOptions } from '../shell/testing';
 import { SAVE_FAILED_TEXT } from './database';
 
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';

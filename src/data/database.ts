@@ -96,7 +96,7 @@ export type MergePreparation = (
   theirs: Record<string, unknown>,
 ) => void;
 
-export const OFFLINE_DATA_FILE = 'db/offline_data.json';
+const OFFLINE_DATA_FILE = 'db/offline_data.json';
 
 /** The picture cache's addresses in the store. */
 const PICTURES = 'picture_addresses';
@@ -111,7 +111,7 @@ const CATALOGUE_LOCK = 'kelbo-catalogue';
 const SAVES_CHANNEL = 'kelbo-general-data-saved';
 
 /** The status line's key and text while the general data file can't be written. */
-export const SAVE_FAILED_KEY = 'save-failed';
+const SAVE_FAILED_KEY = 'save-failed';
 export const SAVE_FAILED_TEXT =
   'Změny nelze v tomto zařízení uložit. Zůstávají jen v paměti, aplikace je zkusí uložit znovu.';
 
@@ -177,7 +177,6 @@ export interface DatabaseModule extends CatalogueQueries {
    * stay apart.
    */
   onMerge(prepare: MergePreparation): void;
-  databaseTimestampUpdate(value: number): void;
   /**
    * Puts every member of a catalogue into the store in one step, then writes the catalogue file
    * with the store's whole catalogue. `done` learns whether the file was written (false also
@@ -600,10 +599,6 @@ export function install(app: App): void {
 
     onMerge(prepare) {
       database.__beforeMerge.push(prepare);
-    },
-
-    databaseTimestampUpdate(value) {
-      database.__db.database_timestamp = value;
     },
 
     replaceCatalogue(members, done) {

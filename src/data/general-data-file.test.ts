@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
+import { createMemoryHost } from '../../tests/support/platform/memory';
 import type { DirectoryEntry, FileEntry } from '../platform/host';
-import { createMemoryHost } from '../platform/memory';
 import { writeDataFile } from './general-data-file';
 
 it('refuses a write that reports success but reads back cut, keeping the data file', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { MemoryFileSystem } from '../../tests/support/platform/memory';
+import { buildApp, launchApp, waitForLaunch } from '../../tests/support/shell/testing';
 import type { App } from '../app';
-import type { MemoryFileSystem } from '../platform/memory';
-import { buildApp, launchApp, waitForLaunch } from '../shell/testing';
 import {
   ADDRESSES_KEY,
   FAILURES_BEFORE_GIVING_UP,

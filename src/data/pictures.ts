@@ -30,7 +30,7 @@ export function largePictureAddress(img: string): string {
   return img.replace('/male/', '/velke/');
 }
 
-export function pictureName(kind: PictureKind, record: PictureRecord): string {
+function pictureName(kind: PictureKind, record: PictureRecord): string {
   return NAME_OF[kind](String(record.id));
 }
 

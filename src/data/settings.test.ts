@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildApp } from '../shell/testing';
+import { buildApp } from '../../tests/support/shell/testing';
 
 describe('settings', () => {
   it('keeps the defaults in the order of the settings', () => {

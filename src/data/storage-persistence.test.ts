@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { launchApp } from '../../tests/support/shell/testing';
 import { createList } from '../lists/changes';
-import { launchApp } from '../shell/testing';
 import { KEPT_TEXT, NOT_KEPT_TEXT } from './storage-persistence';
 
 const storageSection = (app: ReturnType<typeof launchApp>['app']) =>

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { expect, it } from 'vitest';
-import { buildApp } from '../shell/testing';
+import { buildApp } from '../../tests/support/shell/testing';
 import { type KeptTexts, keepTextInSlices, partText, withMember } from './store-parts';
 
 it('writes a part as JSON.stringify does, with or without kept texts', () => {

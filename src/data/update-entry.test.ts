@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { buildApp } from '../shell/testing';
+import { buildApp } from '../../tests/support/shell/testing';
 import type { UpdateOptions } from './update-entry';
 
 function recordBranches() {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { MemoryReply } from '../platform/memory';
-import { type LaunchOptions, launchApp, textOf } from '../shell/testing';
+import type { MemoryReply } from '../../tests/support/platform/memory';
+import { type LaunchOptions, launchApp, textOf } from '../../tests/support/shell/testing';
 import type { Food, NewsItem } from './catalogue-types';
 import {
   CHECK_HEADING,

@@ -49,17 +49,17 @@ const SECONDS_PER_DAY = 86_400;
 /** The version's answer is a few bytes: a data server that does not give it soon is not waited for. */
 export const VERSION_TIMEOUT_MS = 5000;
 /** The catalogue download stops when no byte has come for this long. */
-export const CATALOGUE_TIMEOUT_MS = 60_000;
+const CATALOGUE_TIMEOUT_MS = 60_000;
 /** A download cut off midway is tried again after this pause, this many times in a row. */
 export const CUT_RETRY_MS = 2000;
 export const CUT_RETRIES = 5;
 /** The pause before the first retry; each further failure doubles it, up to the cap. */
 export const FIRST_RETRY_MS = 60_000;
-export const LONGEST_RETRY_MS = 3_600_000;
+const LONGEST_RETRY_MS = 3_600_000;
 /** Records whose pictures the look-up lists at a time. */
 const PICTURE_RECORDS_AT_ONCE = 50;
 /** The progress line stays this long on 100 % before it goes. */
-export const PROGRESS_LINE_LINGERS_MS = 1200;
+const PROGRESS_LINE_LINGERS_MS = 1200;
 
 /** The version in the answer of `/timestamp`: decimal digits, white space around allowed. */
 function parseVersion(text: string): number | undefined {

@@ -1,8 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { catalogue } from '../catalogue/fixtures/catalogue';
-import { dialogText, done, onAction, refused, SERVICE, sentActions } from '../service/test-support';
-import { textOf } from '../shell/testing';
-import { launchPhone, type ScanOutcome, stubScanner } from './fixtures';
+import { catalogue } from '../../tests/support/catalogue/catalogue';
+import { launchPhone, type ScanOutcome, stubScanner } from '../../tests/support/extras/fixtures';
+import {
+  dialogText,
+  done,
+  onAction,
+  refused,
+  SERVICE,
+  sentActions,
+} from '../../tests/support/service/test-support';
+import { textOf } from '../../tests/support/shell/testing';
 
 function scanned(outcome: ScanOutcome) {
   const launched = launchPhone({ offlineData: catalogue });

@@ -2,6 +2,7 @@
 // form. The lookup sends the decoded text unchanged; the field takes it as a whole number.
 import type { App, Builder, PageId, ParamsProcessor } from '../app';
 import { barcodeScanner } from '../platform/plugins';
+import { Code } from '../protocol/protocol';
 import { isResultCode } from '../service/connection';
 
 declare module '../catalogue/foods' {
@@ -19,10 +20,9 @@ export interface ScanResultParameters {
 }
 
 /** The service knows no food with the code. */
-export const NO_FOOD_FOR_EAN = 4102;
 const EAN_FIELD = '#content input[name="ean"]';
 
-export const pageBuilders = (app: App) =>
+const pageBuilders = (app: App) =>
   ({
     'foods--add': (parameters) => {
       app.setHeader('Přidat potravinu');
@@ -86,7 +86,7 @@ export function lookUpEan(
     { ean },
     (answer) => {
       if (isResultCode(answer)) {
-        if (Number(answer) !== NO_FOOD_FOR_EAN) return;
+        if (Number(answer) !== Code.noFoodForEan) return;
         if (failureAlert !== null) app.host.timers.clearTimeout(failureAlert);
         app.openPage('foods--scan-result', ean);
         return;

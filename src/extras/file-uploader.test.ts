@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryHost } from '../platform/memory';
+import { nativeUpload } from '../../tests/support/extras/fixtures';
+import { createMemoryHost } from '../../tests/support/platform/memory';
 import { type FileUploaderPlugin, installFileUploader, Status } from './file-uploader';
-import { nativeUpload } from './fixtures';
 
 function initialisedBridge() {
   const host = createMemoryHost({ bridgeAvailable: true });

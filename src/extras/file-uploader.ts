@@ -33,10 +33,10 @@ export interface FileUploaderPlugin {
   upload: UploadOperation;
 }
 
-export const SERVICE_NAME = 'FileUploader';
-export const REGISTRY_NAME = 'fileUploader';
+const SERVICE_NAME = 'FileUploader';
+const REGISTRY_NAME = 'fileUploader';
 
-export function createFileUploader(bridge: PluginBridge): FileUploaderPlugin {
+function createFileUploader(bridge: PluginBridge): FileUploaderPlugin {
   const operation =
     (name: 'uploadByUri' | 'upload'): UploadOperation =>
     (server, file, fields, fieldName, fileName, mimeType, report, fail) =>

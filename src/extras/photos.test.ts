@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { dialogText, tapDialogButton } from '../service/test-support';
-import { goBack, type LaunchedApp, launchApp } from '../shell/testing';
-import { launchPhone, nativeUpload, stubCamera } from './fixtures';
+import { launchPhone, nativeUpload, stubCamera } from '../../tests/support/extras/fixtures';
+import { dialogText, tapDialogButton } from '../../tests/support/service/test-support';
+import { goBack, type LaunchedApp, launchApp } from '../../tests/support/shell/testing';
 import { PHOTOS_ONLY_IN_APP, UPLOAD_FAILED } from './photos';
 
 /** A page with a photo list that already holds one row. */

@@ -2,10 +2,10 @@
 // another code goes to the service and then to the product database, whose ingredients the
 // app reads in the user's language; every answer of the database is kept on the device.
 import { describe, expect, it } from 'vitest';
-import { catalogue } from '../catalogue/fixtures/catalogue';
-import { dialogText, onAction, refused, sentActions } from '../service/test-support';
-import { textOf } from '../shell/testing';
-import { launchPhone, stubScanner } from './fixtures';
+import { catalogue } from '../../tests/support/catalogue/catalogue';
+import { launchPhone, stubScanner } from '../../tests/support/extras/fixtures';
+import { dialogText, onAction, refused, sentActions } from '../../tests/support/service/test-support';
+import { textOf } from '../../tests/support/shell/testing';
 import { KEPT_PRODUCTS, KEPT_PRODUCTS_MAX } from './product-scan';
 
 const FOOD_CODE = '8594000000017';

@@ -39,7 +39,7 @@ export const KEPT_PRODUCTS: StorageKey = 'scanned_products';
 /** The most products kept; the ones asked about longest ago go first. */
 export const KEPT_PRODUCTS_MAX = 200;
 const FIELDS = 'product_name,ingredients_text_cs,ingredients_text_sk,image_url';
-export const SOURCE_NOTE =
+const SOURCE_NOTE =
   'Údaje o výrobku: databáze Open Food Facts, šířená pod licencí Open Database License (ODbL). ' +
   'Éčka ve složení vyhledala tato aplikace.';
 
@@ -78,7 +78,7 @@ function keep(app: App, product: KnownProduct): void {
 const textOf = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
 /** The product of a database answer; the ingredients in the app's language first, then the other. */
-export function productOfAnswer(app: App, code: string, answer: unknown): KnownProduct | null {
+function productOfAnswer(app: App, code: string, answer: unknown): KnownProduct | null {
   const found = answer as { status?: unknown; product?: Record<string, unknown> } | null;
   if (found?.status !== 1 && found?.status !== '1') return null;
   const product = found.product ?? {};

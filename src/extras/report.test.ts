@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { dialogText, done, onAction, refused, sentActions, tapDialogButton } from '../service/test-support';
+import {
+  dialogText,
+  done,
+  onAction,
+  refused,
+  sentActions,
+  tapDialogButton,
+} from '../../tests/support/service/test-support';
+import { launchApp } from '../../tests/support/shell/testing';
 import { AFTER_DIALOG_MS } from '../shell/pages';
-import { launchApp } from '../shell/testing';
 
 const TOO_SHORT = 'Popis je příliš krátký, použijte prosím alespoň 20 znaků';
 

@@ -11,7 +11,7 @@ declare module '../app' {
   }
 }
 
-export const MIN_DESCRIPTION_LENGTH = 20;
+const MIN_DESCRIPTION_LENGTH = 20;
 
 export function install(app: App): void {
   app.reportBug = () => {

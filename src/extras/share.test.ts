@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import type { MemoryReply } from '../platform/memory';
-import { dialogText, done, onAction, refused, sentActions, tapDialogButton } from '../service/test-support';
-import { launchApp } from '../shell/testing';
+import type { MemoryReply } from '../../tests/support/platform/memory';
+import {
+  dialogText,
+  done,
+  onAction,
+  refused,
+  sentActions,
+  tapDialogButton,
+} from '../../tests/support/service/test-support';
+import { launchApp } from '../../tests/support/shell/testing';
 
 function sharing() {
   const launched = launchApp();

@@ -2,6 +2,7 @@
 // mails the recipient what is shared. The service's answer is the only thing the user hears
 // of; a request that cannot be sent shows nothing.
 import type { App } from '../app';
+import { Code } from '../protocol/protocol';
 import { isResultCode } from '../service/connection';
 
 declare module '../app' {
@@ -14,8 +15,6 @@ declare module '../app' {
 const EMAIL_FIELD = 'share_email';
 const MESSAGE_FIELD = 'share_message';
 const MESSAGE_LABEL = 'Zpráva pro příjemce';
-export const BAD_EMAIL = 1201;
-export const MAIL_NOT_SENT = 1202;
 
 export function install(app: App): void {
   app.Share = (title, text) => {
@@ -45,7 +44,7 @@ function send(app: App, tip: { email: string; title: string; text: string; user_
   app.connection.post('sdilet', tip, (answer) => {
     if (!isResultCode(answer)) return app.Alert('Váš tip byl úspěšně odeslán');
     const code = Number(answer);
-    if (code === BAD_EMAIL) app.Alert('Formát e-mailu je špatný');
-    else if (code === MAIL_NOT_SENT) app.Alert('Chyba při odesílání e-mailu');
+    if (code === Code.badEmail) app.Alert('Formát e-mailu je špatný');
+    else if (code === Code.mailNotSent) app.Alert('Chyba při odesílání e-mailu');
   });
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { catalogue } from '../catalogue/fixtures/catalogue';
-import { launchCatalogue, type Screen } from '../catalogue/fixtures/screen';
-import type { LaunchOptions } from '../shell/testing';
+import { catalogue } from '../../tests/support/catalogue/catalogue';
+import { launchCatalogue, type Screen } from '../../tests/support/catalogue/screen';
+import type { LaunchOptions } from '../../tests/support/shell/testing';
 
 const NNBSP = '\u202F';
 

@@ -26,7 +26,7 @@ export interface ContestParameters {
 }
 
 /** The last second of a contest's last day, counted from that day's midnight. */
-export const LAST_SECOND_OF_DAY = 86399;
+const LAST_SECOND_OF_DAY = 86399;
 
 /** A flag of the catalogue: true as a boolean, or as 1 from a source that writes numbers. */
 function isOn(flag: unknown): boolean {
@@ -38,7 +38,7 @@ function isOn(flag: unknown): boolean {
  * from midnight of its first day to the last second of its last day; otherwise always.
  * A dated contest whose dates can't be read is not shown.
  */
-export function contestIsOn(app: App, contest: Contest, now: number): boolean {
+function contestIsOn(app: App, contest: Contest, now: number): boolean {
   if (isOn(contest.show_always)) return true;
   if (!isOn(contest.from_to)) return true;
   const start = isoDateToTimestamp(String(contest.from));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { dialogText, tapDialogButton } from '../service/test-support';
+import { item, launchLists, list } from '../../tests/support/lists/fixtures';
+import { dialogText, tapDialogButton } from '../../tests/support/service/test-support';
 import { addItem } from './changes';
-import { item, launchLists, list } from './fixtures';
 import { waitingText } from './lists';
 import { pendingOperations } from './outbox';
 import type { ListRecord } from './records';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { dialogText, sentActions, tapDialogButton } from '../service/test-support';
-import { item, type ListsScreen, launchLists, list } from './fixtures';
+import { item, type ListsScreen, launchLists, list } from '../../tests/support/lists/fixtures';
+import { dialogText, sentActions, tapDialogButton } from '../../tests/support/service/test-support';
 import type { ListRecord } from './records';
 
 const T = Math.floor(Date.parse('2026-06-15T10:00:00Z') / 1000);
@@ -45,7 +45,8 @@ describe('adding a food to a list', () => {
     expect(screen.host.page.document.querySelector<HTMLElement>('#content .add-to-list')?.hidden).toBe(false);
     screen.tap('#content .add-to-list');
     expect(dialogText(screen.host)).toBe(
-      'Výběr seznamuVyberte seznam, na který chcete potravinu přidatHlavní seznamChataNovýPřidatZpět',
+      // The closed choice shows the chosen list's name whole on a line of its own.
+      'Výběr seznamuVyberte seznam, na který chcete potravinu přidatHlavní seznamChataNovýHlavní seznamPřidatZpět',
     );
     tapDialogButton(screen.host, 'Zpět');
     screen.settle();

@@ -3,6 +3,7 @@
 // stored at once and posted to the service, and a short line confirms the addition.
 import type { App } from '../app';
 import type { FoodDetail } from '../catalogue/foods';
+import { showWholeChoice } from '../shell/whole-choice';
 import { addItem, createList } from './changes';
 import { checkedListName, cleanText, MAX_ITEM_NAME, MAX_PRICE } from './limits';
 import { inScreenOrder, type ListRecord } from './records';
@@ -12,7 +13,7 @@ const CHOICE_ID = 'add_to_list_choice';
 const NEW_LIST_ID = 'add_to_list_new';
 
 /** The lists a food may go to, the one used last first, the others in screen order. */
-export function offeredLists(app: App): ListRecord[] {
+function offeredLists(app: App): ListRecord[] {
   const writable = inScreenOrder(storedLists(app)).filter((list) => list.readonly !== true);
   const lastUsed = app.storage.get('last_seen_list');
   const first = writable.find((list) => String(list.id) === lastUsed);
@@ -47,6 +48,9 @@ export function addToList(app: App): void {
       { text: 'Zpět' },
     ],
   });
+  // A long list name shows whole in the closed choice.
+  const choice = app.id(CHOICE_ID) as HTMLSelectElement | null;
+  if (choice) showWholeChoice(app, choice, ['text-field']);
 }
 
 /** With no list to add to: a name for a new list, which the food then goes to. */

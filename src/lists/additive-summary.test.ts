@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { chemical_groups, chemicals } from '../catalogue/fixtures/catalogue';
-import { launchApp } from '../shell/testing';
-import { answerActions, item, list } from './fixtures';
+import { chemical_groups, chemicals } from '../../tests/support/catalogue/catalogue';
+import { answerActions, item, list } from '../../tests/support/lists/fixtures';
+import { launchApp } from '../../tests/support/shell/testing';
 import type { ListRecord } from './records';
 
 const food = (id: number, name: string, contents: string) => ({

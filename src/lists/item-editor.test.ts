@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { dialogText, sentActions, tapDialogButton } from '../service/test-support';
-import { pressKey } from '../shell/testing';
-import { item, type ListsOptions, type ListsScreen, launchLists, list } from './fixtures';
+import {
+  item,
+  type ListsOptions,
+  type ListsScreen,
+  launchLists,
+  list,
+} from '../../tests/support/lists/fixtures';
+import { dialogText, sentActions, tapDialogButton } from '../../tests/support/service/test-support';
+import { pressKey } from '../../tests/support/shell/testing';
 import type { ListRecord } from './records';
 import { UNDO_MS } from './undo';
 
@@ -28,6 +34,7 @@ function fill(screen: ListsScreen, values: { desc?: string; price?: string; amou
 /** Opens the editor for a new item and picks a category and one of its foods. */
 function startNewItem(screen: ListsScreen, category = 'Pečivo', food = 'Rohlíky'): void {
   screen.tap('#lists-edit');
+  screen.tap('#lists-more');
   screen.tap('#lists-add-item');
   const tile = [...box(screen).querySelectorAll<HTMLElement>('.category-tile')].find(
     (candidate) => candidate.textContent === category,
@@ -62,6 +69,7 @@ describe('opening the editor', () => {
   it('opens a new item on its name field, with the categories below as the other way', () => {
     const screen = open([list(0, 'Hlavní seznam')]);
     screen.tap('#lists-edit');
+    screen.tap('#lists-more');
     screen.tap('#lists-add-item');
     expect(texts(screen, '.dialog-heading')).toEqual(['Přidání položky']);
     expect(screen.host.page.document.activeElement?.id).toBe('item-desc');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { catalogue, item, launchLists } from './fixtures';
+import { catalogue, item, launchLists } from '../../tests/support/lists/fixtures';
 import { creationStamp, orderItems } from './item-order';
 import type { ItemRecord } from './records';
 import { OFFSET_KEY } from './service-clock';

@@ -48,7 +48,7 @@ function finite(value: unknown): number | undefined {
  * before, or from a service that does not keep it) counts as made when its provisional id
  * says, and one with a service id as made before all others.
  */
-export function createdAt(item: ItemRecord): number {
+function createdAt(item: ItemRecord): number {
   return finite(item.created_ms) ?? (item.id < 0 ? -item.id * 1000 : 0);
 }
 

@@ -2,7 +2,7 @@
 // saved: a value the service would refuse would stay on the device, shown as saved and never
 // synchronised.
 
-export const MAX_LIST_NAME = 100;
+const MAX_LIST_NAME = 100;
 export const MAX_ITEM_NAME = 200;
 export const MAX_AMOUNT = 1_000_000;
 export const MAX_PRICE = 99_999_999;
@@ -27,7 +27,7 @@ export function textLength(text: string): number {
   return [...text].length;
 }
 
-export const tooLongListName = `Název seznamu je příliš dlouhý (nejvýše ${MAX_LIST_NAME} znaků)`;
+const tooLongListName = `Název seznamu je příliš dlouhý (nejvýše ${MAX_LIST_NAME} znaků)`;
 export const tooLongItemName = `Název položky je příliš dlouhý (nejvýše ${MAX_ITEM_NAME} znaků)`;
 
 /** A list name as typed, cleaned, and the alert that refuses it, if any. */

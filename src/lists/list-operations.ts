@@ -6,8 +6,8 @@ import { createList, deleteList as deleteStoredList, renameList as renameStoredL
 import { checkedListName } from './limits';
 import { whenListAdded } from './outbox';
 import { focusQuickAdd } from './quick-add';
-import { entryText, MAIN_LIST_ID } from './records';
-import { currentList, selector, selectorEntry, selectorOption, storedLists } from './store';
+import { MAIN_LIST_ID } from './records';
+import { currentList, selector, selectorEntry, selectorOption, showListName, storedLists } from './store';
 
 /** The prompts of this file have a heading of one blank and an empty message. */
 const BLANK_HEADING = ' ';
@@ -74,8 +74,7 @@ export function renameList(app: App): void {
     // The list may have gone while the prompt was open.
     if (app.lists.find(list.id) !== list) return;
     renameStoredList(app, list, name);
-    const entry = selectorEntry(app, list.id);
-    if (entry) entry.textContent = entryText(list);
+    showListName(app, list);
   });
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { dialogText, sentActions, tapDialogButton } from '../service/test-support';
-import { item, type ListsScreen, launchLists, list } from './fixtures';
+import { item, type ListsScreen, launchLists, list } from '../../tests/support/lists/fixtures';
+import { dialogText, sentActions, tapDialogButton } from '../../tests/support/service/test-support';
 import { pendingOperations } from './outbox';
 import type { ListRecord } from './records';
 import { UNDO_MS } from './undo';
@@ -17,6 +17,15 @@ function typeIntoPrompt(screen: ListsScreen, text: string, button: string): void
 function typeIntoPromptAfter(screen: ListsScreen, text: string): void {
   screen.tap('#lists-add');
   typeIntoPrompt(screen, text, 'Přidat');
+}
+
+/** Whether the menu "Další akce" offers adding an item; the menu is closed again. */
+function menuAddsItems(screen: ListsScreen): boolean {
+  screen.tap('#lists-more');
+  const enabled = !screen.disabled('lists-add-item');
+  tapDialogButton(screen.host, 'Zavřít');
+  screen.settle();
+  return enabled;
 }
 
 /** The requests of the list operations; the synchronisation's own have tests of their own. */
@@ -39,11 +48,8 @@ describe('opening the list screen', () => {
     expect(document.getElementById('lists-empty')?.textContent).toBe('Žádný seznam není vybrán');
     expect(document.getElementById('lists-edit')?.hidden).toBe(true);
     expect(document.getElementById('lists-summary')?.hidden).toBe(true);
-    expect(['lists-add-item', 'lists-rename', 'lists-share'].map(screen.disabled)).toEqual([
-      true,
-      true,
-      true,
-    ]);
+    expect(['lists-rename', 'lists-share'].map(screen.disabled)).toEqual([true, true]);
+    expect(menuAddsItems(screen)).toBe(false);
     expect(screen.disabled('lists-delete')).toBe(false);
     // The first visit explains the lists and offers the first one in place of the empty line.
     expect(document.getElementById('lists-welcome')?.hidden).toBe(false);
@@ -63,7 +69,7 @@ describe('opening the list screen', () => {
     });
     expect(screen.host.storage.get('last_seen_list')).toBe(String(-T));
     expect(document.getElementById('lists-empty')?.textContent).toBe('Seznam je prázdný');
-    expect(screen.disabled('lists-add-item')).toBe(false);
+    expect(menuAddsItems(screen)).toBe(true);
     expect(branches.lists).toHaveBeenCalledTimes(2);
     expect(branches.listItems).toHaveBeenCalledWith(-T);
     // Logged out, the new list waits in the outbox for a login.
@@ -258,16 +264,14 @@ describe('ticking and removing', () => {
       lastSeen: 77,
     });
     screen.openLists();
+    expect(screen.chosen()).toBe('Od Jany (cizí)');
     // Its rows are no controls for the keyboard either.
     expect(screen.host.page.document.querySelector('.list-item .tap-control')?.hasAttribute('tabindex')).toBe(
       false,
     );
     expect(screen.host.page.document.querySelector('.item-remove')).toBeNull();
-    expect(['lists-add-item', 'lists-rename', 'lists-share'].map(screen.disabled)).toEqual([
-      true,
-      true,
-      true,
-    ]);
+    expect(['lists-rename', 'lists-share'].map(screen.disabled)).toEqual([true, true]);
+    expect(menuAddsItems(screen)).toBe(false);
     expect(screen.disabled('lists-delete')).toBe(false);
     screen.tapRow('Káva');
     screen.tap('#lists-edit');
@@ -389,11 +393,7 @@ describe('undo', () => {
       mark?.click();
       return focused();
     };
-    expect(['Mléko', 'Sůl', 'Chléb'].map(removeFocused)).toEqual([
-      'Sůl mark',
-      'Chléb mark',
-      'lists-add-item',
-    ]);
+    expect(['Mléko', 'Sůl', 'Chléb'].map(removeFocused)).toEqual(['Sůl mark', 'Chléb mark', 'lists-more']);
     // The bar's button goes with the undo; the focus goes to the row brought back.
     undo(screen);
     expect(focused()).toBe('Chléb mark');

@@ -7,6 +7,7 @@ import type { ListCategory, ListFood } from '../data/catalogue-types';
 import type { TimerHandle } from '../platform/host';
 import { tapControl } from '../shell/actions';
 import { toDecString } from '../shell/helpers';
+import { showChosenEntry, showWholeChoice } from '../shell/whole-choice';
 import { offerTransfer, switchAccount } from './accounts';
 import { addToList } from './add-to-list';
 import { showAdditiveSummary } from './additive-summary';
@@ -15,6 +16,7 @@ import { addEditItem, addEditItemFinished } from './item-editor';
 import { type Grouping, orderItems } from './item-order';
 import { writeJournal } from './journal';
 import { addList, deleteList, renameList } from './list-operations';
+import { showMoreActions } from './more-actions';
 import {
   cancelHeld,
   flush,
@@ -87,14 +89,17 @@ export const REFRESH_EVERY_MS = 15_000;
 const REPORT_SHOWN_MS = 8000;
 
 /** The buttons that need a list the user may change. */
-const CHANGING_BUTTONS = ['lists-add-item', 'lists-rename', 'lists-share'];
+const CHANGING_BUTTONS = ['lists-rename', 'lists-share'];
 
 export const pageBuilders = (app: App) =>
   ({
     lists: () => {
       app.setHeader('Seznamy');
       const select = selector(app);
-      select?.addEventListener('change', () => app.lists.changed());
+      if (select) {
+        select.addEventListener('change', () => app.lists.changed());
+        showWholeChoice(app, select, ['lists-chosen']);
+      }
       offerSharing(app);
       showGroupingChoice(app);
       bindQuickAdd(app);
@@ -182,6 +187,7 @@ export function install(app: App): void {
     app.host.page.document.querySelector<HTMLElement>(`#content ${next}`)?.focus();
   });
   on('addListItem', () => app.lists.addEditItem());
+  on('showMoreListActions', () => showMoreActions(app));
   on('listItemClicked', (element) => app.lists.itemClicked(element));
   on('shareList', () => app.lists.share?.());
   on('toggleGrouping', () => toggleGrouping(app));
@@ -295,6 +301,8 @@ function loadList(app: App): void {
   if (!rows || !empty) return;
   const list = currentList(app);
   const focused = focusedRow(app);
+  const select = selector(app);
+  if (select) showChosenEntry(select);
   rows.replaceChildren();
   // With no list at all the screen explains itself and offers the first one. Logged in, the
   // account's lists are on their way (it has a main list at least), so the screen waits for
@@ -616,8 +624,8 @@ function removeItem(app: App, row: HTMLElement): void {
   row.remove();
   app.lists.loadList();
   // The keyboard's focus goes to the remove mark of the next row (the previous one after the
-  // last), or to adding an item once the list is empty, rather than to the page.
-  if (hadFocus && !(neighbour && focusRow(app, neighbour))) app.id('lists-add-item')?.focus();
+  // last), or once the list is empty to the menu that adds items, rather than to the page.
+  if (hadFocus && !(neighbour && focusRow(app, neighbour))) app.id('lists-more')?.focus();
   const held = queueRemoval(app, list, item, true);
   offerUndo(app, {
     text: `Odebráno: ${item.desc}`,

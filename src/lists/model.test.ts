@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { runSequence, type Step, sequenceArbitrary, stepArbitrary } from './model';
+import { runSequence, type Step, sequenceArbitrary, stepArbitrary } from '../../tests/support/lists/model';
 
 /** Sequences per run of the suite; `npm run soak` asks for many more. */
 const RUNS = Number(process.env.MODEL_RUNS ?? 500);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { item, launchLists, list } from '../../tests/support/lists/fixtures';
 import { addItem, createList, deleteList, editItem, removeItem, renameList, setBought } from './changes';
-import { item, launchLists, list } from './fixtures';
 import { pendingOperations } from './outbox';
 import type { ListRecord } from './records';
 

@@ -16,7 +16,8 @@
 // the add is confirmed, and a removal goes after it.
 import type { App } from '../app';
 import type { TimerHandle } from '../platform/host';
-import { type ActionParameters, isResultCode } from '../service/connection';
+import { type ActionName, Code } from '../protocol/protocol';
+import type { ActionParameters } from '../service/connection';
 import { countChange, takeJournal } from './journal';
 import {
   answerField,
@@ -70,11 +71,7 @@ const FIRST_RETRY_MS = 2000;
 const LONGEST_RETRY_MS = 60_000;
 
 /** Refusals after which an operation waits and is tried again: not logged in, unexpected error. */
-const RETRIED_CODES = new Set([1000, 1100]);
-/** No list of the account has the id: it is gone from the service, or it is another account's. */
-export const NO_SUCH_LIST = 1301;
-/** A deletion of a list that was changed after it, on another device: the list stays. */
-export const LIST_CHANGED = 1306;
+const RETRIED_CODES = new Set<number>([Code.notLoggedIn, Code.unexpected]);
 
 export interface OutboxState {
   /** The operation whose request is under way. */
@@ -376,13 +373,9 @@ export function listAddUnderWay(app: App, name: string): boolean {
 }
 
 /**
- * Drops the operations of a list or an item that the service no longer holds; a record
- * gone there takes no change any more.
+ * Drops the operations of an item that the service no longer holds; a record gone there
+ * takes no change any more.
  */
-export function forgetList(app: App, list: number): void {
-  dropWaiting(app, (op) => touchesList(op, list));
-}
-
 export function forgetItem(app: App, list: number, item: number): void {
   dropWaiting(app, (op) => touchesItem(op, list, item));
 }
@@ -390,11 +383,11 @@ export function forgetItem(app: App, list: number, item: number): void {
 // ---------------------------------------------------------------------------------------
 // Renumbering: a record that receives its service id takes its operations along.
 
-export function renumberListOperations(app: App, from: number, to: number): void {
+function renumberListOperations(app: App, from: number, to: number): void {
   for (const op of pendingOperations(app)) if (op.list === from) op.list = to;
 }
 
-export function renumberItemOperations(app: App, list: number, from: number, to: number): void {
+function renumberItemOperations(app: App, list: number, from: number, to: number): void {
   for (const op of pendingOperations(app)) if (touchesItem(op, list, from) && 'item' in op) op.item = to;
 }
 
@@ -452,7 +445,7 @@ function adoptOrphans(app: App): void {
   app.database.touch();
 }
 
-function request(app: App, op: PendingOperation): { action: string; fields: ActionParameters } {
+function request(app: App, op: PendingOperation): { action: ActionName; fields: ActionParameters } {
   const made = op.t === undefined ? {} : stampFields(app, op);
   switch (op.kind) {
     case 'add_list':
@@ -537,7 +530,7 @@ export function flush(app: App, now = false): void {
   let answered = false;
   state.sending = op;
   if (op.kind === 'add_list' || op.kind === 'add_item') op.tried = true;
-  app.connection.post(
+  app.connection.ask(
     action,
     fields,
     (answer) => {
@@ -545,8 +538,8 @@ export function flush(app: App, now = false): void {
       // After a switch of account the answer belongs to the other account's changes.
       if (state.sending !== op || app.lists.__outbox !== state) return;
       state.sending = undefined;
-      if (isResultCode(answer)) refused(app, op, Number(answer), Number(fields.list_id));
-      else acknowledged(app, op, answer);
+      if (answer.ok) acknowledged(app, op, answer.data);
+      else refused(app, op, answer.code, Number(fields.list_id));
     },
     () => {
       // A refusal calls this first and then the success callback with its code; only a
@@ -701,7 +694,7 @@ function refused(app: App, op: PendingOperation, code: number, sentTo: number): 
     pause(app);
     return;
   }
-  if (code === NO_SUCH_LIST && op.kind === 'add_item' && sentTo !== MAIN_LIST_ID) {
+  if (code === Code.noSuchList && op.kind === 'add_item' && sentTo !== MAIN_LIST_ID) {
     // The list is gone on the service: the item moves to the main list, unless the
     // synchronisation has moved it there already.
     const list = op.list === sentTo ? app.lists.find(op.list) : undefined;
@@ -715,7 +708,7 @@ function refused(app: App, op: PendingOperation, code: number, sentTo: number): 
       return;
     }
   }
-  if (code === LIST_CHANGED && op.kind === 'delete_list') {
+  if (code === Code.listChanged && op.kind === 'delete_list') {
     app.lists.__outbox.notices.push(
       `Seznam „${op.name ?? ''}“ byl mezitím změněn na jiném zařízení; nesmazán.`,
     );

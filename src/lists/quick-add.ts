@@ -17,7 +17,7 @@ function field(app: App): HTMLInputElement | null {
 }
 
 /** The item names in a typed or pasted text: one a line, trimmed, cut to what the service takes. */
-export function itemNames(text: string): string[] {
+function itemNames(text: string): string[] {
   return text
     .split(/\r\n|\r|\n/)
     .map((line) => [...cleanText(line)].slice(0, MAX_ITEM_NAME).join(''))

@@ -15,7 +15,7 @@ const NOT_SAVED = 'Seznam se nepodařilo uložit na server. Zkuste jej sdílet p
 const MAIN_NOT_SHAREABLE = 'Hlavní seznam se nepodařilo připravit ke sdílení. Zkuste to později.';
 
 /** The id others read the list by, when the device knows it already. */
-export function knownShareId(list: ListRecord): number | undefined {
+function knownShareId(list: ListRecord): number | undefined {
   if (list.id > 0) return list.id;
   return list.id === MAIN_LIST_ID ? serviceId(list.share_id) || undefined : undefined;
 }

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { dialogText, onAction, sentActions, tapDialogButton } from '../service/test-support';
-import { answerActions, item, type ListsOptions, type ListsScreen, launchLists, list } from './fixtures';
+import {
+  answerActions,
+  item,
+  type ListsOptions,
+  type ListsScreen,
+  launchLists,
+  list,
+} from '../../tests/support/lists/fixtures';
+import { dialogText, onAction, sentActions, tapDialogButton } from '../../tests/support/service/test-support';
 import type { ListRecord } from './records';
 
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 16_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';

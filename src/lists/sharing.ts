@@ -4,6 +4,7 @@
 // kept in step with the service by the list-items branch of the synchronisation.
 import type { App } from '../app';
 import type { SmsComposerPlugin, SystemOpenerPlugin, TextSharerPlugin } from '../platform/plugins';
+import { Code } from '../protocol/protocol';
 import { isResultCode } from '../service/connection';
 import type { DialogField } from '../shell/dialog';
 import { waitText } from '../shell/wait-text';
@@ -16,8 +17,6 @@ import { answerItems, itemFromAnswer } from './sync';
 const FOREIGN_FIELD = 'foreign_list_id';
 const INVALID_ID = 'Neplatné ID seznamu';
 const OFFLINE = 'Nejste připojeni k síti';
-/** The service's refusal while reading others' lists is closed after too many ids that found nothing. */
-const TOO_MANY_MISSING_LISTS = 1305;
 
 export function install(app: App): void {
   app.lists.share = () => share(app);
@@ -202,7 +201,7 @@ function fetchForeign(app: App, fields: DialogField[]): void {
     (answer, refusal) => {
       // Too many ids that found nothing: the service asks for a wait, which says more than
       // the invalid id shown a moment ago.
-      if (isResultCode(answer) && Number(answer) === TOO_MANY_MISSING_LISTS) {
+      if (isResultCode(answer) && Number(answer) === Code.tooManyMissingLists) {
         const wait = refusal?.retryAfter === undefined ? 'později' : `za ${waitText(refusal.retryAfter)}`;
         app.Alert(`Příliš mnoho pokusů o zobrazení neexistujících seznamů. Zkuste to znovu ${wait}.`);
         return;

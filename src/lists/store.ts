@@ -2,6 +2,7 @@
 // the moves of a record from its provisional id to the id the service gave it. A move keeps
 // the screen in step, so a row or selector entry on screen always reaches its record.
 import type { App } from '../app';
+import { showChosenEntry } from '../shell/whole-choice';
 import { takeJournal } from './journal';
 import { entryText, type ItemRecord, type ListRecord, type ListsMap } from './records';
 
@@ -54,6 +55,15 @@ export function selectorOption(app: App, list: ListRecord): HTMLOptionElement {
 
 export function selectorEntry(app: App, id: number): HTMLOptionElement | undefined {
   return [...(selector(app)?.options ?? [])].find((option) => option.value === String(id));
+}
+
+/** Shows the list's present name in its selector entry, and over the selector when it is chosen. */
+export function showListName(app: App, list: ListRecord): void {
+  const entry = selectorEntry(app, list.id);
+  if (!entry) return;
+  entry.textContent = entryText(list);
+  const select = selector(app);
+  if (select) showChosenEntry(select);
 }
 
 /** Moves a list from under its present id to under the service's id. */

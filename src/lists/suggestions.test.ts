@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { buildApp } from '../shell/testing';
+import { buildApp } from '../../tests/support/shell/testing';
 import { MAX_SUGGESTIONS, suggestionsFor } from './suggestions';
 
 const food = (name: string) => ({ id: 1, lang: 0, name: { 0: name, 1: '', 2: '' } });

@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { dialogText, tapDialogButton } from '../service/test-support';
+import {
+  createWorld,
+  type Device,
+  listsOf,
+  serviceLists,
+  settle,
+  type World,
+} from '../../tests/support/lists/devices';
+import { dialogText, tapDialogButton } from '../../tests/support/service/test-support';
 import { addItem, createList, deleteList, editItem, removeItem, renameList, setBought } from './changes';
-import { createWorld, type Device, listsOf, serviceLists, settle, type World } from './devices';
 import { changesText, REFRESH_EVERY_MS } from './lists';
 import type { ItemRecord, ListRecord } from './records';
 

@@ -11,6 +11,7 @@
 // A record that received its service id after the request went out is missing from its
 // answer and is not deleted for that.
 import type { App } from '../app';
+import { Code } from '../protocol/protocol';
 import { isResultCode } from '../service/connection';
 import {
   adoptItemId,
@@ -20,7 +21,6 @@ import {
   itemAddUnderWay,
   listAddUnderWay,
   moveNewItemsToMainList,
-  NO_SUCH_LIST,
   pendingForItem,
   pendingForList,
   saveNow,
@@ -29,14 +29,13 @@ import {
 } from './outbox';
 import {
   answerField,
-  entryText,
   type ItemRecord,
   isProvisional,
   type ListRecord,
   MAIN_LIST_ID,
   serviceId,
 } from './records';
-import { currentList, isStored, selectorEntry, setListsTimestamp, storedLists } from './store';
+import { currentList, isStored, setListsTimestamp, showListName, storedLists } from './store';
 import { settleUndo } from './undo';
 
 /** Times a branch reads again because changes were acknowledged under way, before it gives up for now. */
@@ -49,7 +48,7 @@ export function install(app: App): void {
 }
 
 /** A unix time given as a number or its text; undefined for anything else. */
-export function timeOf(value: unknown): number | undefined {
+function timeOf(value: unknown): number | undefined {
   const time = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   return typeof time === 'number' && Number.isFinite(time) ? time : undefined;
 }
@@ -211,7 +210,7 @@ function syncListItems(app: App, listId: number, rereads = 0): void {
     { list_id: list.id, count: sent.count, unixtime: sent.unixtime },
     (answer) => {
       if (app.lists.__outbox !== outbox || !isStored(app, list)) return;
-      if (isResultCode(answer) && Number(answer) === NO_SUCH_LIST) listGone(app, list);
+      if (isResultCode(answer) && Number(answer) === Code.noSuchList) listGone(app, list);
       if (isResultCode(answer)) return;
       if (acks() !== acksWhenSent && rereads < MAX_REREADS) {
         syncListItems(app, list.id, rereads + 1);
@@ -302,8 +301,7 @@ function takeItems(
   if (list.readonly) {
     list.name = String(answerField(answer, 'name') ?? list.name);
     // The selector is filled only on opening; its entry shows the new name at once.
-    const entry = selectorEntry(app, list.id);
-    if (entry) entry.textContent = entryText(list);
+    showListName(app, list);
   }
 
   const held = new Set<number>();

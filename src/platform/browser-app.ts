@@ -17,7 +17,7 @@ import { keepWhenIdle, registerServiceWorker } from './service-worker-registrati
 const OFFLINE_DATA_ADDRESS = 'db/offline_data.json';
 
 /** A password manager that answers neither way holds the start back no longer than this. */
-export const PASSWORD_LOAD_PATIENCE_MS = 3000;
+const PASSWORD_LOAD_PATIENCE_MS = 3000;
 
 const USERNAME_KEY = 'username';
 

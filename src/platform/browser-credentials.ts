@@ -28,7 +28,7 @@ export type PasswordManagerWindow = {
   navigator: { credentials?: unknown };
 };
 
-export const PASSWORD_KEY = 'password';
+const PASSWORD_KEY = 'password';
 
 export interface BrowserCredentials extends CredentialStore {
   /** Reads the stored password for the user name; `done` runs once, whatever happens. */

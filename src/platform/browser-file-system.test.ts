@@ -1,10 +1,10 @@
 import 'fake-indexeddb/auto';
 import { createStore } from 'idb-keyval';
 import { describe, expect, it, vi } from 'vitest';
+import { fileSystemContract } from '../../tests/support/platform/file-system-contract';
+import { fakePrivateFileSystem } from '../../tests/support/platform/private-file-system';
 import { createBrowserFileSystem } from './browser-file-system';
 import { type FileVolume, indexedDbVolume, openFileVolume, opfsVolume } from './file-volume';
-import { fileSystemContract } from './fixtures/file-system-contract';
-import { fakePrivateFileSystem } from './fixtures/private-file-system';
 import type { AppFileSystem, DirectoryEntry, FileEntry } from './host';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

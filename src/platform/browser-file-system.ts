@@ -9,7 +9,7 @@ import type { AppFileSystem, DirectoryEntry, FileEntry, FileError, FileSystemRoo
 /** The folder, under the app's address, of the addresses of local files. */
 export const LOCAL_FILES_FOLDER = 'local-files/';
 /** The transfer error code of a download that could not be fetched or kept. */
-export const DOWNLOAD_FAILED = 3;
+const DOWNLOAD_FAILED = 3;
 
 export interface BrowserFileSystemOptions {
   /** The volume; asked for at each root request, so that it can be opened once, late. */

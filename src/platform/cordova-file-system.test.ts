@@ -1,6 +1,6 @@
 import { happyPhone } from '../../tests/phone/happy-phone';
+import { fileSystemContract } from '../../tests/support/platform/file-system-contract';
 import { type CordovaWindow, createCordovaHost } from './cordova';
-import { fileSystemContract } from './fixtures/file-system-contract';
 
 // The phone's file system over the pinned file plug-in's own JavaScript, on both platforms.
 for (const platform of ['android', 'ios'] as const) {

@@ -71,9 +71,9 @@ export type CordovaWindow = Window &
   };
 
 /** The secure storage's name space of this app. */
-export const CREDENTIAL_NAME_SPACE = 'kelbo';
+const CREDENTIAL_NAME_SPACE = 'kelbo';
 /** A secure storage that answers neither way holds the start back no longer than this. */
-export const CREDENTIAL_LOAD_PATIENCE_MS = 5000;
+const CREDENTIAL_LOAD_PATIENCE_MS = 5000;
 /** The requestFileSystem types of the file plug-in. */
 const FILE_SYSTEM_TYPE = { temporary: 0, persistent: 1 } as const;
 
@@ -257,7 +257,7 @@ const fileError = (error: { code?: number } | undefined, what: string): AppFileE
  * (it ends in error 3), and iOS's `toURL()` is the web view's app://localhost/_app_file_/…
  * one. An entry without a native address falls back to its own address.
  */
-export function transferTarget(entry: FileEntry): string {
+function transferTarget(entry: FileEntry): string {
   return typeof entry.nativeURL === 'string' && entry.nativeURL.startsWith('file:')
     ? entry.nativeURL
     : entry.toURL();
@@ -458,7 +458,7 @@ const EXTERNAL_SCHEME = /^(mailto|tel|sms|smsto|geo|market|intent):/i;
  * Puts the phone's plug-ins into the registry in the forms the app expects, leaving every
  * entry that a plug-in installed there itself.
  */
-export function installPluginAdapters(win: CordovaWindow): void {
+function installPluginAdapters(win: CordovaWindow): void {
   win.cordova.plugins ??= {};
   const registry = win.cordova.plugins;
   const browser = win.cordova.InAppBrowser;

@@ -43,7 +43,7 @@ const notAFile = (path: VolumePath) =>
   new VolumeError(FILE_ERROR.typeMismatch, `/${path.join('/')} is not a file`);
 
 /** Whether the browser's private file system can be written whole files to from this context. */
-export function hasWritableOpfs(scope: typeof globalThis): boolean {
+function hasWritableOpfs(scope: typeof globalThis): boolean {
   return (
     typeof scope.navigator?.storage?.getDirectory === 'function' &&
     typeof scope.FileSystemFileHandle?.prototype?.createWritable === 'function'
@@ -136,7 +136,7 @@ export function opfsVolume(top: FileSystemDirectoryHandle): FileVolume {
  */
 type StoredEntry = { kind: 'directory' } | { kind: 'file'; content: ArrayBuffer | string; type?: string };
 
-export const INDEXEDDB_NAME = 'kelbo-files';
+const INDEXEDDB_NAME = 'kelbo-files';
 const INDEXEDDB_STORE = 'entries';
 
 /** IndexedDB, one record per file or directory under its full path; each step in one transaction. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fileSystemContract } from './fixtures/file-system-contract';
-import { createMemoryHost } from './memory';
+import { fileSystemContract } from '../../tests/support/platform/file-system-contract';
+import { createMemoryHost } from '../../tests/support/platform/memory';
 
 describe('memory host', () => {
   it('runs timers and deliveries in time order, only when the clock advances', () => {

@@ -55,7 +55,7 @@ function copyWithSelection(win: Window, text: string): boolean {
   return copied;
 }
 
-export function webAddressOpener(win: Window): SystemOpenerPlugin {
+function webAddressOpener(win: Window): SystemOpenerPlugin {
   return {
     open(url) {
       const link = win.document.createElement('a');
@@ -67,7 +67,7 @@ export function webAddressOpener(win: Window): SystemOpenerPlugin {
 }
 
 /** The SMS app of a phone's browser, opened on an "sms:" address with the body. */
-export function webSmsComposer(opener: SystemOpenerPlugin): SmsComposerPlugin {
+function webSmsComposer(opener: SystemOpenerPlugin): SmsComposerPlugin {
   return {
     showSMSComposer: (recipient, body) => opener.open(`sms:${recipient}&body=${encodeURIComponent(body)}`),
   };

@@ -1,7 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { MemoryReply } from '../platform/memory';
-import { type LaunchOptions, launchApp, waitForLaunch } from '../shell/testing';
-import { SESSION_ENDED } from './account';
+import type { MemoryReply } from '../../tests/support/platform/memory';
 import {
   control,
   dialogText,
@@ -12,7 +10,9 @@ import {
   tapDialogButton,
   tapText,
   typeAndLeave,
-} from './test-support';
+} from '../../tests/support/service/test-support';
+import { type LaunchOptions, launchApp, waitForLaunch } from '../../tests/support/shell/testing';
+import { SESSION_ENDED } from './account';
 
 const EMAIL = 'eva@example.cz';
 const PASSWORD = ' heslo 0123 ';

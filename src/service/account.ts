@@ -9,6 +9,7 @@
 // reason. The credentials are read from storage (the password from the secure credential
 // store) and are never logged.
 import type { App } from '../app';
+import { Code } from '../protocol/protocol';
 import { waitText } from '../shell/wait-text';
 import { isResultCode, type RefusalDetails } from './connection';
 import { settingsControl, showLoggedUser } from './display';
@@ -57,14 +58,15 @@ const SHORT_PASSWORD = `Heslo musí mít alespoň ${MIN_PASSWORD_LENGTH} znaků.
 
 const CODE_MESSAGES = {
   login: {
-    1001: 'Tento účet ještě není aktivovaný. Zkontrolujte svoji e-mailovou schránku a aktivujte jej pomocí odkazu.',
-    1411: 'Přihlašovací údaje jsou chybné. Zkontrolujte je a zkuste to znovu.',
-    1412: 'Neočekávaná chyba při pokusu o přihlášení',
+    [Code.notActivated]:
+      'Tento účet ještě není aktivovaný. Zkontrolujte svoji e-mailovou schránku a aktivujte jej pomocí odkazu.',
+    [Code.wrongCredentials]: 'Přihlašovací údaje jsou chybné. Zkontrolujte je a zkuste to znovu.',
+    [Code.loginFailed]: 'Neočekávaná chyba při pokusu o přihlášení',
   },
   add_user: {
-    1413: 'Přihlašovací jméno již existuje, vyberte si prosím jiné.',
-    1414: INVALID_EMAIL,
-    1415: SHORT_PASSWORD,
+    [Code.usernameTaken]: 'Přihlašovací jméno již existuje, vyberte si prosím jiné.',
+    [Code.badUsername]: INVALID_EMAIL,
+    [Code.badPassword]: SHORT_PASSWORD,
   },
 } satisfies Record<string, Record<number, string>>;
 
@@ -193,7 +195,7 @@ export function install(app: App): void {
     loginResponse(answer, refusal) {
       if (isResultCode(answer)) {
         // Too many failed logins: the service says how long the user must wait.
-        if (Number(answer) === 1412 && refusal?.retryAfter !== undefined) {
+        if (Number(answer) === Code.loginFailed && refusal?.retryAfter !== undefined) {
           app.Alert(
             `Příliš mnoho neúspěšných pokusů o přihlášení. Zkuste to znovu za ${waitText(refusal.retryAfter)}.`,
           );

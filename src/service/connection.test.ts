@@ -1,8 +1,8 @@
 import { describe, expect, test, vi } from 'vitest';
-import type { MemoryConnection } from '../platform/memory';
-import { launchApp } from '../shell/testing';
+import type { MemoryConnection } from '../../tests/support/platform/memory';
+import { done, onAction, refused, SERVICE, sentActions } from '../../tests/support/service/test-support';
+import { launchApp } from '../../tests/support/shell/testing';
 import { formFields, isResultCode, OFFLINE_TEXT } from './connection';
-import { done, onAction, refused, SERVICE, sentActions } from './test-support';
 
 const contentText = (host: ReturnType<typeof launchApp>['host']) =>
   host.page.document.getElementById('content')?.textContent ?? '';

@@ -2,9 +2,11 @@
 // `online`, and the action protocol. Every action is one form POST to
 // `serverUrl?action=<name>`; the answer is the text "0" (action not implemented) or a JSON
 // envelope { result, result_code, result_message, result_data }. A caller gets the action's
-// data, a numeric result code, or a failure through its error argument.
+// data, a numeric result code, or a failure through its error argument; `ask` hands over the
+// typed answer instead, data or a refusal's code, which no data can be mistaken for.
 import type { App } from '../app';
 import type { FormFields } from '../platform/host';
+import { type ActionName, type Answer, Code } from '../protocol/protocol';
 import type { ContentMessageType } from '../shell/pages';
 
 declare module '../app' {
@@ -45,29 +47,28 @@ export interface ConnectionModule {
   /** Sets the flag `online` from `available`, then tries the silent re-login. */
   update(): void;
   /** Sends an action. While logged in, the caller's record gains `session_id`. */
-  post(action: string, parameters?: ActionParameters, success?: ActionSuccess, error?: ActionError): void;
+  post(action: ActionName, parameters?: ActionParameters, success?: ActionSuccess, error?: ActionError): void;
+  /**
+   * Sends an action as `post` does, and hands its answer over as data or a refusal's code,
+   * which a number in the data can never be mistaken for.
+   */
+  ask(
+    action: ActionName,
+    parameters: ActionParameters,
+    done: (answer: Answer) => void,
+    error?: ActionError,
+  ): void;
   /**
    * Hears the service's time (unix seconds) of every answer that gives it, with the device's
    * milliseconds when the request left and when its answer came.
    */
   onServiceTime(listener: (serverTime: number, sentAt: number, answeredAt: number) => void): void;
-  /** Reads one answer of `post`. */
-  validate(
-    action: string,
-    sentFrom: string,
-    answer: unknown,
-    success: ActionSuccess | undefined,
-    error: ActionError,
-  ): void;
   /** Reports a failure to the error argument, or as a content message on the sending page. */
   handleError(error: ActionError, type?: ContentMessageType, sentFrom?: string): void;
 }
 
 const OFFLINE_KEY = 'offline';
 export const OFFLINE_TEXT = 'Offline – změny se odešlou po připojení';
-
-/** The refusal of a request whose session the service does not know (ended or never made). */
-export const NOT_LOGGED_IN = 1100;
 
 /** Whether an answer handed to a success callback is a result code rather than data. */
 export function isResultCode(answer: unknown): answer is number | string {
@@ -120,6 +121,12 @@ function refusalDetails(envelope: Envelope): RefusalDetails {
   return Number.isFinite(retryAfter) && retryAfter >= 0 ? { retryAfter } : {};
 }
 
+/** An answer as read, with a refusal's code in the form the envelope gave it (number or text). */
+interface ReadAnswer {
+  answer: Answer;
+  givenCode: number | string;
+}
+
 function isNotImplemented(answer: unknown): boolean {
   return answer === 0 || (typeof answer === 'string' && answer.trim() === '0');
 }
@@ -156,67 +163,19 @@ export function install(app: App): void {
     },
 
     post(action, parameters, success, error) {
-      if (!connection.available()) {
-        connection.handleError(error, 'no_connection');
-        return;
-      }
-      const record = parameters ?? {};
-      const address = `${app.Settings.serverUrl}?action=${encodeURIComponent(action)}`;
-      const session = app.account.loggedIn() ? app.account.sessionID() : undefined;
-      if (session !== undefined) record.session_id = session;
-      const sentFrom = app.page();
-      // A session the service refuses has ended there: the account learns it after the caller.
-      const answered =
-        session === undefined
-          ? success
-          : (...args: Parameters<ActionSuccess>) => {
-              success?.(...args);
-              const [answer] = args;
-              if (isResultCode(answer) && Number(answer) === NOT_LOGGED_IN)
-                app.account.sessionRefused(session);
-            };
-      const sentAt = app.host.clock.now();
-      app.host.http.postForm(
-        address,
-        formFields(record),
-        (answer) => {
-          const serverTime = serviceTimeOf(answer);
-          if (serverTime !== undefined) {
-            for (const listener of timeListeners) listener(serverTime, sentAt, app.host.clock.now());
-          }
-          connection.validate(action, sentFrom, answer, answered, error);
-        },
-        () => connection.handleError(error, 'loading_error', sentFrom),
-      );
+      // The success callback's form: the data, or the code as given with the refusal's details.
+      send(action, parameters, error, ({ answer, givenCode }) => {
+        if (answer.ok) success?.(answer.data);
+        else success?.(givenCode, answer.retryAfter === undefined ? {} : { retryAfter: answer.retryAfter });
+      });
+    },
+
+    ask(action, parameters, done, error) {
+      send(action, parameters, error, (read) => done(read.answer));
     },
 
     onServiceTime(listener) {
       timeListeners.push(listener);
-    },
-
-    validate(action, sentFrom, answer, success, error) {
-      if (isNotImplemented(answer)) {
-        app.Log(`[${action}] Not implemented`);
-        connection.handleError(error, 'not_implemented', sentFrom);
-        return;
-      }
-      const envelope = readEnvelope(answer);
-      if (!envelope) {
-        // Neither "0" nor an envelope: no data and no code reach the caller, but it is
-        // told of the failure as for a failed request, so a busy notice never stays open.
-        app.Log(`[${action}] Unreadable answer dropped`);
-        connection.handleError(error, 'loading_error', sentFrom);
-        return;
-      }
-      if (Number(envelope.result) !== 1) {
-        app.Log(`[${action}] Error ${String(envelope.result_code)}: ${String(envelope.result_message)}`);
-        if (typeof error === 'function') error();
-        // A refusal must reach the caller as a code even when the service names none;
-        // 0 is a code that no caller knows, so none mistakes the refusal for data.
-        success?.(isResultCode(envelope.result_code) ? envelope.result_code : 0, refusalDetails(envelope));
-        return;
-      }
-      success?.(envelope.result_data);
     },
 
     handleError(error, type, sentFrom) {
@@ -228,5 +187,78 @@ export function install(app: App): void {
       if (error === true && type !== undefined) app.setContentMessage(type);
     },
   };
+  /**
+   * Sends an action and hands a read answer to `deliver`; a refusal of the session's own
+   * request ends the session after the caller has heard of it.
+   */
+  const send = (
+    action: ActionName,
+    parameters: ActionParameters | undefined,
+    error: ActionError,
+    deliver: ((read: ReadAnswer) => void) | undefined,
+  ): void => {
+    if (!connection.available()) {
+      connection.handleError(error, 'no_connection');
+      return;
+    }
+    const record = parameters ?? {};
+    const address = `${app.Settings.serverUrl}?action=${encodeURIComponent(action)}`;
+    const session = app.account.loggedIn() ? app.account.sessionID() : undefined;
+    if (session !== undefined) record.session_id = session;
+    const sentFrom = app.page();
+    const sentAt = app.host.clock.now();
+    app.host.http.postForm(
+      address,
+      formFields(record),
+      (answer) => {
+        const serverTime = serviceTimeOf(answer);
+        if (serverTime !== undefined) {
+          for (const listener of timeListeners) listener(serverTime, sentAt, app.host.clock.now());
+        }
+        const read = readAnswer(action, sentFrom, answer, error);
+        if (!read) return;
+        deliver?.(read);
+        const { answer: told } = read;
+        if (session !== undefined && !told.ok && told.code === Code.notLoggedIn)
+          app.account.sessionRefused(session);
+      },
+      () => connection.handleError(error, 'loading_error', sentFrom),
+    );
+  };
+
+  /**
+   * The answer of an action, or undefined after a failure without one (reported through
+   * `error`); a refusal is logged and reported to an error function before it is returned.
+   */
+  const readAnswer = (
+    action: string,
+    sentFrom: string,
+    answer: unknown,
+    error: ActionError,
+  ): ReadAnswer | undefined => {
+    if (isNotImplemented(answer)) {
+      app.Log(`[${action}] Not implemented`);
+      connection.handleError(error, 'not_implemented', sentFrom);
+      return undefined;
+    }
+    const envelope = readEnvelope(answer);
+    if (!envelope) {
+      // Neither "0" nor an envelope: no data and no code reach the caller, but it is
+      // told of the failure as for a failed request, so a busy notice never stays open.
+      app.Log(`[${action}] Unreadable answer dropped`);
+      connection.handleError(error, 'loading_error', sentFrom);
+      return undefined;
+    }
+    if (Number(envelope.result) !== 1) {
+      app.Log(`[${action}] Error ${String(envelope.result_code)}: ${String(envelope.result_message)}`);
+      if (typeof error === 'function') error();
+      // A refusal must reach the caller as a code even when the service names none;
+      // 0 is a code that no caller knows, so none mistakes the refusal for data.
+      const givenCode = isResultCode(envelope.result_code) ? envelope.result_code : 0;
+      return { answer: { ok: false, code: Number(givenCode), ...refusalDetails(envelope) }, givenCode };
+    }
+    return { answer: { ok: true, data: envelope.result_data }, givenCode: 0 };
+  };
+
   app.connection = connection;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { launchApp, waitForLaunch } from '../shell/testing';
+import { choose, control, onAction, refused, typeAndLeave } from '../../tests/support/service/test-support';
+import { launchApp, waitForLaunch } from '../../tests/support/shell/testing';
 import { fontFactorForSide } from './display';
-import { choose, control, onAction, refused, typeAndLeave } from './test-support';
 
 const IPHONE =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { launchApp, pressKey, tap } from './testing';
+import { launchApp, pressKey, tap } from '../../tests/support/shell/testing';
 
 function withMarkup(markup: string) {
   const launched = launchApp({ appFiles: { 'tpl/about': '<p>about</p>' } });

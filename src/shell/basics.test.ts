@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildApp } from './testing';
+import { buildApp } from '../../tests/support/shell/testing';
 
 describe('base operations', () => {
   it('Log writes one line, even for a message with line breaks', () => {

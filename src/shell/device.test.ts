@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { buildApp, launchApp } from '../../tests/support/shell/testing';
 import type { InAppBrowserPlugin } from '../platform/plugins';
 import { androidVersionOf } from './device';
-import { buildApp, launchApp } from './testing';
 
 describe('device queries', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { type LaunchedApp, launchApp, pressKey, tap, textOf } from '../../tests/support/shell/testing';
 import type { DialogControl } from './dialog';
-import { type LaunchedApp, launchApp, pressKey, tap, textOf } from './testing';
 
 const texts = ({ host }: LaunchedApp, selector: string) =>
   [...host.page.document.querySelectorAll(selector)].map((element) => element.textContent);

@@ -96,9 +96,9 @@ declare module '../app' {
 }
 
 /** Marks an element of "custom" markup as a dialog field. */
-export const FIELD_MARK = 'data-dialog-field';
-export const SCROLL_RESTORE_MS = 750;
-export const PROGRESS_CLOSE_MS = 1200;
+const FIELD_MARK = 'data-dialog-field';
+const SCROLL_RESTORE_MS = 750;
+const PROGRESS_CLOSE_MS = 1200;
 const FIELD_SELECTOR = `.dialog-field, [${FIELD_MARK}]`;
 const HEADING_ID = 'dialog-heading';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { launchCatalogue, type Screen } from '../catalogue/fixtures/screen';
-import { pressKey } from './testing';
+import { launchCatalogue, type Screen } from '../../tests/support/catalogue/screen';
+import { pressKey } from '../../tests/support/shell/testing';
 
 const layer = (screen: Screen) => screen.host.page.document.getElementById('gallery-layer') as HTMLElement;
 const picture = (screen: Screen) => layer(screen).querySelector<HTMLImageElement>('.gallery-picture');

@@ -45,9 +45,9 @@ declare module '../app' {
 }
 
 /** Share of the screen's width or height that a picture takes along its longer side. */
-export const PICTURE_SHARE = 0.8;
+const PICTURE_SHARE = 0.8;
 /** Class of the picture layer while the list holds more than one picture. */
-export const MULTIPLE_MARK = 'gallery-multiple';
+const MULTIPLE_MARK = 'gallery-multiple';
 
 interface ViewerElements {
   layer: HTMLElement;
@@ -161,7 +161,7 @@ export function install(app: App): void {
  * ratio takes 80 % of its width, any other 80 % of its height, the other side following
  * the picture's aspect. A picture that has not loaded (or failed to) stays invisible.
  */
-export function placePicture(picture: HTMLImageElement, width: number, height: number): void {
+function placePicture(picture: HTMLImageElement, width: number, height: number): void {
   const style = picture.style;
   style.width = '';
   style.height = '';

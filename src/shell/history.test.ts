@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { buildApp, goBack, launchApp, textOf } from './testing';
+import { buildApp, goBack, launchApp, textOf } from '../../tests/support/shell/testing';
 
 const PAGES = {
   'tpl/project': '<p class="page">project</p>',

@@ -51,7 +51,7 @@ declare module '../app' {
   }
 }
 
-export const fragmentOf = (state: Pick<HistoryState, 'id' | 'order'>) => `#${state.id}|${state.order}`;
+const fragmentOf = (state: Pick<HistoryState, 'id' | 'order'>) => `#${state.id}|${state.order}`;
 
 export function install(app: App): void {
   const session = () => app.host.history;

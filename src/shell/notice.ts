@@ -25,7 +25,7 @@ declare module '../app' {
   }
 }
 
-export const NOTICE_MS = 3000;
+const NOTICE_MS = 3000;
 const BAR_ID = 'notice-bar';
 
 export function install(app: App): void {

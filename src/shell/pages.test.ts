@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { launchApp, textOf } from '../../tests/support/shell/testing';
 import { CONTENT_MESSAGES } from './pages';
-import { launchApp, textOf } from './testing';
 
 /** A launched app with a plain page `about` that shows its `text` parameter. */
 function withAboutPage(appFiles: Record<string, string | null> = {}) {

@@ -77,7 +77,7 @@ export const CONTENT_MESSAGES: Record<ContentMessageType, { text: string; pictur
 };
 
 /** What a processor returns for a page that must not open. */
-export const REFUSED: unique symbol = Symbol('page refused');
+const REFUSED: unique symbol = Symbol('page refused');
 
 const SEARCH_PAGES: readonly string[] = ['main-page', 'search', 'foods', 'chemicals'];
 const READY = '--ready';

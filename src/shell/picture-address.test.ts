@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { catalogue, foods, sellers } from '../catalogue/fixtures/catalogue';
-import { launchCatalogue } from '../catalogue/fixtures/screen';
+import { catalogue, foods, sellers } from '../../tests/support/catalogue/catalogue';
+import { launchCatalogue } from '../../tests/support/catalogue/screen';
+import { launchApp } from '../../tests/support/shell/testing';
 import type { DirectoryEntry } from '../platform/host';
 import { pictureAddress } from './picture-address';
-import { launchApp } from './testing';
 
 describe('picture addresses', () => {
   const { app, host } = launchApp();

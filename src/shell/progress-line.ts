@@ -17,7 +17,7 @@ declare module '../app' {
   }
 }
 
-export const PROGRESS_LINE_ID = 'progress-line';
+const PROGRESS_LINE_ID = 'progress-line';
 
 export function install(app: App): void {
   let hideTimer: number | undefined;

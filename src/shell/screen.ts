@@ -20,7 +20,7 @@ declare module '../app' {
   }
 }
 
-export const LANDSCAPE_RATIO = 1.3;
+const LANDSCAPE_RATIO = 1.3;
 
 export function install(app: App): void {
   // The window's size is read once and again only after a resize or a turn: reading it just

@@ -9,8 +9,6 @@ import type { DirectoryEntry } from '../platform/host';
  * any trailing slash, an empty `webHost` is resolved at start-up) and the run's own values.
  */
 export interface SettingsRecord extends Installation {
-  /** Build number of the app; nothing reads it. */
-  buildVersion: number;
   /** Time-out of every HTTP request from launch completion on, in milliseconds. */
   ajaxTimeout: number;
   /** The app file system's root once the data layer has opened it. */
@@ -25,12 +23,11 @@ declare module '../app' {
   }
 }
 
-export const AJAX_TIMEOUT_MS = 10_000;
+const AJAX_TIMEOUT_MS = 10_000;
 
 export function install(app: App): void {
   const installation = app.installation;
   app.Settings = {
-    buildVersion: 1,
     serverUrl: installation.serverUrl,
     dataServerUrl: installation.dataServerUrl.replace(/\/+$/, ''),
     serverUploadUrl: installation.serverUploadUrl,

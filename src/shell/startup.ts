@@ -19,11 +19,9 @@ declare module '../app' {
 }
 
 export interface PreloadModule {
-  /** Picture addresses loaded before the launch completes; empty in this version. */
-  __images: string[];
   /** Preload reports received so far. */
   __counter: number;
-  /** Starts the preloads: pictures, then the store's loading. */
+  /** Starts the preloads: the store's loading. */
   all(): void;
   /** Reports one finished preload; the report that reaches the target completes the launch. */
   invoke(): void;
@@ -33,10 +31,10 @@ export interface PreloadModule {
   launched(): boolean;
 }
 
-export const UPDATE_CHECK_DELAY_MS = 100;
-export const SAVE_INTERVAL_MS = 5000;
+const UPDATE_CHECK_DELAY_MS = 100;
+const SAVE_INTERVAL_MS = 5000;
 /** How long the splash waits for the data before it says that they could not be loaded. */
-export const LAUNCH_PATIENCE_MS = 20_000;
+const LAUNCH_PATIENCE_MS = 20_000;
 const TWO_DAYS_S = 172_800;
 
 export function install(app: App): void {
@@ -44,18 +42,16 @@ export function install(app: App): void {
   app.init = () => init(app);
   app.deviceReady = () => {
     const device = app.host.device;
-    device.on('menubutton', () => {});
     device.on('searchbutton', () => {
       if (app.flags.has('searchEnabled')) app.id('search-field')?.focus();
     });
     device.on('backbutton', () => app.history.backClicked());
   };
   app.preload = {
-    __images: [],
     __counter: 0,
     all: () => preloadAll(app),
     invoke: () => invoke(app),
-    target: () => app.preload.__images.length + app.database.__databasesCount,
+    target: () => app.database.__databasesCount,
     launched: () => app.preload.__counter >= app.preload.target(),
   };
 }
@@ -109,20 +105,6 @@ function init(app: App): void {
 
 function preloadAll(app: App): void {
   const { host } = app;
-  const document = host.page.document;
-  if (app.preload.__images.length > 0) {
-    const holder = document.createElement('div');
-    holder.hidden = true;
-    document.body.append(holder);
-    for (const address of app.preload.__images) {
-      const picture = document.createElement('img');
-      // A picture that fails to load must not hold the launch back for good.
-      picture.addEventListener('load', () => app.preload.invoke(), { once: true });
-      picture.addEventListener('error', () => app.preload.invoke(), { once: true });
-      picture.src = address;
-      holder.append(picture);
-    }
-  }
   // A page without a host name (a phone app's local files) is never on the web host.
   const webHost = app.Settings.webHost;
   const onWebHost = webHost !== '' && host.page.address().includes(webHost);

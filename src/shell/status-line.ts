@@ -16,7 +16,7 @@ declare module '../app' {
   }
 }
 
-export const STATUS_LINE_ID = 'status-line';
+const STATUS_LINE_ID = 'status-line';
 
 export function install(app: App): void {
   const lineOf = (element: HTMLElement, key: string) =>

@@ -223,6 +223,11 @@ async function tour(page: Page, name: (screen: string) => string): Promise<Findi
   await dialog(page).getByRole('button', { name: 'Přidat', exact: true }).click();
   await dialogClosed(page);
   await at('lists-edit-mode');
+  await content(page).getByRole('button', { name: 'Další akce' }).click();
+  await expect(dialog(page).getByRole('heading', { name: 'Další akce' })).toBeVisible();
+  await at('lists-more-menu');
+  await back(page);
+  await dialogClosed(page);
   await content(page).getByRole('button', { name: 'Ukončit editaci' }).click();
   await content(page).locator('.list-item').first().click();
   await at('lists-ticked');
@@ -346,6 +351,9 @@ async function readable(page: Page, screen: string, selector: string): Promise<s
   return found;
 }
 
+/** A list name of 82 characters in Czech words, which a closed selector would cut. */
+const LONG_LIST_NAME = 'Nákup na chalupu v Krkonoších: zelenina, ovoce, pečivo a mléčné výrobky pro rodinu';
+
 for (const [look, userAgent] of LOOKS) {
   test.describe(`the ${look} look at every font setting`, () => {
     // A narrow phone: 360 CSS px is the width of many Android phones, and wider than the narrowest.
@@ -385,19 +393,26 @@ for (const [look, userAgent] of LOOKS) {
         if (zoom === '1.35') await shoot(page, `${look}-food-list-largest-font`);
         await backToMainMenu(page);
         await page.locator('[data-open="lists"]').first().click();
-        findings.push(...(await at('lists', '#header-title, .lists-button, .lists-welcome-title')));
+        findings.push(
+          ...(await at('lists', '#header-title, .lists-button, .lists-welcome-title, .lists-chosen')),
+        );
         // The first start welcomes a first visit and makes the list; later starts find it kept.
         if (zoom === largestFirst[0]) {
           await expect(content(page).locator('#lists-welcome')).toBeVisible();
           await content(page).getByRole('button', { name: NEW_LIST_BUTTON }).click();
-          await dialog(page).getByPlaceholder('Název nového seznamu').fill('Velké písmo');
+          await dialog(page).getByPlaceholder('Název nového seznamu').fill(LONG_LIST_NAME);
           await page.keyboard.press('Enter');
           await dialogClosed(page);
         } else {
           await expect(
-            content(page).locator('#lists-selector option', { hasText: 'Velké písmo' }),
+            content(page).locator('#lists-selector option', { hasText: LONG_LIST_NAME }),
           ).toHaveCount(1);
         }
+        // The long name stands whole over the selector, and edit mode's buttons keep their words.
+        await expect(content(page).locator('.lists-chosen')).toHaveText(LONG_LIST_NAME);
+        await content(page).getByRole('button', { name: 'Upravit lístek' }).click();
+        findings.push(...(await at('lists edit mode', '.lists-edit-buttons .lists-button, .lists-chosen')));
+        if (zoom === '1.35') await shoot(page, `${look}-lists-long-name-largest-font`);
         // The item editor: its refusal stands by the field it concerns, both in view, and
         // the category picker keeps its room.
         await openItemEditor(page);

@@ -3,6 +3,7 @@
 // taking its service id; a food added from its detail screen.
 import { expect, type Page, test } from '@playwright/test';
 import {
+  addItemFromMenu,
   dialogClosed,
   freshEmail,
   launch,
@@ -48,7 +49,7 @@ async function addItem(
   food: string,
   values: { price?: string; amount?: string } = {},
 ): Promise<void> {
-  await content(page).getByRole('button', { name: 'Přidat položku' }).click();
+  await addItemFromMenu(page);
   await dialog(page).locator('.category-tile', { hasText: category }).click();
   await dialog(page).locator('.item-food', { hasText: food }).first().click();
   if (values.price !== undefined)
@@ -117,10 +118,65 @@ test('a new list takes five items with five Enters in its add field, and several
   await shoot(page, 'quick-add');
   // Edit mode keeps the focus: on its buttons, then back on the button that opened them.
   await content(page).getByRole('button', { name: 'Upravit lístek' }).press('Enter');
-  await expect(content(page).getByRole('button', { name: 'Přidat položku' })).toBeFocused();
+  await expect(content(page).getByRole('button', { name: 'Přejmenovat' })).toBeFocused();
   await expect(field).toBeHidden();
   await content(page).getByRole('button', { name: 'Ukončit editaci' }).press('Enter');
   await expect(content(page).getByRole('button', { name: 'Upravit lístek' })).toBeFocused();
+});
+
+test('edit mode keeps rename, delete and order; the other actions work from its menu, by keyboard too', async ({
+  page,
+}) => {
+  await launch(page);
+  await openLists(page);
+  await addList(page, 'Týden');
+  await content(page).getByRole('button', { name: 'Upravit lístek' }).click();
+  const shownButtons = content(page).locator(
+    '.lists-screen > button:visible, .lists-edit-buttons button:visible',
+  );
+  await expect(shownButtons).toHaveText([
+    'Přejmenovat',
+    'Smazat lístek',
+    'Řadit podle kategorií',
+    'Další akce',
+    'Ukončit editaci',
+  ]);
+  const more = content(page).getByRole('button', { name: 'Další akce' });
+  await expect(more).toHaveAttribute('aria-haspopup', 'dialog');
+
+  // Enter opens the menu on its first entry; Escape closes it and gives the focus back.
+  await more.focus();
+  await page.keyboard.press('Enter');
+  const addItemEntry = dialog(page).getByRole('button', { name: /^Přidat položku/ });
+  await expect(addItemEntry).toBeFocused();
+  await shoot(page, 'more-menu');
+  await page.keyboard.press('Escape');
+  await dialogClosed(page);
+  await expect(more).toBeFocused();
+
+  // Adding an item with the editor, from the keyboard alone.
+  await page.keyboard.press('Enter');
+  await expect(addItemEntry).toBeFocused();
+  await page.keyboard.press('Enter');
+  const name = dialog(page).getByPlaceholder('Název položky');
+  await expect(name).toBeFocused();
+  await page.keyboard.type('Chléb');
+  await page.keyboard.press('Enter');
+  await dialogClosed(page);
+  await expect(rows(page)).toHaveCount(1);
+
+  // Adding a list: the second entry, reached with Tab.
+  await more.focus();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Tab');
+  await expect(dialog(page).getByRole('button', { name: /^Přidat lístek/ })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(dialog(page).getByPlaceholder('Název nového seznamu')).toBeFocused();
+  await page.keyboard.type('Chata');
+  await page.keyboard.press('Enter');
+  await dialogClosed(page);
+  await expect(selector(page).locator('option:checked')).toHaveText('Chata');
+  await expect(page.locator('body')).not.toHaveClass(/(^|\s)editMode(\s|$)/);
 });
 
 test('a logged-out user makes a list, fills it, ticks, edits, renames and deletes it', async ({ page }) => {
@@ -141,7 +197,7 @@ test('a logged-out user makes a list, fills it, ticks, edits, renames and delete
 
   await content(page).getByRole('button', { name: 'Upravit lístek' }).click();
   await expect(page.locator('body')).toHaveClass(/(^|\s)editMode(\s|$)/);
-  await content(page).getByRole('button', { name: 'Přidat položku' }).click();
+  await addItemFromMenu(page);
   await shoot(page, 'editor-categories');
   await dialog(page).locator('.category-tile', { hasText: 'Pečivo' }).click();
   await shoot(page, 'editor-foods');
@@ -154,7 +210,7 @@ test('a logged-out user makes a list, fills it, ticks, edits, renames and delete
   await expect(page.locator('body')).toHaveClass(/(^|\s)editMode(\s|$)/);
 
   // The second item takes its name from a suggestion of the catalogue, typed without accents.
-  await content(page).getByRole('button', { name: 'Přidat položku' }).click();
+  await addItemFromMenu(page);
   const name = dialog(page).getByPlaceholder('Název položky');
   await expect(name).toBeFocused();
   await name.pressSequentially('kvask');
@@ -174,7 +230,7 @@ test('a logged-out user makes a list, fills it, ticks, edits, renames and delete
   await shoot(page, 'edit-mode');
 
   // The third one is typed and added with Enter.
-  await content(page).getByRole('button', { name: 'Přidat položku' }).click();
+  await addItemFromMenu(page);
   await name.pressSequentially('Jogurt bílý');
   await name.press('Enter');
   await dialogClosed(page);
@@ -232,9 +288,12 @@ test("a logged-in user's new list takes its id from the service", async ({ page 
 });
 
 test("a food is added to a list from the food's detail screen", async ({ page }) => {
+  // A long name shows whole, on the list screen and in the dialog's closed choice.
+  const long = 'Nákup na chalupu v Krkonoších: zelenina, ovoce, pečivo a mléčné výrobky pro rodinu';
   await launch(page);
   await openLists(page);
-  await addList(page, 'Nákup');
+  await addList(page, long);
+  await expect(content(page).locator('.lists-chosen')).toHaveText(long);
   await backToMainMenu(page);
 
   await page.locator('[data-open="foods"]').first().click();
@@ -245,11 +304,14 @@ test("a food is added to a list from the food's detail screen", async ({ page })
   const food = (await content(page).locator('.detail-name').textContent()) ?? '';
   await content(page).locator('.add-to-list').click();
   await expect(dialog(page)).toContainText('Vyberte seznam, na který chcete potravinu přidat');
+  const chosen = dialog(page).locator('.whole-choice-shown');
+  await expect(chosen).toHaveText(long);
+  expect(await chosen.evaluate((line) => line.scrollWidth <= line.clientWidth)).toBe(true);
   await shoot(page, 'add-food');
   await dialog(page).getByRole('button', { name: 'Přidat', exact: true }).click();
   await dialogClosed(page);
   await expect(header(page)).toHaveText('Detail potraviny');
-  await expect(page.locator('#notice-bar')).toHaveText('Přidáno do seznamu Nákup');
+  await expect(page.locator('#notice-bar')).toHaveText(`Přidáno do seznamu ${long}`);
   await shoot(page, 'food-confirmed');
 
   await backToMainMenu(page);
@@ -267,7 +329,7 @@ test('a removal and a tick are undone from the bar at the foot of the screen', a
   await content(page).getByRole('button', { name: 'Upravit lístek' }).click();
   const name = dialog(page).getByPlaceholder('Název položky');
   for (const food of ['Chléb', 'Mléko', 'Sýr', 'Jablka']) {
-    await content(page).getByRole('button', { name: 'Přidat položku' }).click();
+    await addItemFromMenu(page);
     await name.fill(food);
     await name.press('Enter');
     await dialogClosed(page);
@@ -316,7 +378,7 @@ test.describe('on a tablet', () => {
     await openLists(page);
     await addList(page, 'Velký nákup');
     await content(page).getByRole('button', { name: 'Upravit lístek' }).click();
-    await content(page).getByRole('button', { name: 'Přidat položku' }).click();
+    await addItemFromMenu(page);
     await expect(dialog(page).getByRole('button', { name: 'Zpět' })).toBeInViewport();
     await shoot(page, 'tablet-editor');
     await dialog(page).getByPlaceholder('Název položky').fill('Rohlíky');
@@ -343,7 +405,7 @@ test('the editor keeps its buttons on screen with the largest font on a small ph
   await openLists(page);
   await addList(page, 'Malý');
   await content(page).getByRole('button', { name: 'Upravit lístek' }).click();
-  await content(page).getByRole('button', { name: 'Přidat položku' }).click();
+  await addItemFromMenu(page);
   for (const button of ['Přidat', 'Zpět'])
     await expect(dialog(page).getByRole('button', { name: button, exact: true })).toBeInViewport();
   await dialog(page).locator('.category-tile').first().click();

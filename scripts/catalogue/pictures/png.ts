@@ -23,12 +23,7 @@ function chunk(type: string, data: Uint8Array): Buffer {
 }
 
 /** An 8-bit indexed PNG; `palette` entries are [r, g, b] or [r, g, b, a]. */
-export function encodeIndexedPng(
-  width: number,
-  height: number,
-  palette: number[][],
-  indices: Uint8Array,
-): Buffer {
+function encodeIndexedPng(width: number, height: number, palette: number[][], indices: Uint8Array): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);

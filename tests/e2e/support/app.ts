@@ -38,14 +38,23 @@ export async function shoot(page: Page, name: string, fullPage = false): Promise
 /** The list screen's button that adds a list: on the first visit, the welcome's. */
 export const NEW_LIST_BUTTON = /^(Přidat lístek|Založit první seznam)$/;
 
+/** Opens the item editor for a new item from the menu "Další akce" of edit mode. */
+export async function addItemFromMenu(page: Page): Promise<void> {
+  await page.locator('#content').getByRole('button', { name: 'Další akce' }).click();
+  await page
+    .locator('#dialog-box')
+    .getByRole('button', { name: /^Přidat položku/ })
+    .click();
+}
+
 /** Opens the item editor for a new item, entering edit mode first where the list is outside it. */
 export async function openItemEditor(page: Page): Promise<void> {
   const content = page.locator('#content');
   const edit = content.getByRole('button', { name: 'Upravit lístek' });
-  const add = content.getByRole('button', { name: 'Přidat položku' });
-  await expect(edit.or(add)).toBeVisible();
+  const more = content.getByRole('button', { name: 'Další akce' });
+  await expect(edit.or(more)).toBeVisible();
   if (await edit.isVisible()) await edit.click();
-  await add.click();
+  await addItemFromMenu(page);
 }
 
 /** Waits until no dialog is open. */

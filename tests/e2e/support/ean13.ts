@@ -32,7 +32,7 @@ const R = L.map(invert);
 const G = R.map((bits) => [...bits].reverse().join(''));
 
 /** The modules of the code, 1 for a bar, for a 13-digit code with a right check digit. */
-export function ean13Modules(code: string): string {
+function ean13Modules(code: string): string {
   if (!/^\d{13}$/.test(code)) throw new Error(`Not an EAN-13 code: ${code}`);
   const digits = [...code].map(Number);
   const sum = digits.slice(0, 12).reduce((total, digit, i) => total + digit * (i % 2 === 0 ? 1 : 3), 0);

@@ -28,7 +28,7 @@ export async function closeAlert(page: Page, text: string): Promise<void> {
 
 export const PASSWORD = 'sdileni 2026';
 
-export async function freshPage(browser: Browser, viewport = { width: 390, height: 780 }): Promise<Page> {
+async function freshPage(browser: Browser, viewport = { width: 390, height: 780 }): Promise<Page> {
   const context = await browser.newContext({ viewport, permissions: ['clipboard-read', 'clipboard-write'] });
   return context.newPage();
 }

@@ -9,10 +9,10 @@
 // handler), both on the page's own origin.
 import type { BrowserContext, Page, Route } from '@playwright/test';
 import type { FileRecord } from '../../phone/native/device';
-import type { Standin, StandinConfig } from '../../phone/native/main';
+import type { StandinConfig } from '../../phone/native/main';
 import { cordovaScript, nativeSideScript, pluginFiles } from '../../phone/phone-script';
 
-export type { Standin, StandinConfig };
+export type { StandinConfig };
 
 export const ANDROID_AGENT =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';

@@ -17,7 +17,7 @@ import {
   recordOf,
 } from './device';
 
-export const FILE_ERROR = {
+const FILE_ERROR = {
   NOT_FOUND_ERR: 1,
   ABORT_ERR: 3,
   ENCODING_ERR: 5,

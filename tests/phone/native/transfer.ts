@@ -6,7 +6,7 @@ import { type CallbackContext, type Service, STATUS } from './bridge';
 import { bytesBeforeTransferCut, type Faults, type FileStore, type Place, recordOf } from './device';
 import type { FilePlatform } from './files';
 
-export const TRANSFER_ERROR = {
+const TRANSFER_ERROR = {
   FILE_NOT_FOUND_ERR: 1,
   INVALID_URL_ERR: 2,
   CONNECTION_ERR: 3,

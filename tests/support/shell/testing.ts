@@ -11,8 +11,8 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Installation } from '../../installation';
-import { type App, createApp, laterParts } from '../app';
+import type { Installation } from '../../../installation';
+import { type App, createApp, laterParts } from '../../../src/app';
 import { createMemoryHost, type MemoryHost, type MemoryHostOptions } from '../platform/memory';
 
 /** Every test app has all its parts from the start, the ones a page loads later included. */
@@ -41,9 +41,12 @@ export interface LaunchedApp {
   app: App;
 }
 
-export function testInstallation(overrides: Partial<Installation> = {}): Installation {
+function testInstallation(overrides: Partial<Installation> = {}): Installation {
   const defaults = JSON.parse(
-    readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'installation.json'), 'utf8'),
+    readFileSync(
+      join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'installation.json'),
+      'utf8',
+    ),
   ) as Installation;
   return { ...defaults, ...overrides };
 }

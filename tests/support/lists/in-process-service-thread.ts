@@ -2,12 +2,13 @@
 // database in memory, for service-in-process.ts. The service's store is asynchronous; the
 // thread lets the synchronous tests wait for each answer.
 import { type MessagePort, workerData } from 'node:worker_threads';
-import { listActions } from '../../server/service/list-actions';
-import { createListGuessing } from '../../server/service/list-guessing';
-import { createListStore, type ListSummary } from '../../server/service/lists';
-import { createRecordTimes } from '../../server/service/record-times';
-import { Code, type Envelope, Refusal } from '../../server/service/refusal';
-import { openSqliteStore } from '../../server/store/sqlite';
+import { listActions } from '../../../server/service/list-actions';
+import { createListGuessing } from '../../../server/service/list-guessing';
+import { createListStore, type ListSummary } from '../../../server/service/lists';
+import { createRecordTimes } from '../../../server/service/record-times';
+import { Refusal } from '../../../server/service/refusal';
+import { openSqliteStore } from '../../../server/store/sqlite';
+import { Code, type Envelope, isActionName } from '../../../src/protocol/protocol';
 
 export type ThreadRequest = { now: number } & (
   | { kind: 'reset' }
@@ -60,7 +61,7 @@ async function account(name: string): Promise<string> {
 async function serve(action: string, form: [string, string][]): Promise<Envelope | '0'> {
   const { actions, sessions } = service;
   const fields = new Map(form);
-  const definition = Object.hasOwn(actions, action) ? actions[action] : undefined;
+  const definition = isActionName(action) && Object.hasOwn(actions, action) ? actions[action] : undefined;
   if (!definition) return '0';
   try {
     const context = {

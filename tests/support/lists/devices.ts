@@ -3,13 +3,13 @@
 // controls: a device goes offline and online, and the requests it sends next may be dropped,
 // applied with their answer lost, applied twice, or answered late. All clocks move together;
 // a device's clock may run ahead of or behind the service's.
-import type { App } from '../app';
-import { GENERAL_DATA_FILE } from '../data/general-data-file';
+import type { App } from '../../../src/app';
+import { GENERAL_DATA_FILE } from '../../../src/data/general-data-file';
+import type { ItemRecord, ListRecord } from '../../../src/lists/records';
 import type { MemoryHost } from '../platform/memory';
 import { SERVICE } from '../service/test-support';
 import { buildApp, waitForLaunch } from '../shell/testing';
 import { catalogue } from './fixtures';
-import type { ItemRecord, ListRecord } from './records';
 import { type InProcessService, startInProcessService } from './service-in-process';
 
 export type Fault = 'drop-request' | 'drop-answer' | 'duplicate' | { late: number } | { replayAfter: number };

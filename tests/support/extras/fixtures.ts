@@ -1,12 +1,13 @@
 // Test support for the auxiliary operations: the app launched as a phone app with stand-ins
 // for the barcode scanner, the camera and the native upload service, each answering the
 // way the operations expect of the real plug-ins.
-import type { MemoryHost } from '../platform/memory';
-import type { PhotoOptions } from '../platform/plugins';
-import { type LaunchedApp, type LaunchOptions, launchApp } from '../shell/testing';
-import type { UploadReport } from './file-uploader';
 
-export const ANDROID_AGENT =
+import type { UploadReport } from '../../../src/extras/file-uploader';
+import type { PhotoOptions } from '../../../src/platform/plugins';
+import type { MemoryHost } from '../platform/memory';
+import { type LaunchedApp, type LaunchOptions, launchApp } from '../shell/testing';
+
+const ANDROID_AGENT =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
 
 /** A phone app whose bridge has initialised its plug-ins; `camera` fills the capabilities. */

@@ -10,10 +10,18 @@
 // service holds, nothing of one account reaches another, nothing is lost or doubled, and each
 // field holds the value of a change that no other change was surely made after.
 import fc from 'fast-check';
-import { addItem, createList, deleteList, editItem, removeItem, renameList, setBought } from './changes';
+import {
+  addItem,
+  createList,
+  deleteList,
+  editItem,
+  removeItem,
+  renameList,
+  setBought,
+} from '../../../src/lists/changes';
+import { type ItemRecord, inScreenOrder, type ListRecord, MAIN_LIST_ID } from '../../../src/lists/records';
+import { foreignList } from '../../../src/lists/sharing';
 import { createWorld, type Device, type Fault, listsOf, serviceLists, settle, type World } from './devices';
-import { type ItemRecord, inScreenOrder, type ListRecord, MAIN_LIST_ID } from './records';
-import { foreignList } from './sharing';
 
 const OWNER_DEVICES = 3;
 const MAX_SKEW = 900;
@@ -247,7 +255,7 @@ function fresh(run: Run): number {
   return run.counter;
 }
 
-export function startRun(): Run {
+function startRun(): Run {
   const world = createWorld();
   const session = world.service.account('eva');
   const readerSession = world.service.account('jan');
@@ -293,7 +301,7 @@ export function startRun(): Run {
   return run;
 }
 
-export function perform(run: Run, step: Step): void {
+function perform(run: Run, step: Step): void {
   const { world, truth } = run;
   const now = world.now;
   if (step.kind === 'wait') {

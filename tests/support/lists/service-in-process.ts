@@ -5,7 +5,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MessageChannel, type MessagePort, receiveMessageOnPort, Worker } from 'node:worker_threads';
-import type { Envelope } from '../../server/service/refusal';
+import type { Envelope } from '../../../src/protocol/protocol';
 import type { ThreadReply, ThreadRequest } from './in-process-service-thread';
 
 /** The longest that one answer of the thread may take (its start included) before the test fails. */

@@ -57,7 +57,6 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Window } from 'happy-dom';
-import { conformToStandardDom } from './happy-dom-fixes';
 import type {
   AppFileSystem,
   ConnectionType,
@@ -81,14 +80,15 @@ import type {
   TimerHandle,
   Timers,
   TraversalEvent,
-} from './host';
+} from '../../../src/platform/host';
+import { conformToStandardDom } from './happy-dom-fixes';
 
 // Paths, not URL objects: under happy-dom the global URL is not the one node:fs accepts.
-const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 
-export const DEFAULT_NOW = Date.parse('2026-06-15T10:00:00Z');
-export const DEFAULT_ADDRESS = 'http://localhost:8080/index.html';
-export const DESKTOP_USER_AGENT =
+const DEFAULT_NOW = Date.parse('2026-06-15T10:00:00Z');
+const DEFAULT_ADDRESS = 'http://localhost:8080/index.html';
+const DESKTOP_USER_AGENT =
   'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Safari/537.36';
 
 export interface MemoryHostOptions {

@@ -1,11 +1,11 @@
 // Test support for the shopping lists: the app launched on a small catalogue with shopping
 // categories, common foods and certified foods, lists put into the store, and short ways to
 // read the list screen and work the dialogs.
-import type { App } from '../app';
+import type { App } from '../../../src/app';
+import type { ItemRecord, ListRecord } from '../../../src/lists/records';
 import type { MemoryHost, MemoryHostOptions } from '../platform/memory';
 import { SERVICE } from '../service/test-support';
 import { launchApp } from '../shell/testing';
-import type { ItemRecord, ListRecord } from './records';
 
 export const catalogue = {
   lists_categories: [
@@ -112,7 +112,13 @@ export function launchLists(stored: ListRecord[] = [], options: ListsOptions = {
       [...document.querySelectorAll('#lists-selector option')].map((entry) => entry.textContent ?? ''),
     chosen() {
       const select = document.getElementById('lists-selector') as HTMLSelectElement;
-      return select.selectedIndex < 0 ? undefined : (select.options[select.selectedIndex].textContent ?? '');
+      const chosen =
+        select.selectedIndex < 0 ? undefined : (select.options[select.selectedIndex].textContent ?? '');
+      // The line over the selector shows the chosen entry whole, whatever chose it.
+      const shown = document.querySelector('.lists-chosen')?.textContent;
+      if (shown !== (chosen ?? 'Žádný seznam'))
+        throw new Error(`The selector shows "${shown}", not "${chosen}"`);
+      return chosen;
     },
     rows: () =>
       [...content().querySelectorAll('.list-item')].map((row) => [
