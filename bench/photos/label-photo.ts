@@ -34,7 +34,7 @@ const PACKAGES: readonly [string, string][] = [
 ];
 
 /** A small deterministic generator (mulberry32), so that photos repeat across runs. */
-export function seeded(seed: number): () => number {
+function seeded(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
@@ -83,7 +83,7 @@ const WIDTH = 1000;
 const MARGIN = 60;
 
 /** The label as SVG: a package panel with a heading and the list, lit from one corner. */
-export function labelSvg(text: string, style: LabelStyle): { svg: string; width: number; height: number } {
+function labelSvg(text: string, style: LabelStyle): { svg: string; width: number; height: number } {
   const columns = Math.floor((WIDTH - 2 * MARGIN) / (style.fontSize * 0.55));
   const lines = wrap(text, columns);
   const lineHeight = style.fontSize * 1.3;

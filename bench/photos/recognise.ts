@@ -30,7 +30,7 @@ export interface NodeRecogniser {
 }
 
 /** The framed part of the photo, prepared as the app prepares it, as PNG bytes. */
-export async function preparedPhoto(photo: Buffer, frame: Frame = WHOLE_PHOTO): Promise<Buffer> {
+async function preparedPhoto(photo: Buffer, frame: Frame = WHOLE_PHOTO): Promise<Buffer> {
   const { width = 1, height = 1 } = await sharp(photo).metadata();
   const part = framePixels(frame, width, height);
   const scale = recognitionScale(part.width, part.height);

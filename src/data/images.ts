@@ -94,7 +94,7 @@ declare module '../app' {
   }
 }
 
-export const IMAGES_DIRECTORY = 'Images';
+const IMAGES_DIRECTORY = 'Images';
 export const ADDRESSES_KEY = 'picture_addresses';
 /** Transfers at once: enough to keep a slow link busy, few enough not to crowd the app's requests. */
 export const MAX_TRANSFERS = 6;
@@ -112,7 +112,7 @@ const fileName = (name: string) => `${name}.png`;
 const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 
 /** A cached file's path from the data root, as the store keeps it. */
-export function pathInRoot(file: { fullPath: string }): string {
+function pathInRoot(file: { fullPath: string }): string {
   return file.fullPath.replace(/^\/+/, '');
 }
 
@@ -122,7 +122,7 @@ export function pathInRoot(file: { fullPath: string }): string {
  * app://localhost/_app_file_/…/Images/…, file:///…/Images/…) as its part from `Images/` on;
  * none for an address that names no picture of the cache.
  */
-export function storedPath(address: string): string | undefined {
+function storedPath(address: string): string | undefined {
   if (!SCHEME.test(address) && !address.startsWith('/')) return address;
   const marker = `/${IMAGES_DIRECTORY}/`;
   const at = address.lastIndexOf(marker);

@@ -246,7 +246,7 @@ export function waitingText(count: number): string {
  * Says on the list screen how many changes wait for the service; the style rules show the
  * line only while the user is not logged in.
  */
-export function showWaiting(app: App): void {
+function showWaiting(app: App): void {
   const line = app.id('lists-waiting');
   if (!line) return;
   const count = pendingOperations(app).length;

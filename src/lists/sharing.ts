@@ -24,11 +24,11 @@ export function install(app: App): void {
 }
 
 /** The list's page on the label's web site. */
-export function listLink(app: App, id: number): string {
+function listLink(app: App, id: number): string {
   return `${app.Settings.labelSiteUrl.replace(/\/+$/, '')}/seznam/${id}`;
 }
 
-export function smsText(app: App, id: number): string {
+function smsText(app: App, id: number): string {
   return (
     `Sdílím nákupní seznam z aplikace KELBO ${listLink(app, id)} \u2013\u00a0` +
     `můžete jej zobrazit na webu nebo v aplikaci po zadání čísla lístku: ${id}`
@@ -43,7 +43,7 @@ const itemLine = (item: ItemRecord) =>
  * The list as plain text: its name, then one line per unticked item with its amount, in
  * screen order; with `withTicked`, the ticked items follow under their own line.
  */
-export function listAsText(list: ListRecord, withTicked = false): string {
+function listAsText(list: ListRecord, withTicked = false): string {
   const { unticked, ticked } = orderItems(list.items);
   const lines = unticked.flatMap((group) => group.items).map(itemLine);
   if (withTicked && ticked.length > 0)
@@ -153,7 +153,7 @@ function sendSms(app: App, text: string): void {
 }
 
 /** The whole number at the start of the text, when it is one above 0. */
-export function leadingListId(text: string): number | undefined {
+function leadingListId(text: string): number | undefined {
   const digits = /^\s*(\d+)/.exec(text)?.[1];
   const id = digits === undefined ? Number.NaN : Number(digits);
   return Number.isSafeInteger(id) && id > 0 ? id : undefined;

@@ -5,9 +5,9 @@
 import { Workbox } from 'workbox-window';
 
 /** The service worker's script, built beside the app's page. */
-export const SERVICE_WORKER_SCRIPT = 'service-worker.js';
+const SERVICE_WORKER_SCRIPT = 'service-worker.js';
 /** How long a first install may take before the page stops waiting to be served by it. */
-export const FIRST_INSTALL_PATIENCE_MS = 30_000;
+const FIRST_INSTALL_PATIENCE_MS = 30_000;
 
 /**
  * Registers the worker. The answer says whether the page is served by it, at once when it

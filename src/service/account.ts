@@ -51,7 +51,7 @@ const SESSION_KEY = 'session_id';
 
 const CONFIRMATION_ID = 'register_password_confirm';
 /** The shortest password of a new account, as the settings screen's placeholder promises. */
-export const MIN_PASSWORD_LENGTH = 8;
+const MIN_PASSWORD_LENGTH = 8;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const INVALID_EMAIL = 'Přihlašovací jméno musí být platná e-mailová adresa.';
 const SHORT_PASSWORD = `Heslo musí mít alespoň ${MIN_PASSWORD_LENGTH} znaků.`;
