@@ -3,7 +3,7 @@
 // is shared by every tab of the origin, as are its locks and its broadcast channels; the
 // phone's disk is the stand-in's, over the pinned file plug-in's own JavaScript.
 import { expect, type Page, test } from '@playwright/test';
-import { NEW_LIST_BUTTON, shoot } from './support/app';
+import { launchedWithoutUpdate, NEW_LIST_BUTTON, shoot } from './support/app';
 import { IPHONE } from './support/looks';
 import { ANDROID_AGENT, type StandinConfig, withStandin } from './support/standin';
 
@@ -118,12 +118,7 @@ test.describe('on the phone', () => {
   const OFFLINE_BY_SETTING = 'ethernet';
 
   async function launched(page: Page): Promise<void> {
-    await expect(page.locator('#splash')).toHaveCount(0);
-    await expect(body(page)).toHaveClass(/page-main-page/);
-    const alert = page.locator('#dialog-box');
-    await expect(alert).toContainText('Databáze dosud nebyla aktualizována');
-    await alert.getByRole('button').first().click();
-    await expect(body(page)).not.toHaveClass(/(^|\s)dialog(\s|$)/);
+    await launchedWithoutUpdate(page);
     await page.locator('[data-open="lists"]').first().click();
     await expect(header(page)).toHaveText('Seznamy');
   }

@@ -3,7 +3,7 @@
 // file system across a restart, the password in the secure storage, the device's back button,
 // and the connection type.
 import { expect, type Page, test } from '@playwright/test';
-import { NEW_LIST_BUTTON, openItemEditor, shoot } from './support/app';
+import { launchedWithoutUpdate, NEW_LIST_BUTTON, openItemEditor, shoot } from './support/app';
 import { ANDROID_AGENT, withStandin } from './support/standin';
 
 /** Not Wi-Fi: with the default "wifi" setting the app stays offline and skips the catalogue update. */
@@ -13,16 +13,6 @@ test.use({ userAgent: ANDROID_AGENT, viewport: { width: 400, height: 720 } });
 
 const body = (page: Page) => page.locator('body');
 const header = (page: Page) => page.locator('#header-title');
-
-/** Waits for the launch and closes the alert that an app without a catalogue update shows. */
-async function launched(page: Page): Promise<void> {
-  await expect(page.locator('#splash')).toHaveCount(0);
-  await expect(body(page)).toHaveClass(/page-main-page/);
-  const alert = page.locator('#dialog-box');
-  await expect(alert).toContainText('Databáze dosud nebyla aktualizována');
-  await alert.getByRole('button').first().click();
-  await expect(body(page)).not.toHaveClass(/(^|\s)dialog(\s|$)/);
-}
 
 /**
  * Waits for an online launch whose catalogue check has ended on the refused version request.
@@ -46,7 +36,7 @@ test('the launch waits for the ready event, then uses the phone platform', async
   await expect(body(page)).toHaveClass(/notYetLoaded/);
 
   await page.evaluate(() => window.__cordovaStandin.ready());
-  await launched(page);
+  await launchedWithoutUpdate(page);
   await expect(body(page)).toHaveClass(/(^|\s)android(\s|$)/);
   const files = await page.evaluate(() => window.__cordovaStandin.files());
   expect(Object.keys(files)).toEqual(
@@ -58,7 +48,7 @@ test('the launch waits for the ready event, then uses the phone platform', async
 test('a list made on the phone is still there after a restart', async ({ page }) => {
   await withStandin(page, { connection: OFFLINE_BY_SETTING });
   await page.goto('./');
-  await launched(page);
+  await launchedWithoutUpdate(page);
   await page.locator('[data-open="lists"]').first().click();
   await expect(header(page)).toHaveText('Seznamy');
   await page.getByRole('button', { name: NEW_LIST_BUTTON }).click();
@@ -76,7 +66,7 @@ test('a list made on the phone is still there after a restart', async ({ page })
     .toContain('Na chatu');
 
   await page.reload();
-  await launched(page);
+  await launchedWithoutUpdate(page);
   await page.locator('[data-open="lists"]').first().click();
   await expect(page.locator('#lists-selector option', { hasText: 'Na chatu' })).toHaveCount(1);
   await shoot(page, 'list-after-restart');
@@ -85,7 +75,7 @@ test('a list made on the phone is still there after a restart', async ({ page })
 test("the device's back button goes back, and on the first page ends the app", async ({ page }) => {
   await withStandin(page, { connection: OFFLINE_BY_SETTING });
   await page.goto('./');
-  await launched(page);
+  await launchedWithoutUpdate(page);
   await page.locator('[data-open="more"]').first().click();
   await page.locator('[data-open="settings"]').first().click();
   await expect(body(page)).toHaveClass(/page-settings/);
@@ -104,7 +94,7 @@ test("the device's back button goes back, and on the first page ends the app", a
 test('without a connection the settings screen says that the app is not online', async ({ page }) => {
   await withStandin(page, { connection: 'none' });
   await page.goto('./');
-  await launched(page);
+  await launchedWithoutUpdate(page);
   await expect(body(page)).not.toHaveClass(/(^|\s)online(\s|$)/);
   await page.locator('[data-open="more"]').first().click();
   await page.locator('[data-open="settings"]').first().click();

@@ -21,12 +21,17 @@ const header = (page: Page) => page.locator('#header-title');
 
 test.use({ viewport: { width: 390, height: 780 } });
 
-async function scanPicture(page: Page, code: string): Promise<void> {
-  await page.getByRole('button', { name: 'Skenovat čárový kód' }).click();
-  await expect(header(page)).toHaveText('Skenovat kód');
+/** Gives the scan screen's picture input a rendered barcode of the code. */
+async function givePicture(page: Page, code: string): Promise<void> {
   await content(page)
     .locator('#barcode-input')
     .setInputFiles({ name: 'kod.png', mimeType: 'image/png', buffer: ean13Picture(code) });
+}
+
+async function scanPicture(page: Page, code: string): Promise<void> {
+  await page.getByRole('button', { name: 'Skenovat čárový kód' }).click();
+  await expect(header(page)).toHaveText('Skenovat kód');
+  await givePicture(page, code);
 }
 
 test('a scanned barcode of a catalogue food opens its details', async ({ page }) => {
@@ -60,23 +65,11 @@ test('a product the catalogue lacks is read from the product database, and offli
 
   // A product without ingredients, and one the database lacks, offer to photograph the label.
   await page.goBack();
-  await content(page)
-    .locator('#barcode-input')
-    .setInputFiles({
-      name: 'kod.png',
-      mimeType: 'image/png',
-      buffer: ean13Picture('8594000001027'),
-    });
+  await givePicture(page, '8594000001027');
   await expect(content(page).locator('#scan-product-name')).toHaveText('Minerální voda neperlivá');
   await expect(content(page).locator('#scan-status')).toContainText('složení neuvádí');
   await page.goBack();
-  await content(page)
-    .locator('#barcode-input')
-    .setInputFiles({
-      name: 'kod.png',
-      mimeType: 'image/png',
-      buffer: ean13Picture('4006381333931'),
-    });
+  await givePicture(page, '4006381333931');
   await expect(content(page).locator('#scan-status')).toContainText('v databázi výrobků není');
   await content(page).getByRole('button', { name: 'Vyfotit složení' }).click();
   await expect(header(page)).toHaveText('Vyfotit složení');
@@ -92,13 +85,7 @@ test('a product the catalogue lacks is read from the product database, and offli
   await expect(content(page).locator('#scan-status')).toContainText('Uloženo v telefonu');
   await shoot(page, 'product-offline', true);
   await page.goBack();
-  await content(page)
-    .locator('#barcode-input')
-    .setInputFiles({
-      name: 'kod.png',
-      mimeType: 'image/png',
-      buffer: ean13Picture('8588000001033'),
-    });
+  await givePicture(page, '8588000001033');
   await expect(content(page).locator('#scan-status')).toContainText('Bez připojení');
   await expect(content(page).getByRole('button', { name: 'Vyfotit složení' })).toBeVisible();
 });

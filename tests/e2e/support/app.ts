@@ -107,3 +107,13 @@ export async function holdBack(page: Page, address: string | RegExp): Promise<{ 
   });
   return { release };
 }
+
+/** Waits for a phone launch and closes the alert that an app without a catalogue update shows. */
+export async function launchedWithoutUpdate(page: Page): Promise<void> {
+  await expect(page.locator('#splash')).toHaveCount(0);
+  await expect(page.locator('body')).toHaveClass(/page-main-page/);
+  const alert = page.locator('#dialog-box');
+  await expect(alert).toContainText('Databáze dosud nebyla aktualizována');
+  await alert.getByRole('button').first().click();
+  await dialogClosed(page);
+}
