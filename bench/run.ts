@@ -226,7 +226,7 @@ async function appRun(browser: Browser, size: Size, chain: number, samples: Samp
   // The first opening of a page fetches its template; the searches are timed on later ones.
   for (const [word, pageId] of [
     ['e100', 'chemicals--detail'],
-    ['karamel', 'chemicals--list'],
+    ['karamel', 'search'],
   ]) {
     await page.evaluate(search(word));
     await page.waitForFunction((id) => document.body.classList.contains(`page-${id}`), pageId);
@@ -245,7 +245,7 @@ async function appRun(browser: Browser, size: Size, chain: number, samples: Samp
       await timed(
         page,
         search(ADDITIVE_NAME),
-        `${onPage('chemicals--list')} && document.querySelector('#chemicals-list li:not(.empty-row)')`,
+        `${onPage('search')} && document.querySelector('#search-chemicals li:not(.empty-row)')`,
       )
     ).ms,
   );
@@ -299,6 +299,7 @@ async function phoneRun(browser: Browser, size: Size, samples: Samples): Promise
   add(samples, 'save, longest task', save.longest);
 
   await page.locator('#lists-edit').click();
+  await page.locator('#lists-more').click();
   await page.locator('#lists-add-item').click();
   await page.locator('#item-desc').waitFor();
   const keystrokes = await page.evaluate(async (text) => {
@@ -417,10 +418,11 @@ async function bareRun(browser: Browser, size: Size, chain: number, samples: Sam
         ),
       [operation, argument] as const,
     );
-  add(samples, 'first food search', await bare('foods', FOOD_WORD));
-  add(samples, 'food search', await bare('foods', SECOND_FOOD_WORD));
-  add(samples, 'additive code search', await bare('additives', ADDITIVE_CODE));
-  add(samples, 'additive name search', await bare('additives', ADDITIVE_NAME));
+  // The search field looks in the additives and the foods together, wherever it is typed.
+  add(samples, 'first food search', await bare('search', FOOD_WORD));
+  add(samples, 'food search', await bare('search', SECOND_FOOD_WORD));
+  add(samples, 'additive code search', await bare('search', ADDITIVE_CODE));
+  add(samples, 'additive name search', await bare('search', ADDITIVE_NAME));
   add(samples, 'chain to food list', await bare('chain', chain));
   add(samples, 'food list to detail', await bare('detail', 1));
   add(samples, 'back to food list', await bare('chain', chain));
