@@ -8,7 +8,7 @@
 // was searched, until the user clears it.
 import type { App, Builder, PageId } from '../app';
 import { SEARCH_PLACEHOLDER } from '../shell/search-field';
-import { additiveIndex } from './additive-index';
+import { additiveIndex, prepareAdditiveIndex } from './additive-index';
 import { searchAdditives as findAdditives } from './additive-search';
 import { additiveRow, type ShownAdditive } from './chemicals';
 import { counted } from './czech-counts';
@@ -252,4 +252,6 @@ export function install(app: App): void {
   Object.assign(app.builder, pageBuilders(app));
 
   bindSearchField(app);
+  // Loaded after the launch, the search makes its additive index ahead of the first search.
+  if (app.preload.launched()) prepareAdditiveIndex(app);
 }
