@@ -146,15 +146,38 @@ async function newContext(browser: Browser, size: Size): Promise<BrowserContext>
     serviceWorkers: 'block',
   });
   await context.addInitScript({ path: PROBE });
+  await watchMarks(context);
   // No catalogue update during the measurements: the version request is refused.
   await context.route('**/data/timestamp', (route) => route.fulfill({ status: 503, body: '' }));
   return context;
 }
 
-const markTime = (page: Page, name: string) =>
-  page
-    .waitForFunction((mark) => performance.getEntriesByName(mark)[0]?.startTime, name, { timeout: 120_000 })
-    .then((handle) => handle.jsonValue() as Promise<number>);
+/** The waiters for a page's next launch mark, by page and mark name. */
+const markWaiters = new WeakMap<Page, Map<string, (at: number) => void>>();
+
+/**
+ * Hears the launch marks of the context's pages from the probe (a binding it calls), so that
+ * waiting for a launch puts no script of the benchmark into the page while it launches.
+ */
+async function watchMarks(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('__benchMark', ({ page }, name: string, at: number) => {
+    markWaiters.get(page)?.get(name)?.(at);
+    markWaiters.get(page)?.delete(name);
+  });
+}
+
+/** The time of the page's next mark of that name; ask before the navigation that makes it. */
+function markTime(page: Page, name: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no ${name} within 120 s`)), 120_000);
+    const waiters = markWaiters.get(page) ?? new Map<string, (at: number) => void>();
+    markWaiters.set(page, waiters);
+    waiters.set(name, (at) => {
+      clearTimeout(timer);
+      resolve(at);
+    });
+  });
+}
 
 const settled = (page: Page) =>
   page.waitForFunction(
@@ -204,8 +227,9 @@ async function back(page: Page, steps: number, pageId: string): Promise<void> {
 async function appRun(browser: Browser, size: Size, chain: number, samples: Samples): Promise<void> {
   const context = await newContext(browser, size);
   const page = await throttledPage(context);
+  const launched = markTime(page, 'app:interactive');
   await page.goto('./');
-  add(samples, 'launch', await markTime(page, 'app:interactive'));
+  add(samples, 'launch', await launched);
   await settled(page);
   await page.waitForTimeout(500);
 
@@ -280,8 +304,9 @@ async function phoneRun(browser: Browser, size: Size, samples: Samples): Promise
     },
   });
   const page = await throttledPage(context);
+  const launched = markTime(page, 'app:interactive');
   await page.goto('./');
-  add(samples, 'phone launch', await markTime(page, 'app:interactive'));
+  add(samples, 'phone launch', await launched);
   await settled(page);
 
   // A ticked item marks the store changed; the next tick of the save timer writes it.
@@ -336,6 +361,7 @@ async function visitRun(browser: Browser, size: Size, samples: Samples): Promise
     serviceWorkers: 'allow',
   });
   await context.addInitScript({ path: PROBE });
+  await watchMarks(context);
   // As for a user whose version request fails: every launch looks up the missing pictures.
   // (Refused in the page: a routed request would turn off the browser's HTTP cache.)
   await context.addInitScript(() => {
@@ -361,8 +387,9 @@ async function visitRun(browser: Browser, size: Size, samples: Samples): Promise
   const page = await throttledPage(context);
   const wire = size.wire as CountingProxy;
   wire.reset();
+  const firstLaunch = markTime(page, 'app:interactive');
   await page.goto('./');
-  const launched = await markTime(page, 'app:interactive');
+  const launched = await firstLaunch;
   add(samples, 'first visit launch', launched);
   await settled(page);
   await page.evaluate(
@@ -392,8 +419,9 @@ async function visitRun(browser: Browser, size: Size, samples: Samples): Promise
   add(samples, 'of which the picture round, bytes', pictureBytes);
 
   await page.goto('about:blank');
+  const repeatLaunch = markTime(page, 'app:interactive');
   await page.goto('./');
-  add(samples, 'repeat visit launch', await markTime(page, 'app:interactive'));
+  add(samples, 'repeat visit launch', await repeatLaunch);
   await settled(page);
   await page.waitForTimeout(3000);
   add(samples, 'repeat visit bytes', wire.reset());
@@ -405,8 +433,9 @@ async function visitRun(browser: Browser, size: Size, samples: Samples): Promise
 async function bareRun(browser: Browser, size: Size, chain: number, samples: Samples): Promise<void> {
   const context = await newContext(browser, size);
   const page = await throttledPage(context);
+  const bareLaunched = markTime(page, 'bare:interactive');
   await page.goto('./bare/');
-  const bareLaunch = await markTime(page, 'bare:interactive');
+  const bareLaunch = await bareLaunched;
   add(samples, 'launch', bareLaunch);
   add(samples, 'first visit launch', bareLaunch);
   add(samples, 'repeat visit launch', bareLaunch);
@@ -431,8 +460,9 @@ async function bareRun(browser: Browser, size: Size, chain: number, samples: Sam
 
   const phoneContext = await newContext(browser, size);
   const phone = await throttledPage(phoneContext);
+  const phoneLaunched = markTime(phone, 'bare:interactive');
   await phone.goto('./bare/?files=bench-files/catalogue.json,bench-files/database.json');
-  add(samples, 'phone launch', await markTime(phone, 'bare:interactive'));
+  add(samples, 'phone launch', await phoneLaunched);
   add(
     samples,
     'save',

@@ -242,19 +242,28 @@ export function install(app: App): void {
           app.Settings.documentPath = root.fullPath;
           database.__dbDirectory = root;
           const context = { root, log: app.Log, unixTime: app.unix_timestamp };
-          exclusively(GENERAL_LOCK, (release) =>
-            readDataFile(context, CATALOGUE_FILE, (catalogue) =>
-              readDataFile(
-                context,
-                GENERAL_DATA_FILE,
-                (general) => {
-                  release();
-                  filesRead(catalogue, general);
-                },
-                PREVIOUS_GENERAL_DATA_FILE,
-              ),
-            ),
-          );
+          // The two files are read at the same time; the merge waits for both.
+          exclusively(GENERAL_LOCK, (release) => {
+            const read: { catalogue?: ReadResult; general?: ReadResult } = {};
+            const both = () => {
+              if (!read.catalogue || !read.general) return;
+              release();
+              filesRead(read.catalogue, read.general);
+            };
+            readDataFile(context, CATALOGUE_FILE, (catalogue) => {
+              read.catalogue = catalogue;
+              both();
+            });
+            readDataFile(
+              context,
+              GENERAL_DATA_FILE,
+              (general) => {
+                read.general = general;
+                both();
+              },
+              PREVIOUS_GENERAL_DATA_FILE,
+            );
+          });
         };
         // Earlier versions kept the data files in the temporary root everywhere but on iOS.
         if (app.device.isIOS()) read(persistent);
