@@ -252,6 +252,10 @@ export function install(app: App): void {
   Object.assign(app.builder, pageBuilders(app));
 
   bindSearchField(app);
-  // Loaded after the launch, the search makes its additive index ahead of the first search.
-  if (app.preload.launched()) prepareAdditiveIndex(app);
+  // Loaded after the launch, the search makes its additive index and takes its page's template
+  // ahead of the first search.
+  if (app.preload.launched()) {
+    prepareAdditiveIndex(app);
+    app.template.load('search', undefined, () => {});
+  }
 }

@@ -229,9 +229,11 @@ function openPage(app: App, pageId: PageId, given: PageParameters, options: Open
     }
     app.builder[pageId]?.(parameters);
     app.refit();
-    app.actions.keepFocus();
     app.history.cachePage();
     options.onloaded?.();
+    // After the caller's own drawing, so that the focus lays the page out once, whole, and
+    // stays on a field the caller may have focused.
+    app.actions.keepFocus();
   });
 }
 
