@@ -1,35 +1,72 @@
 // The application object: one record of named modules built on one host. Each module file
-// exports an installer that puts its module on `app` and declares the module's type by
-// merging it into `App` (declare module '../app'). Modules reach each other through `app`
-// at call time, so the order of installation does not matter.
+// exports an installer that puts its module on `app` and the interface of what it adds;
+// `App` below joins those interfaces. Modules reach each other through `app` at call time,
+// so the order of installation does not matter.
 import type { Installation } from '../installation';
+import type { ChemicalsParts } from './catalogue/chemicals';
+import type { FoodNamesParts } from './catalogue/food-names';
 import { install as installFoodNames } from './catalogue/food-names';
+import type { FoodsModule, FoodsParts } from './catalogue/foods';
+import type { NewProductsOnFoods } from './catalogue/new-products';
+import type { RichTextParts } from './catalogue/rich-text-part';
 import { install as installScanButton } from './catalogue/scan-button';
+import type { SearchParts } from './catalogue/search';
 import { install as installSearchOnLaunch } from './catalogue/search-on-launch';
+import type { DatabaseParts } from './data/database';
 import { install as installDatabase } from './data/database';
+import type { ImagesParts } from './data/images';
 import { install as installImages } from './data/images';
+import type { SettingsModule, SettingsParts } from './data/settings';
 import { install as installSettingsStore } from './data/settings';
+import type { StorageParts } from './data/storage';
 import { install as installStorage } from './data/storage';
+import type { StoragePersistenceParts } from './data/storage-persistence';
 import { install as installStoragePersistence } from './data/storage-persistence';
+import type { UpdateParts } from './data/update';
+import type { UpdateEntryParts } from './data/update-entry';
 import { install as installUpdateEntry } from './data/update-entry';
+import type { BarcodeOnFoods } from './extras/barcode';
+import type { PhotosOnForms } from './extras/photos';
+import type { ProductScanOnFoods } from './extras/product-scan';
+import type { ReportParts } from './extras/report';
+import type { ShareParts } from './extras/share';
 import { install as installMenu } from './info/menu';
+import type { ListsParts } from './lists/lists';
 import type { Host } from './platform/host';
+import type { AccountParts } from './service/account';
 import { install as installAccount } from './service/account';
+import type { ConnectionParts } from './service/connection';
 import { install as installConnection } from './service/connection';
+import type { DisplayOperations } from './service/display';
 import { install as installDisplay } from './service/display';
+import type { ActionsParts } from './shell/actions';
 import { install as installActions } from './shell/actions';
+import type { BasicsParts } from './shell/basics';
 import { install as installBasics } from './shell/basics';
+import type { DeviceParts } from './shell/device';
 import { install as installDevice } from './shell/device';
+import type { DialogParts } from './shell/dialog';
 import { install as installDialog } from './shell/dialog';
+import type { FlagsParts } from './shell/flags';
 import { install as installFlags } from './shell/flags';
+import type { FormsModule, GalleryParts } from './shell/gallery';
+import type { HistoryParts } from './shell/history';
 import { install as installHistory } from './shell/history';
+import type { LaterCodeParts } from './shell/later-code';
 import { alreadyLoaded, type LaterCode, loadedOnDemand } from './shell/later-code';
+import type { NoticeParts } from './shell/notice';
 import { install as installNotice } from './shell/notice';
+import type { PagesParts } from './shell/pages';
 import { install as installPages } from './shell/pages';
+import type { ProgressLineParts } from './shell/progress-line';
 import { install as installProgressLine } from './shell/progress-line';
+import type { ScreenParts } from './shell/screen';
 import { install as installScreen } from './shell/screen';
+import type { SettingsRecordParts } from './shell/settings-record';
 import { install as installSettingsRecord } from './shell/settings-record';
+import type { StartupParts } from './shell/startup';
 import { install as installStartup } from './shell/startup';
+import type { StatusLineParts } from './shell/status-line';
 import { install as installStatusLine } from './shell/status-line';
 
 /** Every page id of the app. */
@@ -73,16 +110,52 @@ export type Builder = (parameters: PageParameters) => void;
 export type ContentRequest = (parameters: PageParameters) => void;
 
 /**
- * The core of the app object. Module files add their modules to this interface by
- * declaration merging.
+ * The app object: the host, the per-page registries and every module's parts, each module's
+ * own interface named here; the modules that extend another's object (the foods, the screen
+ * forms, the settings) are joined here too.
  */
-export interface App {
+export interface App
+  extends ChemicalsParts,
+    FoodNamesParts,
+    FoodsParts,
+    RichTextParts,
+    SearchParts,
+    DatabaseParts,
+    ImagesParts,
+    SettingsParts,
+    StoragePersistenceParts,
+    StorageParts,
+    UpdateEntryParts,
+    UpdateParts,
+    ReportParts,
+    ShareParts,
+    ListsParts,
+    AccountParts,
+    ConnectionParts,
+    ActionsParts,
+    BasicsParts,
+    DeviceParts,
+    DialogParts,
+    FlagsParts,
+    GalleryParts,
+    HistoryParts,
+    LaterCodeParts,
+    NoticeParts,
+    PagesParts,
+    ProgressLineParts,
+    ScreenParts,
+    SettingsRecordParts,
+    StartupParts,
+    StatusLineParts {
   readonly host: Host;
   readonly installation: Installation;
   /** Per-page behaviour, filled by the screen files. */
   readonly paramsProcessor: Partial<Record<PageId, ParamsProcessor>>;
   readonly builder: Partial<Record<PageId, Builder>>;
   readonly contentRequest: Partial<Record<PageId, ContentRequest>>;
+  foods: FoodsModule & NewProductsOnFoods & BarcodeOnFoods & ProductScanOnFoods;
+  forms: FormsModule & PhotosOnForms;
+  settings: SettingsModule & DisplayOperations;
 }
 
 export type Installer = (app: App) => void;

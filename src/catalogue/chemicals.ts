@@ -11,10 +11,9 @@ import { drawInSlices } from './long-list';
 import { linkWith, openingRow } from './rows';
 import { setSearchPlaceholder, showSearchedText } from './search';
 
-declare module '../app' {
-  interface App {
-    chemicals: ChemicalsModule;
-  }
+/** What this module adds to the app object. */
+export interface ChemicalsParts {
+  chemicals: ChemicalsModule;
 }
 
 export interface ChemicalsModule {

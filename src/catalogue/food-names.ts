@@ -23,10 +23,9 @@ export interface FoodNamesModule {
   prepare(): void;
 }
 
-declare module '../app' {
-  interface App {
-    foodNames: FoodNamesModule;
-  }
+/** What this module adds to the app object. */
+export interface FoodNamesParts {
+  foodNames: FoodNamesModule;
 }
 
 /** Plain code-unit order: capitals before small letters, letters with diacritics after both. */

@@ -19,10 +19,9 @@ import { showInChunks } from './long-list';
 import { type FoodRowData, foodRow } from './rows';
 import { setSearchPlaceholder } from './search';
 
-declare module '../app' {
-  interface App {
-    foods: FoodsModule;
-  }
+/** What this module adds to the app object. */
+export interface FoodsParts {
+  foods: FoodsModule;
 }
 
 export type FoodListType = 'sellers' | 'categories';

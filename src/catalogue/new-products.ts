@@ -12,15 +12,14 @@ export interface ShowNewOptions {
   prev?: boolean;
 }
 
-declare module './foods' {
-  interface FoodsModule {
-    /** Index, 0 to 4, of the product on show in the carousel. */
-    __lastNewShownIndex: number;
-    /** Moves the carousel's index as the options say and shows that product. */
-    showNew(options: ShowNewOptions): void;
-    /** Opens the details of the product on show. */
-    openNew(): void;
-  }
+/** What this module adds to the foods module. */
+export interface NewProductsOnFoods {
+  /** Index, 0 to 4, of the product on show in the carousel. */
+  __lastNewShownIndex: number;
+  /** Moves the carousel's index as the options say and shows that product. */
+  showNew(options: ShowNewOptions): void;
+  /** Opens the details of the product on show. */
+  openNew(): void;
 }
 
 /** A carousel product: name and description in the food's own language. */

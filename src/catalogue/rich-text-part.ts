@@ -11,10 +11,9 @@ export interface RichTextModule {
   paragraphs(text: unknown): string;
 }
 
-declare module '../app' {
-  interface App {
-    richText: RichTextModule;
-  }
+/** What this module adds to the app object. */
+export interface RichTextParts {
+  richText: RichTextModule;
 }
 
 export function install(app: App): void {

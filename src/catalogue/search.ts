@@ -17,10 +17,9 @@ import { currentLanguage, inLanguage, picturesDenied } from './language';
 import { showInChunks } from './long-list';
 import { foodRow } from './rows';
 
-declare module '../app' {
-  interface App {
-    search: SearchModule;
-  }
+/** What this module adds to the app object. */
+export interface SearchParts {
+  search: SearchModule;
 }
 
 /** What a food result row shows. */

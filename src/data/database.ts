@@ -189,10 +189,9 @@ export interface DatabaseModule extends CatalogueQueries {
   forgetPicture(webAddress: string): void;
 }
 
-declare module '../app' {
-  interface App {
-    database: DatabaseModule;
-  }
+/** What this module adds to the app object. */
+export interface DatabaseParts {
+  database: DatabaseModule;
 }
 
 /** Puts the members into the store; `replace` decides about keys the store holds already. */

@@ -88,10 +88,9 @@ export interface ImagesModule {
   shown(kind: PictureKind, record: PictureRecord): string | undefined;
 }
 
-declare module '../app' {
-  interface App {
-    images: ImagesModule;
-  }
+/** What this module adds to the app object. */
+export interface ImagesParts {
+  images: ImagesModule;
 }
 
 const IMAGES_DIRECTORY = 'Images';

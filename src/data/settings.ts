@@ -21,8 +21,7 @@ export type SettingKey = keyof SettingDefaults;
 
 /**
  * The settings operations of this file. The display module adds its screen operations
- * (`setFontSize`, `deviceFontSize`, `update`) onto the same object by merging into this
- * interface.
+ * (`setFontSize`, `deviceFontSize`, `update`) onto the same object (see `App`).
  */
 export interface SettingsModule {
   readonly __defaults: SettingDefaults;
@@ -30,10 +29,9 @@ export interface SettingsModule {
   set(key: SettingKey, value: StorableValue): void;
 }
 
-declare module '../app' {
-  interface App {
-    settings: SettingsModule;
-  }
+/** What this module adds to the app object. */
+export interface SettingsParts {
+  settings: SettingsModule;
 }
 
 export function install(app: App): void {
@@ -46,5 +44,5 @@ export function install(app: App): void {
     set: (key, value) => app.storage.set(key, value),
   };
   // Other installers may add their operations onto this object, before or after this one.
-  app.settings = Object.assign(app.settings ?? {}, operations) as SettingsModule;
+  app.settings = Object.assign(app.settings ?? {}, operations) as App['settings'];
 }

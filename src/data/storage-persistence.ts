@@ -13,10 +13,9 @@ export interface StoragePersistenceModule {
   showOnSettings(): void;
 }
 
-declare module '../app' {
-  interface App {
-    storagePersistence: StoragePersistenceModule;
-  }
+/** What this module adds to the app object. */
+export interface StoragePersistenceParts {
+  storagePersistence: StoragePersistenceModule;
 }
 
 export const KEPT_TEXT =

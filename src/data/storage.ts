@@ -35,10 +35,9 @@ export interface StorageModule {
   remove(key: StorageKey): void;
 }
 
-declare module '../app' {
-  interface App {
-    storage: StorageModule;
-  }
+/** What this module adds to the app object. */
+export interface StorageParts {
+  storage: StorageModule;
 }
 
 export function install(app: App): void {

@@ -26,11 +26,10 @@ export interface UpdateBranches {
   listItems?: (listId: number) => void;
 }
 
-declare module '../app' {
-  interface App {
-    checkForUpdates(options?: UpdateOptions): void;
-    updateBranches: UpdateBranches;
-  }
+/** What this module adds to the app object. */
+export interface UpdateEntryParts {
+  checkForUpdates(options?: UpdateOptions): void;
+  updateBranches: UpdateBranches;
 }
 
 export function install(app: App): void {

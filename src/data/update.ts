@@ -32,12 +32,11 @@ export interface CatalogueUpdateState {
   __lookedUp: boolean;
 }
 
-declare module '../app' {
-  interface App {
-    /** Downloads the catalogue from the data server and applies it. */
-    updateDatabase(): void;
-    catalogueUpdate: CatalogueUpdateState;
-  }
+/** What this module adds to the app object. */
+export interface UpdateParts {
+  /** Downloads the catalogue from the data server and applies it. */
+  updateDatabase(): void;
+  catalogueUpdate: CatalogueUpdateState;
 }
 
 export const CHECK_HEADING = 'Kontrola aktualizace…';

@@ -5,13 +5,12 @@ import { barcodeScanner } from '../platform/plugins';
 import { Code } from '../protocol/protocol';
 import { isResultCode } from '../service/connection';
 
-declare module '../catalogue/foods' {
-  interface FoodsModule {
-    /** Scans a barcode, asks the service for its food and opens the food's details. */
-    scanCommand(): void;
-    /** Scans a barcode into the EAN field of the current page. */
-    quickScanBarcode(): void;
-  }
+/** What this module adds to the foods module. */
+export interface BarcodeOnFoods {
+  /** Scans a barcode, asks the service for its food and opens the food's details. */
+  scanCommand(): void;
+  /** Scans a barcode into the EAN field of the current page. */
+  quickScanBarcode(): void;
 }
 
 export interface ScanResultParameters {

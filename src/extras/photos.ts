@@ -3,7 +3,6 @@
 // only on the page; the app keeps no photo ids.
 import type { App } from '../app';
 import { camera, type PhotoSource } from '../platform/plugins';
-import type { FormsModule } from '../shell/gallery';
 import { pictureAddress } from '../shell/picture-address';
 import { fileUploader, Status, type UploadReport } from './file-uploader';
 
@@ -22,11 +21,10 @@ export interface FormListModule {
   remove(row: Element): void;
 }
 
-declare module '../shell/gallery' {
-  interface FormsModule {
-    photoList: PhotoListModule;
-    list: FormListModule;
-  }
+/** What this module adds to the screen forms. */
+export interface PhotosOnForms {
+  photoList: PhotoListModule;
+  list: FormListModule;
 }
 
 export const PHOTOS_ONLY_IN_APP = 'Fotografie lze přidat pouze v mobilní aplikaci';
@@ -68,7 +66,7 @@ export function install(app: App): void {
   app.forms = Object.assign(app.forms ?? {}, {
     photoList,
     list: { remove: (row: Element) => row.remove() },
-  }) as FormsModule;
+  }) as App['forms'];
 }
 
 function photoQuality(app: App): number {

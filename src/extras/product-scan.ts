@@ -14,13 +14,12 @@ import type { HttpFailure } from '../platform/host';
 import { barcodeScanner } from '../platform/plugins';
 import { lookUpEan, type ScanResultParameters, scanBarcode } from './barcode';
 
-declare module '../catalogue/foods' {
-  interface FoodsModule {
-    /** Reads a product's barcode and opens what the app knows of the product. */
-    scanProduct(): void;
-    /** Opens what the app knows of the product with this code. */
-    openProductCode(code: string): void;
-  }
+/** What this module adds to the foods module. */
+export interface ProductScanOnFoods {
+  /** Reads a product's barcode and opens what the app knows of the product. */
+  scanProduct(): void;
+  /** Opens what the app knows of the product with this code. */
+  openProductCode(code: string): void;
 }
 
 /** What the product database holds of a product, as kept on the device. */

@@ -4,11 +4,10 @@ import type { App } from '../app';
 import { isResultCode } from '../service/connection';
 import { AFTER_DIALOG_MS } from '../shell/pages';
 
-declare module '../app' {
-  interface App {
-    /** Sends the problem description typed into the first multi-line field of the page. */
-    reportBug(): void;
-  }
+/** What this module adds to the app object. */
+export interface ReportParts {
+  /** Sends the problem description typed into the first multi-line field of the page. */
+  reportBug(): void;
 }
 
 const MIN_DESCRIPTION_LENGTH = 20;

@@ -5,11 +5,10 @@ import type { App } from '../app';
 import { Code } from '../protocol/protocol';
 import { isResultCode } from '../service/connection';
 
-declare module '../app' {
-  interface App {
-    /** Offers to e-mail a tip about what the title and the text describe. */
-    Share(title: string, text: string): void;
-  }
+/** What this module adds to the app object. */
+export interface ShareParts {
+  /** Offers to e-mail a tip about what the title and the text describe. */
+  Share(title: string, text: string): void;
 }
 
 const EMAIL_FIELD = 'share_email';

@@ -75,10 +75,9 @@ export interface ListsModule {
   showForeign?: () => void;
 }
 
-declare module '../app' {
-  interface App {
-    lists: ListsModule;
-  }
+/** What this module adds to the app object. */
+export interface ListsParts {
+  lists: ListsModule;
 }
 
 const THIN_SPACE = '\u2009';

@@ -14,10 +14,9 @@ import { waitText } from '../shell/wait-text';
 import { isResultCode, type RefusalDetails } from './connection';
 import { settingsControl, showLoggedUser } from './display';
 
-declare module '../app' {
-  interface App {
-    account: AccountModule;
-  }
+/** What this module adds to the app object. */
+export interface AccountParts {
+  account: AccountModule;
 }
 
 export interface AccountModule {

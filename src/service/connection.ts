@@ -9,10 +9,9 @@ import type { FormFields } from '../platform/host';
 import { type ActionName, type Answer, Code } from '../protocol/protocol';
 import type { ContentMessageType } from '../shell/pages';
 
-declare module '../app' {
-  interface App {
-    connection: ConnectionModule;
-  }
+/** What this module adds to the app object. */
+export interface ConnectionParts {
+  connection: ConnectionModule;
 }
 
 /**

@@ -34,10 +34,6 @@ export interface DisplayOperations {
   update(control: SettingsControl): void;
 }
 
-declare module '../data/settings' {
-  interface SettingsModule extends DisplayOperations {}
-}
-
 /** The factor for a screen whose larger side is `side` layout pixels. */
 export function fontFactorForSide(side: number): number {
   if (side <= 320) return 0.61;

@@ -32,10 +32,9 @@ export interface ActionsModule {
   __handlers: Record<string, ActionHandler>;
 }
 
-declare module '../app' {
-  interface App {
-    actions: ActionsModule;
-  }
+/** What this module adds to the app object. */
+export interface ActionsParts {
+  actions: ActionsModule;
 }
 
 export function install(app: App): void {

@@ -28,12 +28,11 @@ export interface CapabilitiesPlugin {
   load(): void;
 }
 
-declare module '../app' {
-  interface App {
-    device: DeviceModule;
-    /** Shows the address in the in-app browser; nothing happens without the plug-in. */
-    openChild(url: string): void;
-  }
+/** What this module adds to the app object. */
+export interface DeviceParts {
+  device: DeviceModule;
+  /** Shows the address in the in-app browser; nothing happens without the plug-in. */
+  openChild(url: string): void;
 }
 
 const MOBILE_AGENT = /android|aspen|symbian|ip(hone|od|ad)/i;

@@ -79,20 +79,19 @@ export interface DialogModule {
 
 type Callback = () => void;
 
-declare module '../app' {
-  interface App {
-    dialog: DialogModule;
-    Alert(message: string, title?: string, buttonLabel?: string, callback?: Callback): void;
-    Confirm(message: string, callback: Callback, buttonLabels?: [string, string], title?: string): void;
-    Prompt(
-      message: string,
-      callback: (value: string) => void,
-      buttonLabels?: [string, string],
-      title?: string,
-      placeholder?: string,
-    ): void;
-    Processing(title?: string): void;
-  }
+/** What this module adds to the app object. */
+export interface DialogParts {
+  dialog: DialogModule;
+  Alert(message: string, title?: string, buttonLabel?: string, callback?: Callback): void;
+  Confirm(message: string, callback: Callback, buttonLabels?: [string, string], title?: string): void;
+  Prompt(
+    message: string,
+    callback: (value: string) => void,
+    buttonLabels?: [string, string],
+    title?: string,
+    placeholder?: string,
+  ): void;
+  Processing(title?: string): void;
 }
 
 /** Marks an element of "custom" markup as a dialog field. */

@@ -11,10 +11,9 @@ export interface FlagsModule {
   removeMatching(pattern: RegExp): void;
 }
 
-declare module '../app' {
-  interface App {
-    flags: FlagsModule;
-  }
+/** What this module adds to the app object. */
+export interface FlagsParts {
+  flags: FlagsModule;
 }
 
 export function install(app: App): void {

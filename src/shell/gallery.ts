@@ -33,15 +33,14 @@ export interface GalleryModule {
   close(): void;
 }
 
-/** Screen forms; other modules add their parts by merging into this interface. */
+/** Screen forms; other modules add their parts onto the same object (see `App`). */
 export interface FormsModule {
   gallery: GalleryModule;
 }
 
-declare module '../app' {
-  interface App {
-    forms: FormsModule;
-  }
+/** What this module adds to the app object. */
+export interface GalleryParts {
+  forms: FormsModule;
 }
 
 /** Share of the screen's width or height that a picture takes along its longer side. */

@@ -45,10 +45,9 @@ export interface HistoryModule {
   openPageFromCache(state: HistoryState): void;
 }
 
-declare module '../app' {
-  interface App {
-    history: HistoryModule;
-  }
+/** What this module adds to the app object. */
+export interface HistoryParts {
+  history: HistoryModule;
 }
 
 const fragmentOf = (state: Pick<HistoryState, 'id' | 'order'>) => `#${state.id}|${state.order}`;

@@ -13,10 +13,9 @@ export interface LaterCode {
   whenLoaded(ready: () => void): void;
 }
 
-declare module '../app' {
-  interface App {
-    laterCode: LaterCode;
-  }
+/** What this module adds to the app object. */
+export interface LaterCodeParts {
+  laterCode: LaterCode;
 }
 
 /** The pages a launch opens, which never wait for the later parts. */

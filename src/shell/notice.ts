@@ -19,10 +19,9 @@ export interface NoticeModule {
   __action: NoticeAction | undefined;
 }
 
-declare module '../app' {
-  interface App {
-    notice: NoticeModule;
-  }
+/** What this module adds to the app object. */
+export interface NoticeParts {
+  notice: NoticeModule;
 }
 
 const NOTICE_MS = 3000;

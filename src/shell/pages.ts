@@ -40,31 +40,30 @@ export interface OpenPageOptions {
 
 export type ContentMessageType = 'loading' | 'loading_error' | 'no_connection' | 'error' | 'not_implemented';
 
-declare module '../app' {
-  interface App {
-    openPage(pageId: PageId, parameters?: PageParameters, options?: OpenPageOptions): void;
-    page(): PageId | '';
-    pageParameters(): PageParameters;
-    setPageID(pageId: PageId): void;
-    setPageParameters(parameters: PageParameters): void;
-    refreshPage(): void;
-    setHeader(text: string): void;
-    setContentMessage(type: ContentMessageType): void;
-    /** Hands remotely fetched content (named "<page id>--ready") to the current page. */
-    updatePage(name: string, data: unknown): void;
-    /**
-     * For processors: a text result is a refusal, logged, and the page is not opened;
-     * any other result is the page parameters.
-     */
-    refuseOpening<T>(result: T | string): T | typeof REFUSED;
-    /** The dialog shown in place of a page that needs a login. */
-    /** The login-required notice; `reason` replaces its paragraph, e.g. with why a session ended. */
-    showLoginRequired(reason?: string): void;
-    template: TemplateModule;
-    pageElements: PageElementsModule;
-    __page: PageId | '';
-    __pageParameters: PageParameters;
-  }
+/** What this module adds to the app object. */
+export interface PagesParts {
+  openPage(pageId: PageId, parameters?: PageParameters, options?: OpenPageOptions): void;
+  page(): PageId | '';
+  pageParameters(): PageParameters;
+  setPageID(pageId: PageId): void;
+  setPageParameters(parameters: PageParameters): void;
+  refreshPage(): void;
+  setHeader(text: string): void;
+  setContentMessage(type: ContentMessageType): void;
+  /** Hands remotely fetched content (named "<page id>--ready") to the current page. */
+  updatePage(name: string, data: unknown): void;
+  /**
+   * For processors: a text result is a refusal, logged, and the page is not opened;
+   * any other result is the page parameters.
+   */
+  refuseOpening<T>(result: T | string): T | typeof REFUSED;
+  /** The dialog shown in place of a page that needs a login. */
+  /** The login-required notice; `reason` replaces its paragraph, e.g. with why a session ended. */
+  showLoginRequired(reason?: string): void;
+  template: TemplateModule;
+  pageElements: PageElementsModule;
+  __page: PageId | '';
+  __pageParameters: PageParameters;
 }
 
 /** Text and picture of each content message. */

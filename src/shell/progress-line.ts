@@ -11,10 +11,9 @@ export interface ProgressLineModule {
   hide(afterMs?: number): void;
 }
 
-declare module '../app' {
-  interface App {
-    progressLine: ProgressLineModule;
-  }
+/** What this module adds to the app object. */
+export interface ProgressLineParts {
+  progressLine: ProgressLineModule;
 }
 
 const PROGRESS_LINE_ID = 'progress-line';

@@ -12,12 +12,11 @@ export interface ScreenModule {
   imageSize(): number;
 }
 
-declare module '../app' {
-  interface App {
-    screen: ScreenModule;
-    /** Sets `realLandscape` from the orientation and places an open picture anew. */
-    refit(): void;
-  }
+/** What this module adds to the app object. */
+export interface ScreenParts {
+  screen: ScreenModule;
+  /** Sets `realLandscape` from the orientation and places an open picture anew. */
+  refit(): void;
 }
 
 const LANDSCAPE_RATIO = 1.3;

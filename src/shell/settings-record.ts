@@ -17,10 +17,9 @@ export interface SettingsRecord extends Installation {
   documentPath: string;
 }
 
-declare module '../app' {
-  interface App {
-    Settings: SettingsRecord;
-  }
+/** What this module adds to the app object. */
+export interface SettingsRecordParts {
+  Settings: SettingsRecord;
 }
 
 const AJAX_TIMEOUT_MS = 10_000;

@@ -6,16 +6,15 @@ import { enableTouchFeedback, installCapabilities, isMobileAgent, keepsFixedElem
 import { contentMessage, onTemplateFailure } from './pages';
 import { hostOf } from './settings-record';
 
-declare module '../app' {
-  interface App {
-    /** Runs the start-up sequence once, as the page's code loads. */
-    start(): void;
-    /** The last start-up step: flags, font size, the main page and the preloads. */
-    init(): void;
-    /** Registers the handlers of the device's menu, search and back buttons. */
-    deviceReady(): void;
-    preload: PreloadModule;
-  }
+/** What this module adds to the app object. */
+export interface StartupParts {
+  /** Runs the start-up sequence once, as the page's code loads. */
+  start(): void;
+  /** The last start-up step: flags, font size, the main page and the preloads. */
+  init(): void;
+  /** Registers the handlers of the device's menu, search and back buttons. */
+  deviceReady(): void;
+  preload: PreloadModule;
 }
 
 export interface PreloadModule {

@@ -10,10 +10,9 @@ export interface StatusLineModule {
   clear(key: string): void;
 }
 
-declare module '../app' {
-  interface App {
-    statusLine: StatusLineModule;
-  }
+/** What this module adds to the app object. */
+export interface StatusLineParts {
+  statusLine: StatusLineModule;
 }
 
 const STATUS_LINE_ID = 'status-line';
