@@ -41,6 +41,7 @@ import type { DisplayOperations } from './service/display';
 import { install as installDisplay } from './service/display';
 import type { ActionsParts } from './shell/actions';
 import { install as installActions } from './shell/actions';
+import type { AppBase } from './shell/app-base';
 import type { BasicsParts } from './shell/basics';
 import { install as installBasics } from './shell/basics';
 import type { DeviceParts } from './shell/device';
@@ -69,53 +70,14 @@ import { install as installStartup } from './shell/startup';
 import type { StatusLineParts } from './shell/status-line';
 import { install as installStatusLine } from './shell/status-line';
 
-/** Every page id of the app. */
-export type PageId =
-  | 'main-page'
-  | 'chemicals'
-  | 'chemicals--groups'
-  | 'chemicals--list'
-  | 'chemicals--detail'
-  | 'chemicals--scale'
-  | 'chemicals--reader'
-  | 'chemicals--photo'
-  | 'foods'
-  | 'foods--groups'
-  | 'foods--subgroups'
-  | 'foods--list'
-  | 'foods--detail'
-  | 'foods--search'
-  | 'foods--add'
-  | 'foods--filters'
-  | 'foods--scan'
-  | 'foods--scan-result'
-  | 'new-products'
-  | 'search'
-  | 'lists'
-  | 'settings'
-  | 'more'
-  | 'project'
-  | 'tavrin'
-  | 'news'
-  | 'contest'
-  | 'about'
-  | 'test'
-  | 'default';
-
-/** The data a page shows; each page knows its own form. */
-export type PageParameters = unknown;
-
-export type ParamsProcessor = (parameters: PageParameters) => PageParameters;
-export type Builder = (parameters: PageParameters) => void;
-export type ContentRequest = (parameters: PageParameters) => void;
-
 /**
- * The app object: the host, the per-page registries and every module's parts, each module's
+ * The app object: its base (the host, the installation, the per-page registries) and every module's parts, each module's
  * own interface named here; the modules that extend another's object (the foods, the screen
  * forms, the settings) are joined here too.
  */
 export interface App
-  extends ChemicalsParts,
+  extends AppBase,
+    ChemicalsParts,
     FoodNamesParts,
     FoodsParts,
     RichTextParts,
@@ -147,12 +109,6 @@ export interface App
     SettingsRecordParts,
     StartupParts,
     StatusLineParts {
-  readonly host: Host;
-  readonly installation: Installation;
-  /** Per-page behaviour, filled by the screen files. */
-  readonly paramsProcessor: Partial<Record<PageId, ParamsProcessor>>;
-  readonly builder: Partial<Record<PageId, Builder>>;
-  readonly contentRequest: Partial<Record<PageId, ContentRequest>>;
   foods: FoodsModule & NewProductsOnFoods & BarcodeOnFoods & ProductScanOnFoods;
   forms: FormsModule & PhotosOnForms;
   settings: SettingsModule & DisplayOperations;

@@ -2,8 +2,9 @@
 // additive summary show: a button that opens the additive's details (or, for a code written
 // without its variant, the list of its variants), with the label's allowed / not-allowed sign.
 // Built in code from catalogue values as text, never as markup.
-import type { App, PageId } from '../app';
+import type { App } from '../app';
 import type { Additive, AdditiveGroup } from '../data/catalogue-types';
+import type { PageId } from '../shell/app-base';
 import { clone } from '../shell/helpers';
 import { RATING_MEANINGS, ratingIcons } from './chemicals';
 import { currentLanguage, inLanguage } from './language';

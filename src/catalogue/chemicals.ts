@@ -1,8 +1,9 @@
 // The additive screens: the additive menu, the group list, the additive lists (full, of a
 // group, not allowed by the label, search hits) and an additive's details. The screens only
 // read the store, always through deep copies.
-import type { App, Builder, PageId, ParamsProcessor } from '../app';
+import type { App } from '../app';
 import type { Additive, AdditiveGroup } from '../data/catalogue-types';
+import type { Builder, PageId, ParamsProcessor } from '../shell/app-base';
 import { capitalize, clone } from '../shell/helpers';
 import { SEARCH_PLACEHOLDER } from '../shell/search-field';
 import { showFreshness } from './freshness';

@@ -1,8 +1,9 @@
 // The food screens: the shopping menu, the grids of chains and categories, a category's
 // subcategories, the food list and a food's details. The screens only read the store,
 // always through deep copies.
-import type { App, Builder, PageId, ParamsProcessor } from '../app';
+import type { App } from '../app';
 import type { Food, FoodGroup, Producer, Seller } from '../data/catalogue-types';
+import type { Builder, PageId, ParamsProcessor } from '../shell/app-base';
 import { clone, isoDateToStr, priceToPriceStr } from '../shell/helpers';
 import { SEARCH_PLACEHOLDER } from '../shell/search-field';
 import { linkAdditives } from './composition-links';

@@ -3,8 +3,9 @@
 // its code, name and signs and a button to its details, under a one-line verdict. Unknown
 // E-codes are listed as unknown. The typed text is kept in the page parameters, so that
 // coming back from an additive's details shows the same list again.
-import type { App, Builder, PageId } from '../app';
+import type { App } from '../app';
 import type { Additive } from '../data/catalogue-types';
+import type { Builder, PageId } from '../shell/app-base';
 import { codeText } from './additive-codes';
 import { additiveIndex } from './additive-index';
 import { additiveButton, additiveName, labelSign, labelVerdict, propertySigns } from './additive-links';

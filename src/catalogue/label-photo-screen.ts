@@ -2,8 +2,9 @@
 // or in a browser a file input that opens the camera), frames the list with a rectangle, and
 // the text recognised on the device goes to the ingredient reader, where it can be corrected.
 // The recogniser is loaded only when the first photo is read.
-import type { App, Builder, PageId } from '../app';
+import type { App } from '../app';
 import { camera } from '../platform/plugins';
+import type { Builder, PageId } from '../shell/app-base';
 import type { ReaderParameters } from './ingredient-screen';
 import {
   type Frame,

@@ -1,8 +1,9 @@
 // The newest-products carousel: the five foods that came last into the catalogue, the very
 // last first, one at a time with its large picture and name. The arrows step through them,
 // a tap on the product opens its details.
-import type { App, Builder, PageId, ParamsProcessor } from '../app';
+import type { App } from '../app';
 import type { Food } from '../data/catalogue-types';
+import type { Builder, PageId, ParamsProcessor } from '../shell/app-base';
 import { pictureAddress } from '../shell/picture-address';
 import { inLanguage, type Language, type Replace } from './language';
 

@@ -1,7 +1,8 @@
 // Rows that the catalogue screens build in code: a tap on one opens a record's page through
 // the delegated `data-open` taps. Data reaches a row only as text, never as markup.
-import type { App, PageId } from '../app';
+import type { App } from '../app';
 import { tapControl } from '../shell/actions';
+import type { PageId } from '../shell/app-base';
 
 /** An element of the tag whose tap opens the page with the record's id. */
 export function openingRow<K extends keyof HTMLElementTagNameMap>(

@@ -6,7 +6,8 @@
 // beside the records. Hits reach the rows as they are in the store; the rows take only the
 // fields they show. The field keeps the typed text, so the results can be read beside what
 // was searched, until the user clears it.
-import type { App, Builder, PageId } from '../app';
+import type { App } from '../app';
+import type { Builder, PageId } from '../shell/app-base';
 import { SEARCH_PLACEHOLDER } from '../shell/search-field';
 import { additiveIndex } from './additive-index';
 import { searchAdditives as findAdditives } from './additive-search';

@@ -1,9 +1,10 @@
 // Barcodes: the lookup of a food by its scanned code, and the scan into the EAN field of a
 // form. The lookup sends the decoded text unchanged; the field takes it as a whole number.
-import type { App, Builder, PageId, ParamsProcessor } from '../app';
+import type { App } from '../app';
 import { barcodeScanner } from '../platform/plugins';
 import { Code } from '../protocol/protocol';
 import { isResultCode } from '../service/connection';
+import type { Builder, PageId, ParamsProcessor } from '../shell/app-base';
 
 /** What this module adds to the foods module. */
 export interface BarcodeOnFoods {

@@ -6,12 +6,13 @@
 // the additives found, naming the database and its licence. What the database said is kept
 // on the device, so the same code shows it again without a connection. Offline, or where the
 // database has no ingredients, the user is offered to photograph the label.
-import type { App, Builder, PageId, ParamsProcessor } from '../app';
+import type { App } from '../app';
 import { showReading } from '../catalogue/ingredient-screen';
 import type { Food } from '../data/catalogue-types';
 import type { StorageKey } from '../data/storage';
 import type { HttpFailure } from '../platform/host';
 import { barcodeScanner } from '../platform/plugins';
+import type { Builder, PageId, ParamsProcessor } from '../shell/app-base';
 import { lookUpEan, type ScanResultParameters, scanBarcode } from './barcode';
 
 /** What this module adds to the foods module. */

@@ -2,7 +2,8 @@
 // plain templates (the main menu's is part of the bundle); their entries open pages through data-open, the web-site line through
 // the `openLabelSite` action.
 import mainPageTemplate from '../../public/tpl/main-page?raw';
-import type { App, Builder, PageId } from '../app';
+import type { App } from '../app';
+import type { Builder, PageId } from '../shell/app-base';
 import { compileTemplate } from '../shell/pages';
 import { SEARCH_PLACEHOLDER } from '../shell/search-field';
 

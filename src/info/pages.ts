@@ -3,10 +3,11 @@
 // the page says instead of offering a form) and the page about the app. The project, expert and about
 // pages are fixed texts in their templates; the news and the contest read the catalogue.
 // The about page's label row uses the main menu's `openLabelSite` action.
-import type { App, Builder, PageId, ParamsProcessor } from '../app';
+import type { App } from '../app';
 import { shownDate } from '../catalogue/foods';
 import { currentLanguage } from '../catalogue/language';
 import type { Contest, NewsItem } from '../data/catalogue-types';
+import type { Builder, PageId, ParamsProcessor } from '../shell/app-base';
 import { isoDateToTimestamp } from '../shell/helpers';
 
 /** A news item as the page shows it: the date as display text, the body sanitised. */

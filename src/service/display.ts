@@ -2,8 +2,9 @@
 // font size on the page body, worked out from the screen's larger side and the user's zoom
 // choice, scales every screen. The settings screen stores each change at once: text fields
 // when they lose focus, choices when one is picked.
-import type { App, Builder, PageId } from '../app';
+import type { App } from '../app';
 import type { StorageKey } from '../data/storage';
+import type { Builder, PageId } from '../shell/app-base';
 
 /** The settings that a control of the settings screen edits. */
 const EDITABLE = [

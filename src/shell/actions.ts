@@ -7,7 +7,8 @@
 // that is not a native control, act as a tap. An open dialog sees every key first. Escape and
 // Alt+Left go back a page, as the header's back button does, in both looks (the Android look
 // draws no back button), except on the first page, where going back would leave the app.
-import type { App, PageId } from '../app';
+import type { App } from '../app';
+import type { PageId } from './app-base';
 
 /** The role a control takes: a link opens a page, a button acts, a checkbox ticks. */
 export type ControlRole = 'link' | 'button' | 'checkbox';

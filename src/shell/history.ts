@@ -2,8 +2,9 @@
 // web view's session history as "#<page id>|<order>". Every traversal counts as a going
 // back: it closes an open dialog or picture layer first, else it restores the page below
 // from its cache without rendering it again.
-import type { App, PageId, PageParameters } from '../app';
+import type { App } from '../app';
 import type { TraversalEvent } from '../platform/host';
+import type { PageId, PageParameters } from './app-base';
 
 export interface PageCache {
   style: { scrollTop: number };

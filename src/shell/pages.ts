@@ -3,8 +3,9 @@
 // and lets its builder finish the screen. Also the header title, the content messages,
 // the page-dependent header elements and the `default` page.
 import Mustache from 'mustache';
-import type { App, Builder, PageId, PageParameters } from '../app';
+import type { App } from '../app';
 import type { HttpFailure } from '../platform/host';
+import type { Builder, PageId, PageParameters } from './app-base';
 import { LAUNCH_PAGES } from './later-code';
 
 export type CompiledTemplate = (data: PageParameters) => string;
