@@ -68,7 +68,7 @@ import { install as installSettingsRecord } from './shell/settings-record';
 import type { StartupParts } from './shell/startup';
 import { install as installStartup } from './shell/startup';
 import type { StatusLineParts } from './shell/status-line';
-import { install as installStatusLine } from './shell/status-line';
+import { createStatusLine } from './shell/status-line';
 
 /**
  * The app object: its base (the host, the installation, the per-page registries) and every module's parts, each module's
@@ -114,7 +114,16 @@ export interface App
   settings: SettingsModule & DisplayOperations;
 }
 
-export type Installer = (app: App) => void;
+/**
+ * One step of building the app: it takes the parts of the app it names (its own small
+ * interface, which `App` satisfies) and returns the parts it adds, or registers its pages
+ * and returns nothing.
+ */
+export type Installer = ((app: App) => Partial<App>) | ((app: App) => void);
+
+function installAll(app: App, steps: readonly Installer[]): void {
+  for (const step of steps) Object.assign(app, step(app));
+}
 
 const installers: Installer[] = [
   installSettingsRecord,
@@ -129,7 +138,7 @@ const installers: Installer[] = [
   installDialog,
   installNotice,
   installProgressLine,
-  installStatusLine,
+  createStatusLine,
   installDatabase,
   installStorage,
   installStoragePersistence,
@@ -181,9 +190,9 @@ export function createApp(host: Host, installation: Installation, later?: Instal
     builder: {},
     contentRequest: {},
   } as App;
-  for (const install of installers) install(app);
+  installAll(app, installers);
   let code: LaterCode = alreadyLoaded;
-  if (later) for (const install of later) install(app);
+  if (later) installAll(app, later);
   else code = loadedOnDemand(app, laterParts);
   app.laterCode = code;
   return app;

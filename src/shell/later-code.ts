@@ -42,7 +42,7 @@ export function loadedOnDemand(app: App, parts: (() => Promise<(app: App) => voi
       loading = true;
       Promise.all(parts.map((load) => load())).then(
         (installers) => {
-          for (const install of installers) install(app);
+          for (const install of installers) Object.assign(app, install(app));
           installed = true;
           loading = false;
           for (const run of waiting.splice(0)) run();
