@@ -40,35 +40,37 @@ import { install as installConnection } from './service/connection';
 import type { DisplayOperations } from './service/display';
 import { install as installDisplay } from './service/display';
 import type { ActionsParts } from './shell/actions';
-import { install as installActions } from './shell/actions';
+import { createActions } from './shell/actions';
 import type { AppBase } from './shell/app-base';
 import type { BasicsParts } from './shell/basics';
-import { install as installBasics } from './shell/basics';
+import { createBasics } from './shell/basics';
 import type { DeviceParts } from './shell/device';
-import { install as installDevice } from './shell/device';
+import { createDevice } from './shell/device';
 import type { DialogParts } from './shell/dialog';
-import { install as installDialog } from './shell/dialog';
+import { createDialog } from './shell/dialog';
 import type { FlagsParts } from './shell/flags';
-import { install as installFlags } from './shell/flags';
+import { createFlags } from './shell/flags';
 import type { FormsModule, GalleryParts } from './shell/gallery';
 import type { HistoryParts } from './shell/history';
-import { install as installHistory } from './shell/history';
+import { createHistory } from './shell/history';
 import type { LaterCodeParts } from './shell/later-code';
-import { alreadyLoaded, type LaterCode, loadedOnDemand } from './shell/later-code';
+import { alreadyLoaded, type BuildStep, type LaterCode, loadedOnDemand } from './shell/later-code';
 import type { NoticeParts } from './shell/notice';
-import { install as installNotice } from './shell/notice';
+import { createNotice } from './shell/notice';
 import type { PagesParts } from './shell/pages';
-import { install as installPages } from './shell/pages';
+import { createPages } from './shell/pages';
+import type { PreloadParts } from './shell/preload';
+import { createPreload } from './shell/preload';
 import type { ProgressLineParts } from './shell/progress-line';
-import { install as installProgressLine } from './shell/progress-line';
+import { createProgressLine } from './shell/progress-line';
 import type { ScreenParts } from './shell/screen';
-import { install as installScreen } from './shell/screen';
+import { createScreen } from './shell/screen';
 import type { SettingsRecordParts } from './shell/settings-record';
-import { install as installSettingsRecord } from './shell/settings-record';
-import type { StartupParts } from './shell/startup';
-import { install as installStartup } from './shell/startup';
+import { createSettingsRecord } from './shell/settings-record';
 import type { StatusLineParts } from './shell/status-line';
 import { createStatusLine } from './shell/status-line';
+import type { StartupParts } from './startup';
+import { createStartup } from './startup';
 
 /**
  * The app object: its base (the host, the installation, the per-page registries) and every module's parts, each module's
@@ -104,6 +106,7 @@ export interface App
     LaterCodeParts,
     NoticeParts,
     PagesParts,
+    PreloadParts,
     ProgressLineParts,
     ScreenParts,
     SettingsRecordParts,
@@ -114,30 +117,35 @@ export interface App
   settings: SettingsModule & DisplayOperations;
 }
 
+/** One step of building the app (see `BuildStep`). */
+export type Installer = BuildStep<App>;
+
 /**
- * One step of building the app: it takes the parts of the app it names (its own small
- * interface, which `App` satisfies) and returns the parts it adds, or registers its pages
- * and returns nothing.
+ * The questions the shell asks of the layers above it, answered by them: whether the user is
+ * logged in (for pages that need it) and how pictures are to load.
  */
-export type Installer = ((app: App) => Partial<App>) | ((app: App) => void);
+function answerTheShell(app: App): void {
+  app.readLoggedIn(() => app.account.loggedIn());
+  app.screen.readPictureLoading(() => app.settings.get('picture_loading'));
+}
 
 function installAll(app: App, steps: readonly Installer[]): void {
   for (const step of steps) Object.assign(app, step(app));
 }
 
 const installers: Installer[] = [
-  installSettingsRecord,
-  installBasics,
-  installFlags,
-  installActions,
-  installDevice,
-  installScreen,
-  installStartup,
-  installPages,
-  installHistory,
-  installDialog,
-  installNotice,
-  installProgressLine,
+  createSettingsRecord,
+  createBasics,
+  createFlags,
+  createActions,
+  createDevice,
+  createScreen,
+  createPreload,
+  createPages,
+  createHistory,
+  createDialog,
+  createNotice,
+  createProgressLine,
   createStatusLine,
   installDatabase,
   installStorage,
@@ -152,6 +160,8 @@ const installers: Installer[] = [
   installScanButton,
   installSearchOnLaunch,
   installMenu,
+  answerTheShell,
+  createStartup,
 ];
 
 /**
@@ -166,7 +176,7 @@ export const laterParts: (() => Promise<Installer>)[] = [
   () => import('./catalogue/search').then((part) => part.install),
   () => import('./catalogue/additive-links').then((part) => part.install),
   () => import('./info/pages').then((part) => part.install),
-  () => import('./shell/gallery').then((part) => part.install),
+  () => import('./shell/gallery').then((part) => part.createGallery),
   () => import('./data/update').then((part) => part.install),
   () => import('./catalogue/rich-text-part').then((part) => part.install),
   () => import('./catalogue/ingredient-screen').then((part) => part.install),
