@@ -23,6 +23,13 @@ describe('the import circles', () => {
     ]);
   });
 
+  it('leave out the type-only imports when asked for the run-time circles', () => {
+    expect(circles(importGraph(sources, true))).toEqual([
+      ['shell/a.ts', 'shell/b.ts', 'shell/c.ts'],
+      ['shell/d/index.ts', 'shell/e.ts'],
+    ]);
+  });
+
   it('count the files that import the app record', () => {
     expect(importersOfApp(graph)).toEqual(['main.ts', 'shell/a.ts']);
   });

@@ -1,7 +1,8 @@
 // Draws the import graph of the app's product code (src/, tests left out) and prints its
 // circles: every strongly connected component of more than one file, largest first, with its
 // members, and how many product files import src/app.ts. Static, type-only and dynamic
-// imports all count, as each ties the files together for a reader. Run with tsx.
+// imports all count, as each ties the files together for a reader; the sizes of the circles
+// that remain among the run-time imports alone follow. Run with tsx.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, posix, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,13 +17,14 @@ function resolve(from: string, specifier: string, files: ReadonlySet<string>): s
   return [base, `${base}.ts`, `${base}/index.ts`].find((candidate) => files.has(candidate));
 }
 
-export function importGraph(sources: ReadonlyMap<string, string>): ImportGraph {
+/** The graph of every import, or with `runTimeOnly` of those that are not type-only. */
+export function importGraph(sources: ReadonlyMap<string, string>, runTimeOnly = false): ImportGraph {
   const files = new Set(sources.keys());
   const graph: ImportGraph = new Map();
   for (const [file, source] of sources) {
     const targets = new Set<string>();
-    for (const { specifier } of importsOf(source)) {
-      if (!specifier.startsWith('.')) continue;
+    for (const { specifier, typeOnly } of importsOf(source)) {
+      if (!specifier.startsWith('.') || (runTimeOnly && typeOnly)) continue;
       const target = resolve(file, specifier, files);
       if (target !== undefined && target !== file) targets.add(target);
     }
@@ -90,13 +92,18 @@ function productSources(root: string): Map<string, string> {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'src');
   if (!existsSync(root)) throw new Error('No src/ beside scripts/');
-  const graph = importGraph(productSources(root));
+  const sources = productSources(root);
+  const graph = importGraph(sources);
   const found = circles(graph);
   console.log(`${graph.size} product files; ${found.length} circle(s) of more than one file`);
   for (const component of found) {
     console.log(`\n${component.length} files:`);
     for (const file of component) console.log(`  src/${file}`);
   }
+  const runTime = circles(importGraph(sources, true));
+  console.log(`\nAmong the run-time imports alone, ${runTime.length} circle(s):`);
+  for (const component of runTime)
+    console.log(`  ${component.length} files: ${component.map((file) => `src/${file}`).join(', ')}`);
   const importers = importersOfApp(graph);
   console.log(`\n${importers.length} product files import src/app.ts`);
   if (importers.length <= 10) for (const file of importers) console.log(`  src/${file}`);

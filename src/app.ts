@@ -1,7 +1,9 @@
 // The application object: one record of named modules built on one host. Each module file
-// exports an installer that puts its module on `app` and the interface of what it adds;
-// `App` below joins those interfaces. Modules reach each other through `app` at call time,
-// so the order of installation does not matter.
+// exports the interface of what it adds and a function that takes the parts it uses and
+// returns them (or registers its pages); `App` below joins those interfaces, and the build
+// steps run in the order listed. Modules reach each other through `app` at call time, so
+// only a step that uses another part as it is made (start-up, the answers to the shell)
+// comes after that part.
 import type { Installation } from '../installation';
 import type { ChemicalsParts } from './catalogue/chemicals';
 import type { FoodNamesParts } from './catalogue/food-names';
