@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FileFault, MemoryFileSystem } from '../../tests/support/platform/memory';
 import { buildApp, type LaunchOptions } from '../../tests/support/shell/testing';
 import type { FileSystemRoot } from '../platform/host';
-import { SAVE_FAILED_TEXT } from './database';
+import { SAVE_FAILED_TEXT } from './persistence';
 
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
 const SAVE_TICK = 5000;
