@@ -15,32 +15,32 @@ import { install as installScanButton } from './catalogue/scan-button';
 import type { SearchParts } from './catalogue/search';
 import { install as installSearchOnLaunch } from './catalogue/search-on-launch';
 import type { DatabaseParts } from './data/database';
-import { install as installDatabase } from './data/database';
+import { createDatabase } from './data/database';
 import type { ImagesParts } from './data/images';
-import { install as installImages } from './data/images';
+import { createImages } from './data/images';
 import type { SettingsModule, SettingsParts } from './data/settings';
-import { install as installSettingsStore } from './data/settings';
+import { createSettingsStore } from './data/settings';
 import type { StorageParts } from './data/storage';
-import { install as installStorage } from './data/storage';
+import { createStorage } from './data/storage';
 import type { StoragePersistenceParts } from './data/storage-persistence';
-import { install as installStoragePersistence } from './data/storage-persistence';
+import { createStoragePersistence } from './data/storage-persistence';
 import type { UpdateParts } from './data/update';
 import type { UpdateEntryParts } from './data/update-entry';
-import { install as installUpdateEntry } from './data/update-entry';
+import { createUpdateEntry } from './data/update-entry';
 import type { BarcodeOnFoods } from './extras/barcode';
 import type { PhotosOnForms } from './extras/photos';
 import type { ProductScanOnFoods } from './extras/product-scan';
 import type { ReportParts } from './extras/report';
 import type { ShareParts } from './extras/share';
-import { install as installMenu } from './info/menu';
+import { installMenu } from './info/menu';
 import type { ListsParts } from './lists/lists';
 import type { Host } from './platform/host';
 import type { AccountParts } from './service/account';
-import { install as installAccount } from './service/account';
+import { createAccount } from './service/account';
 import type { ConnectionParts } from './service/connection';
-import { install as installConnection } from './service/connection';
+import { createConnection } from './service/connection';
 import type { DisplayOperations } from './service/display';
-import { install as installDisplay } from './service/display';
+import { installDisplay } from './service/display';
 import type { ActionsParts } from './shell/actions';
 import { createActions } from './shell/actions';
 import type { AppBase } from './shell/app-base';
@@ -120,7 +120,7 @@ export interface App
 }
 
 /** One step of building the app (see `BuildStep`). */
-export type Installer = BuildStep<App>;
+export type Installer = BuildStep<App, StepParts>;
 
 /**
  * The questions the shell asks of the layers above it, answered by them: whether the user is
@@ -130,6 +130,12 @@ function answerTheShell(app: App): void {
   app.readLoggedIn(() => app.account.loggedIn());
   app.screen.readPictureLoading(() => app.settings.get('picture_loading'));
 }
+
+/** Members that several modules make together: a step may make one part of such a member. */
+type JoinedMember = 'foods' | 'forms' | 'settings';
+
+/** What a step returns: members of the app, or its own part of a joined member. */
+type StepParts = Partial<Omit<App, JoinedMember>> & { [K in JoinedMember]?: Partial<App[K]> };
 
 function installAll(app: App, steps: readonly Installer[]): void {
   for (const step of steps) Object.assign(app, step(app));
@@ -149,15 +155,15 @@ const installers: Installer[] = [
   createNotice,
   createProgressLine,
   createStatusLine,
-  installDatabase,
-  installStorage,
-  installStoragePersistence,
-  installSettingsStore,
-  installUpdateEntry,
-  installImages,
+  createDatabase,
+  createStorage,
+  createStoragePersistence,
+  createSettingsStore,
+  createUpdateEntry,
+  createImages,
   installDisplay,
-  installConnection,
-  installAccount,
+  createConnection,
+  createAccount,
   installFoodNames,
   installScanButton,
   installSearchOnLaunch,
@@ -177,9 +183,9 @@ export const laterParts: (() => Promise<Installer>)[] = [
   () => import('./catalogue/new-products').then((part) => part.install),
   () => import('./catalogue/search').then((part) => part.install),
   () => import('./catalogue/additive-links').then((part) => part.install),
-  () => import('./info/pages').then((part) => part.install),
+  () => import('./info/pages').then((part) => part.installInfoPages),
   () => import('./shell/gallery').then((part) => part.createGallery),
-  () => import('./data/update').then((part) => part.install),
+  () => import('./data/update').then((part) => part.createCatalogueUpdate),
   () => import('./catalogue/rich-text-part').then((part) => part.install),
   () => import('./catalogue/ingredient-screen').then((part) => part.install),
   () => import('./catalogue/label-photo-screen').then((part) => part.install),
