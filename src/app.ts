@@ -7,13 +7,13 @@
 import type { Installation } from '../installation';
 import type { ChemicalsParts } from './catalogue/chemicals';
 import type { FoodNamesParts } from './catalogue/food-names';
-import { install as installFoodNames } from './catalogue/food-names';
+import { createFoodNames } from './catalogue/food-names';
 import type { FoodsModule, FoodsParts } from './catalogue/foods';
 import type { NewProductsOnFoods } from './catalogue/new-products';
 import type { RichTextParts } from './catalogue/rich-text-part';
-import { install as installScanButton } from './catalogue/scan-button';
+import { installScanButton } from './catalogue/scan-button';
 import type { SearchParts } from './catalogue/search';
-import { install as installSearchOnLaunch } from './catalogue/search-on-launch';
+import { installSearchOnLaunch } from './catalogue/search-on-launch';
 import type { DatabaseParts } from './data/database';
 import { createDatabase } from './data/database';
 import type { ImagesParts } from './data/images';
@@ -164,7 +164,7 @@ const installers: Installer[] = [
   installDisplay,
   createConnection,
   createAccount,
-  installFoodNames,
+  createFoodNames,
   installScanButton,
   installSearchOnLaunch,
   installMenu,
@@ -178,21 +178,21 @@ const installers: Installer[] = [
  * this order (the lists and sharing extend the foods and the lists).
  */
 export const laterParts: (() => Promise<Installer>)[] = [
-  () => import('./catalogue/chemicals').then((part) => part.install),
-  () => import('./catalogue/foods').then((part) => part.install),
-  () => import('./catalogue/new-products').then((part) => part.install),
-  () => import('./catalogue/search').then((part) => part.install),
-  () => import('./catalogue/additive-links').then((part) => part.install),
+  () => import('./catalogue/chemicals').then((part) => part.createChemicals),
+  () => import('./catalogue/foods').then((part) => part.createFoods),
+  () => import('./catalogue/new-products').then((part) => part.installNewProducts),
+  () => import('./catalogue/search').then((part) => part.createSearch),
+  () => import('./catalogue/additive-links').then((part) => part.installAdditiveLinks),
   () => import('./info/pages').then((part) => part.installInfoPages),
   () => import('./shell/gallery').then((part) => part.createGallery),
   () => import('./data/update').then((part) => part.createCatalogueUpdate),
-  () => import('./catalogue/rich-text-part').then((part) => part.install),
-  () => import('./catalogue/ingredient-screen').then((part) => part.install),
-  () => import('./catalogue/label-photo-screen').then((part) => part.install),
+  () => import('./catalogue/rich-text-part').then((part) => part.createRichText),
+  () => import('./catalogue/ingredient-screen').then((part) => part.installIngredientScreen),
+  () => import('./catalogue/label-photo-screen').then((part) => part.installLabelPhotoScreen),
   () => import('./lists/lists').then((part) => part.install),
   () => import('./lists/sync').then((part) => part.install),
   () => import('./lists/sharing').then((part) => part.install),
-  () => import('./extras/extras').then((part) => part.install),
+  () => import('./extras/extras').then((part) => part.createExtras),
   () => import('./later-style').then((part) => part.install),
 ];
 
