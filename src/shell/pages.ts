@@ -75,7 +75,7 @@ export interface PagesParts {
 }
 
 /** What the page engine uses. */
-type PagesNeeds = AppBase &
+type PagesNeeds = Pick<AppBase, 'host' | 'paramsProcessor' | 'builder' | 'contentRequest'> &
   Pick<BasicsParts, 'id' | 'Log'> &
   FlagsParts &
   HistoryParts &
