@@ -7,40 +7,40 @@
 import type { Installation } from '../installation';
 import type { ChemicalsParts } from './catalogue/chemicals';
 import type { FoodNamesParts } from './catalogue/food-names';
-import { install as installFoodNames } from './catalogue/food-names';
+import { createFoodNames } from './catalogue/food-names';
 import type { FoodsModule, FoodsParts } from './catalogue/foods';
 import type { NewProductsOnFoods } from './catalogue/new-products';
 import type { RichTextParts } from './catalogue/rich-text-part';
-import { install as installScanButton } from './catalogue/scan-button';
+import { installScanButton } from './catalogue/scan-button';
 import type { SearchParts } from './catalogue/search';
-import { install as installSearchOnLaunch } from './catalogue/search-on-launch';
+import { installSearchOnLaunch } from './catalogue/search-on-launch';
 import type { DatabaseParts } from './data/database';
-import { install as installDatabase } from './data/database';
+import { createDatabase } from './data/database';
 import type { ImagesParts } from './data/images';
-import { install as installImages } from './data/images';
+import { createImages } from './data/images';
 import type { SettingsModule, SettingsParts } from './data/settings';
-import { install as installSettingsStore } from './data/settings';
+import { createSettingsStore } from './data/settings';
 import type { StorageParts } from './data/storage';
-import { install as installStorage } from './data/storage';
+import { createStorage } from './data/storage';
 import type { StoragePersistenceParts } from './data/storage-persistence';
-import { install as installStoragePersistence } from './data/storage-persistence';
+import { createStoragePersistence } from './data/storage-persistence';
 import type { UpdateParts } from './data/update';
 import type { UpdateEntryParts } from './data/update-entry';
-import { install as installUpdateEntry } from './data/update-entry';
+import { createUpdateEntry } from './data/update-entry';
 import type { BarcodeOnFoods } from './extras/barcode';
 import type { PhotosOnForms } from './extras/photos';
 import type { ProductScanOnFoods } from './extras/product-scan';
 import type { ReportParts } from './extras/report';
 import type { ShareParts } from './extras/share';
-import { install as installMenu } from './info/menu';
+import { installMenu } from './info/menu';
 import type { ListsParts } from './lists/lists';
 import type { Host } from './platform/host';
 import type { AccountParts } from './service/account';
-import { install as installAccount } from './service/account';
+import { createAccount } from './service/account';
 import type { ConnectionParts } from './service/connection';
-import { install as installConnection } from './service/connection';
+import { createConnection } from './service/connection';
 import type { DisplayOperations } from './service/display';
-import { install as installDisplay } from './service/display';
+import { installDisplay } from './service/display';
 import type { ActionsParts } from './shell/actions';
 import { createActions } from './shell/actions';
 import type { AppBase } from './shell/app-base';
@@ -120,7 +120,7 @@ export interface App
 }
 
 /** One step of building the app (see `BuildStep`). */
-export type Installer = BuildStep<App>;
+export type Installer = BuildStep<App, StepParts>;
 
 /**
  * The questions the shell asks of the layers above it, answered by them: whether the user is
@@ -130,6 +130,12 @@ function answerTheShell(app: App): void {
   app.readLoggedIn(() => app.account.loggedIn());
   app.screen.readPictureLoading(() => app.settings.get('picture_loading'));
 }
+
+/** Members that several modules make together: a step may make one part of such a member. */
+type JoinedMember = 'foods' | 'forms' | 'settings';
+
+/** What a step returns: members of the app, or its own part of a joined member. */
+type StepParts = Partial<Omit<App, JoinedMember>> & { [K in JoinedMember]?: Partial<App[K]> };
 
 function installAll(app: App, steps: readonly Installer[]): void {
   for (const step of steps) Object.assign(app, step(app));
@@ -149,16 +155,16 @@ const installers: Installer[] = [
   createNotice,
   createProgressLine,
   createStatusLine,
-  installDatabase,
-  installStorage,
-  installStoragePersistence,
-  installSettingsStore,
-  installUpdateEntry,
-  installImages,
+  createDatabase,
+  createStorage,
+  createStoragePersistence,
+  createSettingsStore,
+  createUpdateEntry,
+  createImages,
   installDisplay,
-  installConnection,
-  installAccount,
-  installFoodNames,
+  createConnection,
+  createAccount,
+  createFoodNames,
   installScanButton,
   installSearchOnLaunch,
   installMenu,
@@ -172,21 +178,21 @@ const installers: Installer[] = [
  * this order (the lists and sharing extend the foods and the lists).
  */
 export const laterParts: (() => Promise<Installer>)[] = [
-  () => import('./catalogue/chemicals').then((part) => part.install),
-  () => import('./catalogue/foods').then((part) => part.install),
-  () => import('./catalogue/new-products').then((part) => part.install),
-  () => import('./catalogue/search').then((part) => part.install),
-  () => import('./catalogue/additive-links').then((part) => part.install),
-  () => import('./info/pages').then((part) => part.install),
+  () => import('./catalogue/chemicals').then((part) => part.createChemicals),
+  () => import('./catalogue/foods').then((part) => part.createFoods),
+  () => import('./catalogue/new-products').then((part) => part.installNewProducts),
+  () => import('./catalogue/search').then((part) => part.createSearch),
+  () => import('./catalogue/additive-links').then((part) => part.installAdditiveLinks),
+  () => import('./info/pages').then((part) => part.installInfoPages),
   () => import('./shell/gallery').then((part) => part.createGallery),
-  () => import('./data/update').then((part) => part.install),
-  () => import('./catalogue/rich-text-part').then((part) => part.install),
-  () => import('./catalogue/ingredient-screen').then((part) => part.install),
-  () => import('./catalogue/label-photo-screen').then((part) => part.install),
+  () => import('./data/update').then((part) => part.createCatalogueUpdate),
+  () => import('./catalogue/rich-text-part').then((part) => part.createRichText),
+  () => import('./catalogue/ingredient-screen').then((part) => part.installIngredientScreen),
+  () => import('./catalogue/label-photo-screen').then((part) => part.installLabelPhotoScreen),
   () => import('./lists/lists').then((part) => part.install),
   () => import('./lists/sync').then((part) => part.install),
   () => import('./lists/sharing').then((part) => part.install),
-  () => import('./extras/extras').then((part) => part.install),
+  () => import('./extras/extras').then((part) => part.createExtras),
   () => import('./later-style').then((part) => part.install),
 ];
 

@@ -27,7 +27,7 @@ export const LAUNCH_PAGES: readonly string[] = ['main-page', 'default'];
  * small interface, which `A` satisfies) and returns the parts it adds, or registers its
  * pages and returns nothing.
  */
-export type BuildStep<A> = ((app: A) => Partial<A>) | ((app: A) => void);
+export type BuildStep<A, P = Partial<A>> = ((app: A) => P) | ((app: A) => void);
 
 /** What the loader uses: it reports a part that can't be fetched and opens `default` instead. */
 type LaterCodeNeeds = Pick<BasicsParts, 'Log'> & Pick<PagesParts, 'openPage'>;
@@ -40,9 +40,9 @@ export const alreadyLoaded: LaterCode = { loaded: () => true, whenLoaded: (ready
  * When a part cannot be fetched the waiting pages give way to the `default` page, and the
  * next demand tries again.
  */
-export function loadedOnDemand<A extends LaterCodeNeeds>(
+export function loadedOnDemand<A extends LaterCodeNeeds, P>(
   app: A,
-  parts: readonly (() => Promise<BuildStep<A>>)[],
+  parts: readonly (() => Promise<BuildStep<A, P>>)[],
 ): LaterCode {
   let installed = false;
   let loading = false;

@@ -10,7 +10,7 @@ const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 
 /** The address to use for a picture, or undefined when there is none or it is refused. */
 export function pictureAddress(
-  app: SettingsRecordParts & Pick<BasicsParts, 'Log'>,
+  app: Pick<SettingsRecordParts, 'Settings'> & Pick<BasicsParts, 'Log'>,
   address: unknown,
 ): string | undefined {
   if (typeof address !== 'string') return undefined;
