@@ -4,9 +4,10 @@
 // as word patterns; the groups' names and label class words as the class words of an
 // ingredient list ("barvivo", "emulgátory"). A new catalogue (the update puts new tables into
 // the store) gets a new index on first use; nothing here copies a record.
-import type { App } from '../app';
 import type { Additive, AdditiveGroup, PartialLocalizedText } from '../data/catalogue-types';
+import type { DatabaseParts } from '../data/database';
 import { additiveSearchTerm } from '../data/search-term';
+import type { AppBase } from '../shell/app-base';
 import { type AdditiveCode, codeCovers, parseCode } from './additive-codes';
 import { nameKeys } from './text-tokens';
 import { fold, stem } from './word-forms';
@@ -270,7 +271,7 @@ const SLICE = 25;
 const builds = new WeakMap<readonly Additive[], IndexBuild & { length: number }>();
 
 /** The build of the catalogue in the store: the one under way or done, or a new one after each change of its tables. */
-function currentBuild(app: App): IndexBuild {
+function currentBuild(app: DatabaseParts): IndexBuild {
   const additives = app.database.chemicalsGet()?.[0] ?? [];
   const groups = app.database.chemicalGroupsGet() ?? [];
   const known = builds.get(additives);
@@ -284,7 +285,7 @@ function currentBuild(app: App): IndexBuild {
 }
 
 /** The index of the catalogue in the store, made on first use after each change of its tables. */
-export function additiveIndex(app: App): AdditiveIndex {
+export function additiveIndex(app: DatabaseParts): AdditiveIndex {
   return buildFurther(currentBuild(app), Number.POSITIVE_INFINITY) as AdditiveIndex;
 }
 
@@ -292,7 +293,7 @@ export function additiveIndex(app: App): AdditiveIndex {
  * Makes the index ahead of its first use, a slice at a time between the page's other tasks,
  * so that the first search or ingredient list does not wait for it.
  */
-export function prepareAdditiveIndex(app: App): void {
+export function prepareAdditiveIndex(app: DatabaseParts & Pick<AppBase, 'host'>): void {
   const step = () => {
     if (!buildFurther(currentBuild(app), SLICE)) app.host.timers.setTimeout(step, 0);
   };

@@ -22,9 +22,12 @@
 // A picture at a relative address is one of the app's own files (the offline data file names
 // them so): it ships with the app, in the phone's package, and in a browser the service worker
 // keeps it when it is first shown; a copy in the cache would only fetch and store it again.
-import type { App } from '../app';
 import type { DirectoryEntry, DownloadError, FileEntry, IdleTime, TimerHandle } from '../platform/host';
+import type { AppBase } from '../shell/app-base';
+import type { BasicsParts } from '../shell/basics';
 import { pictureAddress } from '../shell/picture-address';
+import type { SettingsRecordParts } from '../shell/settings-record';
+import type { DatabaseParts } from './database';
 import { type PictureKind, type PictureRecord, type WantedPicture, webAddress } from './pictures';
 
 /** A picture of a round, with what its finish counts. */
@@ -92,10 +95,9 @@ export interface ImagesModule {
   shown(kind: PictureKind, record: PictureRecord): string | undefined;
 }
 
-declare module '../app' {
-  interface App {
-    images: ImagesModule;
-  }
+/** What this module adds to the app object. */
+export interface ImagesParts {
+  images: ImagesModule;
 }
 
 const IMAGES_DIRECTORY = 'Images';
@@ -148,7 +150,10 @@ function addressInRoot(root: string, path: string): string {
   return root + path.split('/').map(encodeURIComponent).join('/');
 }
 
-export function install(app: App): void {
+/** What the picture cache uses. */
+type ImagesNeeds = Pick<AppBase, 'host'> & Pick<BasicsParts, 'Log'> & SettingsRecordParts & DatabaseParts;
+
+export function createImages(app: ImagesNeeds): ImagesParts {
   const addresses = (): Record<string, unknown> | undefined => {
     const stored = app.database.get(ADDRESSES_KEY);
     return typeof stored === 'object' && stored !== null ? (stored as Record<string, unknown>) : undefined;
@@ -432,5 +437,5 @@ export function install(app: App): void {
     if (rounds.length > 0 && pending() < ROUND_PENDING_LIMIT) askForIdle();
   }
 
-  app.images = images;
+  return { images };
 }

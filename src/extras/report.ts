@@ -1,20 +1,27 @@
 // The problem report: the description typed into the page's multi-line field goes to the
 // service; after the thanks the app leaves the report page.
-import type { App } from '../app';
-import { isResultCode } from '../service/connection';
+import { type ConnectionParts, isResultCode } from '../service/connection';
+import type { AppBase } from '../shell/app-base';
+import type { BasicsParts } from '../shell/basics';
+import type { DialogParts } from '../shell/dialog';
 import { AFTER_DIALOG_MS } from '../shell/pages';
 
-declare module '../app' {
-  interface App {
-    /** Sends the problem description typed into the first multi-line field of the page. */
-    reportBug(): void;
-  }
+/** What the report uses: the page's field, the log, the service, the thanks and the way back. */
+export type ReportNeeds = Pick<AppBase, 'host'> &
+  Pick<BasicsParts, 'id' | 'Log'> &
+  ConnectionParts &
+  Pick<DialogParts, 'Alert'>;
+
+/** What this module adds to the app object. */
+export interface ReportParts {
+  /** Sends the problem description typed into the first multi-line field of the page. */
+  reportBug(): void;
 }
 
 const MIN_DESCRIPTION_LENGTH = 20;
 
-export function install(app: App): void {
-  app.reportBug = () => {
+export function createReport(app: ReportNeeds): ReportParts {
+  const reportBug = () => {
     const field = app.id('content')?.querySelector('textarea');
     if (!field) {
       app.Log('No problem description field on the page');
@@ -32,4 +39,5 @@ export function install(app: App): void {
       );
     });
   };
+  return { reportBug };
 }

@@ -2,7 +2,8 @@
 // pictures), shown at the foot of the screen without holding the app back. Screen readers
 // hear its text as a polite status when the text changes; the percentage is for the eye
 // only, so that they are not told every step.
-import type { App } from '../app';
+import type { AppBase } from './app-base';
+import type { BasicsParts } from './basics';
 
 export interface ProgressLineModule {
   /** Shows the text; `percent`, when given, fills the line's bar and follows the text. */
@@ -11,15 +12,17 @@ export interface ProgressLineModule {
   hide(afterMs?: number): void;
 }
 
-declare module '../app' {
-  interface App {
-    progressLine: ProgressLineModule;
-  }
+/** What this module adds to the app object. */
+export interface ProgressLineParts {
+  progressLine: ProgressLineModule;
 }
 
 const PROGRESS_LINE_ID = 'progress-line';
 
-export function install(app: App): void {
+/** What the progress line uses. */
+type ProgressLineNeeds = Pick<AppBase, 'host'> & Pick<BasicsParts, 'id'>;
+
+export function createProgressLine(app: ProgressLineNeeds): ProgressLineParts {
   let hideTimer: number | undefined;
   const line = () => app.id(PROGRESS_LINE_ID);
   const cancelHiding = () => {
@@ -27,7 +30,7 @@ export function install(app: App): void {
     hideTimer = undefined;
   };
 
-  app.progressLine = {
+  const progressLine: ProgressLineModule = {
     show(text, percent) {
       cancelHiding();
       const element = line();
@@ -51,4 +54,5 @@ export function install(app: App): void {
       else hideTimer = app.host.timers.setTimeout(conceal, afterMs);
     },
   };
+  return { progressLine };
 }
