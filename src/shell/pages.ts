@@ -288,6 +288,8 @@ export function onTemplateFailure(
 }
 
 export function compileTemplate(text: string): CompiledTemplate {
+  // A template without a tag is its own rendering (most pages' are): nothing to parse.
+  if (!text.includes('{{')) return () => text;
   Mustache.parse(text);
   return (data) => Mustache.render(text, data);
 }
