@@ -16,6 +16,7 @@ import type { DeviceParts } from './shell/device';
 import { enableTouchFeedback, installCapabilities, isMobileAgent, keepsFixedElements } from './shell/device';
 import type { FlagsParts } from './shell/flags';
 import type { HistoryParts } from './shell/history';
+import { keepFocusOnPage } from './shell/modal-focus';
 import type { PagesParts } from './shell/pages';
 import { onTemplateFailure } from './shell/pages';
 import type { PreloadParts } from './shell/preload';
@@ -114,6 +115,7 @@ function completeLaunch(app: StartupNeeds): void {
   host.timers.setTimeout(() => app.checkForUpdates(), UPDATE_CHECK_DELAY_MS);
   app.id('splash')?.remove();
   app.flags.clear('notYetLoaded');
+  keepFocusOnPage(app);
   host.http.setTimeout(app.Settings.ajaxTimeout);
   app.database.__savingInterval = host.timers.setInterval(() => app.database.save(), SAVE_INTERVAL_MS);
   // The background may be the app's last moment: what waits is written now rather than at the
