@@ -12,7 +12,7 @@ import {
   type PendingOperation,
   saveNow,
 } from './outbox';
-import { type ItemRecord, type ListRecord, provisionalId } from './records';
+import { type ItemRecord, isMemberList, type ListRecord, provisionalId } from './records';
 import { serviceNow, stampNow } from './service-clock';
 import { storedLists } from './store';
 
@@ -43,11 +43,18 @@ export function renameList(app: App, list: ListRecord, name: string): void {
   enqueue(app, { kind: 'edit_list', list: list.id, name, ...stamp });
 }
 
-/** Deletes a list; one somebody else shared leaves the device alone. */
+/**
+ * Deletes a list; one somebody else shared to read leaves the device alone, and one shared
+ * for editing is left (it stays the owner's).
+ */
 export function deleteList(app: App, list: ListRecord): void {
   delete storedLists(app)[String(list.id)];
   if (list.readonly) {
     saveNow(app);
+    return;
+  }
+  if (isMemberList(list)) {
+    enqueue(app, { kind: 'leave_list', list: list.id, name: list.name });
     return;
   }
   // The service deletes it only if nothing was changed on it after this moment.

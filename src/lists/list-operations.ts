@@ -6,7 +6,7 @@ import { createList, deleteList as deleteStoredList, renameList as renameStoredL
 import { checkedListName } from './limits';
 import { whenListAdded } from './outbox';
 import { focusQuickAdd } from './quick-add';
-import { MAIN_LIST_ID } from './records';
+import { isMemberList, MAIN_LIST_ID } from './records';
 import { currentList, selector, selectorEntry, selectorOption, showListName, storedLists } from './store';
 
 /** The prompts of this file have a heading of one blank and an empty message. */
@@ -85,12 +85,17 @@ export function deleteList(app: App): void {
     app.Alert('Hlavní seznam nelze smazat');
     return;
   }
-  app.Confirm('Opravdu chcete seznam smazat?', () => {
+  // A list shared for editing stays its owner's: the user leaves it.
+  const leaving = isMemberList(list);
+  const question = leaving
+    ? `Opravdu chcete opustit společný seznam? Zmizí z vašich seznamů, ${String(list.shared_by)} jej bude mít dál.`
+    : 'Opravdu chcete seznam smazat?';
+  app.Confirm(question, () => {
     if (storedLists(app)[String(list.id)] !== list) return;
     deleteStoredList(app, list);
     selectorEntry(app, list.id)?.remove();
     const select = selector(app);
     if (select) select.selectedIndex = select.options.length > 0 ? 0 : -1;
     app.lists.changed();
-  }, ['Smazat', 'Zpět']);
+  }, [leaving ? 'Opustit' : 'Smazat', 'Zpět']);
 }

@@ -26,7 +26,14 @@ import {
   releaseHeld,
 } from './outbox';
 import { bindQuickAdd, showQuickAdd } from './quick-add';
-import { type ItemRecord, inScreenOrder, itemMap, type ListRecord, MAIN_LIST_ID } from './records';
+import {
+  type ItemRecord,
+  inScreenOrder,
+  itemMap,
+  type ListRecord,
+  MAIN_LIST_ID,
+  sharedByText,
+} from './records';
 import { learnServiceTime } from './service-clock';
 import { chosenListId, currentList, isStored, selector, selectorOption, storedLists } from './store';
 import { type MovedList, separateNewRecords } from './tab-merge';
@@ -314,6 +321,7 @@ function loadList(app: App): void {
     showQuickAdd(app);
     const gone = app.id('lists-gone');
     if (gone) gone.hidden = true;
+    showSharedBy(app, undefined);
     empty.textContent = 'Žádný seznam není vybrán';
     empty.hidden = firstRun;
     if (work) work.hidden = true;
@@ -323,6 +331,7 @@ function loadList(app: App): void {
   }
   const gone = app.id('lists-gone');
   if (gone) gone.hidden = list.deleted_by_owner !== true;
+  showSharedBy(app, list);
   rows.append(...orderedRows(app, list));
   // Drawn anew (a tick, another device's change), the rows keep the keyboard's focus.
   if (focused) focusRow(app, focused.id, focused.part);
@@ -332,6 +341,15 @@ function loadList(app: App): void {
   app.lists.recalculate();
   if (work) work.hidden = false;
   if (summary) summary.hidden = false;
+}
+
+/** Names the owner of a list shared with the user for editing. */
+function showSharedBy(app: App, list: ListRecord | undefined): void {
+  const line = app.id('lists-shared-by');
+  if (!line) return;
+  const text = list ? sharedByText(list) : undefined;
+  line.hidden = text === undefined;
+  line.textContent = text ?? '';
 }
 
 function showEmptyLine(app: App): void {

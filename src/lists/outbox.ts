@@ -22,6 +22,7 @@ import { countChange, takeJournal } from './journal';
 import {
   answerField,
   type ItemRecord,
+  isMemberList,
   isProvisional,
   type ListRecord,
   MAIN_LIST_ID,
@@ -53,6 +54,8 @@ export type PendingOperation =
   | ({ kind: 'add_list'; list: number; ref: string; name: string; tried?: true } & Timed)
   | ({ kind: 'edit_list'; list: number; name: string } & Timed)
   | ({ kind: 'delete_list'; list: number; name?: string } & Partial<Timed>)
+  /** The user leaves a list somebody else shared for editing: it goes off the account's lists. */
+  | ({ kind: 'leave_list'; list: number; name?: string } & Partial<Timed>)
   | ({
       kind: 'add_item';
       list: number;
@@ -106,7 +109,7 @@ export function newOutboxState(): OutboxState {
 }
 
 const ITEM_KINDS = new Set(['add_item', 'edit_item', 'bought', 'delete_item']);
-const LIST_KINDS = new Set(['add_list', 'edit_list', 'delete_list']);
+const LIST_KINDS = new Set(['add_list', 'edit_list', 'delete_list', 'leave_list']);
 
 /** Whether a stored value is an operation this version can send (a damaged file may hold others). */
 function isOperation(value: unknown): value is PendingOperation {
@@ -344,7 +347,7 @@ export function pendingForList(
     if (op.list !== list) continue;
     if (op.kind === 'add_list') ref = op.ref;
     if (op.kind === 'add_list' || op.kind === 'edit_list') named = true;
-    if (op.kind === 'delete_list') deleted = true;
+    if (op.kind === 'delete_list' || op.kind === 'leave_list') deleted = true;
   }
   return { named, ref, deleted };
 }
@@ -454,6 +457,8 @@ function request(app: App, op: PendingOperation): { action: ActionName; fields: 
       return { action: 'edit_list', fields: { id: op.list, name: op.name, ...made } };
     case 'delete_list':
       return { action: 'delete_list', fields: { id: op.list, ...made } };
+    case 'leave_list':
+      return { action: 'leave_list', fields: { list_id: op.list } };
     case 'add_item':
       return {
         action: 'add_list_item',
@@ -572,7 +577,7 @@ function done(app: App, op: PendingOperation): void {
   if (index >= 0) queue.splice(index, 1);
   const state = app.lists.__outbox;
   state.failures = 0;
-  if (op.kind === 'add_list' || op.kind === 'edit_list' || op.kind === 'delete_list') state.listAcks += 1;
+  if (LIST_KINDS.has(op.kind)) state.listAcks += 1;
   const list = app.lists.find(op.list);
   if (list) state.itemAcks.set(list, (state.itemAcks.get(list) ?? 0) + 1);
   app.database.touch();
@@ -604,6 +609,7 @@ function acknowledged(app: App, op: PendingOperation, answer: unknown): void {
   }
   if (
     op.kind !== 'delete_list' &&
+    op.kind !== 'leave_list' &&
     op.kind !== 'delete_item' &&
     answerField(answer, 'unixtime') === undefined
   ) {
@@ -694,6 +700,14 @@ function refused(app: App, op: PendingOperation, code: number, sentTo: number): 
     pause(app);
     return;
   }
+  const target = app.lists.find(op.list);
+  if (code === Code.noSuchList && target && isMemberList(target)) {
+    // The owner deleted the list or removed the user from its members.
+    memberListLost(app, target);
+    done(app, op);
+    if (app.page() === 'lists') app.lists.loadDialog();
+    return;
+  }
   if (code === Code.noSuchList && op.kind === 'add_item' && sentTo !== MAIN_LIST_ID) {
     // The list is gone on the service: the item moves to the main list, unless the
     // synchronisation has moved it there already.
@@ -732,26 +746,55 @@ function refused(app: App, op: PendingOperation, code: number, sentTo: number): 
  * reached it: they move to the main list, with their waiting changes, and the user is told.
  */
 export function moveNewItemsToMainList(app: App, list: ListRecord): void {
+  delete storedLists(app)[String(list.id)];
+  const moved = moveFreshItems(app, list);
+  app.database.touch();
+  if (moved === 0) return;
+  app.lists.__outbox.notices.push(
+    `Seznam „${list.name}“ byl smazán na jiném zařízení; nové položky z něj jsou v hlavním seznamu.`,
+  );
+}
+
+/**
+ * The user may no longer change a list somebody else shared: its owner deleted it or removed
+ * the user from its members. The list stays on the device to read (its items branch then
+ * keeps it in step, or marks it deleted by its owner); the items made here that never reached
+ * it move to the main list with their waiting changes, and the user is told.
+ */
+export function memberListLost(app: App, list: ListRecord): void {
+  const moved = moveFreshItems(app, list);
+  list.readonly = true;
+  list.member_lost = true;
+  delete list.shared_by;
+  list.unixtime = UNSETTLED;
+  saveNow(app);
+  app.lists.__outbox.notices.push(
+    `Seznam „${list.name}“ už nemůžete upravovat: majitel jej smazal nebo vás z něj odebral. Zůstává tu jen pro čtení.` +
+      (moved > 0 ? ' Vaše nové položky, které se do něj nestihly uložit, jsou v hlavním seznamu.' : ''),
+  );
+}
+
+/**
+ * Moves the list's items that never reached the service to the main list, with their waiting
+ * changes, and drops what else waits for the list; gives how many moved.
+ */
+function moveFreshItems(app: App, list: ListRecord): number {
   const fresh = Object.values(list.items).filter(
     (item): item is ItemRecord => item !== null && typeof item === 'object' && isProvisional(item.id),
   );
-  delete storedLists(app)[String(list.id)];
   if (fresh.length > 0) {
     const main = mainList(app);
     for (const item of fresh) {
       const id = Math.min(item.id, lowestId(main) - 1);
       retargetItemOperations(app, list.id, MAIN_LIST_ID, item.id, id);
+      delete list.items[String(item.id)];
       item.id = id;
       main.items[String(id)] = item;
     }
   }
   // What is left for the list (its rename, changes of its other items) has nothing to change.
   dropWaiting(app, (op) => op.list === list.id);
-  app.database.touch();
-  if (fresh.length === 0) return;
-  app.lists.__outbox.notices.push(
-    `Seznam „${list.name}“ byl smazán na jiném zařízení; nové položky z něj jsou v hlavním seznamu.`,
-  );
+  return fresh.length;
 }
 
 function lowestId(list: ListRecord): number {

@@ -20,6 +20,7 @@ import {
   forgetItem,
   itemAddUnderWay,
   listAddUnderWay,
+  memberListLost,
   moveNewItemsToMainList,
   pendingForItem,
   pendingForList,
@@ -30,6 +31,7 @@ import {
 import {
   answerField,
   type ItemRecord,
+  isMemberList,
   isProvisional,
   type ListRecord,
   MAIN_LIST_ID,
@@ -154,6 +156,14 @@ function takeLists(app: App, answer: unknown, heldWhenSent: Map<ListRecord, numb
       app.Log(`List ${name} has been added from server`);
       continue;
     }
+    if (typeof record.shared_by === 'string' && device.shared_by !== record.shared_by) {
+      // Joined on another device: a list read by its id so far becomes one to change.
+      delete device.readonly;
+      delete device.deleted_by_owner;
+      delete device.member_lost;
+      device.shared_by = record.shared_by;
+      changed = true;
+    }
     if (device.readonly || device.name === name) continue;
     if (pendingForList(app, id).named) {
       // Not settled until the waiting rename has reached the service.
@@ -172,12 +182,17 @@ function takeLists(app: App, answer: unknown, heldWhenSent: Map<ListRecord, numb
       !held.has(list.id) &&
       heldWhenSent.get(list) === list.id;
     if (!deletedThere) continue;
+    changed = true;
+    if (isMemberList(list)) {
+      app.Log(`List ${list.name} is no longer shared with this account`);
+      memberListLost(app, list);
+      continue;
+    }
     app.Log(`Deleting list ${list.name}`);
     if (currentList(app) === list) {
       app.lists.__outbox.notices.push(`Seznam „${list.name}“ byl smazán na jiném zařízení.`);
     }
     moveNewItemsToMainList(app, list);
-    changed = true;
   }
 
   // A list left for the next run (or kept by a waiting change) keeps the lists time apart

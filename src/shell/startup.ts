@@ -3,6 +3,7 @@
 // completion, and the device buttons.
 import type { App } from '../app';
 import { enableTouchFeedback, installCapabilities, isMobileAgent, keepsFixedElements } from './device';
+import { keepInvitation } from './invitation';
 import { contentMessage, onTemplateFailure } from './pages';
 import { hostOf } from './settings-record';
 
@@ -59,6 +60,7 @@ function start(app: App): void {
   const { host } = app;
   const document = host.page.document;
   if (!app.Settings.webHost) app.Settings.webHost = hostOf(host.page.address());
+  keepInvitation(app);
 
   if (host.bridge.available()) app.deviceReady();
   else host.device.on('ready', () => app.deviceReady());

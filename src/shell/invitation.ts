@@ -1,0 +1,19 @@
+// An invitation to change somebody's shopping list comes as the app's address with
+// "#pozvanka=<token>". Start-up keeps the token in the key-value storage, where the lists
+// code, loaded later, takes it once the user is logged in (after a login, a registration or a
+// reload in between); the first page's history entry then replaces the fragment, so the token
+// does not stay in the address.
+import type { App } from '../app';
+
+/** The address parameter of an invitation, and the form of its token (the service's 192 bits). */
+export const INVITATION_PATTERN = /pozvanka=([0-9a-f]{48})(?![0-9a-f])/i;
+
+/** The invitation's token in a text (an address, a pasted link), lower case; undefined without one. */
+export function invitationToken(text: string): string | undefined {
+  return INVITATION_PATTERN.exec(text)?.[1].toLowerCase();
+}
+
+export function keepInvitation(app: App): void {
+  const token = invitationToken(app.host.page.address());
+  if (token !== undefined) app.storage.set('pending_invitation', token);
+}
