@@ -88,7 +88,7 @@ export function deleteList(app: App): void {
   // A list shared for editing stays its owner's: the user leaves it.
   const leaving = isMemberList(list);
   const question = leaving
-    ? `Opravdu chcete opustit společný seznam? Zmizí z vašich seznamů, ${String(list.shared_by)} jej bude mít dál.`
+    ? 'Opravdu chcete opustit společný seznam? Zmizí z vašich seznamů, jeho majitel jej bude mít dál.'
     : 'Opravdu chcete seznam smazat?';
   app.Confirm(question, () => {
     if (storedLists(app)[String(list.id)] !== list) return;

@@ -199,9 +199,6 @@ describe('a list the user is a member of', () => {
     expect(screen.host.page.document.getElementById('lists-shared-by')?.textContent).toBe(
       'Tento seznam už nemůžete upravovat: majitel jej smazal nebo vás z něj odebral.',
     );
-    expect(told).toEqual([
-      'Seznam „Rodina“ už nemůžete upravovat: majitel jej smazal nebo vás z něj odebral. Zůstává tu jen pro čtení. ' +
-        'Vaše nové položky, které se do něj nestihly uložit, jsou v hlavním seznamu.',
-    ]);
+    expect(told).toEqual(['Vaše nové položky, které se do něj nestihly uložit, jsou v hlavním seznamu.']);
   });
 });

@@ -152,11 +152,9 @@ function showInvitation(app: App, link: string): void {
       { text: 'Zavřít' },
     ],
   });
+  // The paragraph above names the field for a screen reader; the link is there to copy, not to change.
   const field = app.id(LINK_FIELD) as HTMLInputElement | null;
-  if (field) {
-    field.readOnly = true;
-    field.setAttribute('aria-label', 'Odkaz pozvánky');
-  }
+  if (field) field.readOnly = true;
 }
 
 /** Shows who may change the owner's list, each with a button that removes them. */
@@ -183,7 +181,13 @@ function showMemberDialog(app: App, list: ListRecord, members: MembersAnswer['me
     heading: 'Kdo může seznam upravovat',
     dialog_class: 'members-dialog',
     controls: [{ type: 'custom', id: MEMBERS_ID, value: '' }],
-    buttons: [{ text: 'Pozvat dalšího', fnc: () => inviteMember(app, list) }, { text: 'Zavřít' }],
+    buttons: [
+      {
+        text: members.length > 0 ? 'Pozvat dalšího' : 'Pozvat k úpravám',
+        fnc: () => inviteMember(app, list),
+      },
+      { text: 'Zavřít' },
+    ],
   });
   const holder = app.id(MEMBERS_ID);
   if (!holder) return;

@@ -29,7 +29,7 @@ import {
   serviceId,
 } from './records';
 import { currentRun, stampFields } from './service-clock';
-import { renumberItem, renumberList, storedLists } from './store';
+import { currentList, renumberItem, renumberList, storedLists } from './store';
 
 export const OUTBOX_KEY = 'lists_outbox';
 
@@ -768,10 +768,15 @@ export function memberListLost(app: App, list: ListRecord): void {
   delete list.shared_by;
   list.unixtime = UNSETTLED;
   saveNow(app);
-  app.lists.__outbox.notices.push(
-    `Seznam „${list.name}“ už nemůžete upravovat: majitel jej smazal nebo vás z něj odebral. Zůstává tu jen pro čtení.` +
-      (moved > 0 ? ' Vaše nové položky, které se do něj nestihly uložit, jsou v hlavním seznamu.' : ''),
-  );
+  // The list's own line says why it is read-only now; the notice tells it of a list not
+  // shown, and where the new items went.
+  const told = [
+    ...(currentList(app) === list
+      ? []
+      : [`Seznam „${list.name}“ už nemůžete upravovat; zůstává jen pro čtení.`]),
+    ...(moved > 0 ? ['Vaše nové položky, které se do něj nestihly uložit, jsou v hlavním seznamu.'] : []),
+  ];
+  if (told.length > 0) app.lists.__outbox.notices.push(told.join(' '));
 }
 
 /**
