@@ -19,6 +19,7 @@ import { addList, deleteList, renameList } from './list-operations';
 import { showMoreActions } from './more-actions';
 import {
   cancelHeld,
+  currentItemId,
   flush,
   newOutboxState,
   type OutboxState,
@@ -649,6 +650,9 @@ function removeItem(app: App, row: HTMLElement): void {
     commit: () => releaseHeld(app, held),
     undo: () => {
       cancelHeld(app, held);
+      // Its add may have been answered while it was off the list: it comes back under its
+      // service id, or the list would hold it twice once the service's copy arrives.
+      item.id = currentItemId(app, item);
       // The list may have gone meanwhile; an item under the same id stays as it is.
       if (!isStored(app, list) || list.items[String(item.id)]) return;
       list.items[String(item.id)] = item;

@@ -99,7 +99,7 @@ function takeJoinedList(app: App, joined: JoinAnswer): void {
 }
 
 /** The address that opens the app with the invitation: the web page's own, else the app's web host. */
-export function invitationLink(app: App, token: string): string {
+function invitationLink(app: App, token: string): string {
   const address = app.host.page.address();
   const onWeb = /^https?:\/\//.test(address) && !app.host.bridge.available();
   const base = onWeb

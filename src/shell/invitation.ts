@@ -6,7 +6,7 @@
 import type { App } from '../app';
 
 /** The address parameter of an invitation, and the form of its token (the service's 192 bits). */
-export const INVITATION_PATTERN = /pozvanka=([0-9a-f]{48})(?![0-9a-f])/i;
+const INVITATION_PATTERN = /pozvanka=([0-9a-f]{48})(?![0-9a-f])/i;
 
 /** The invitation's token in a text (an address, a pasted link), lower case; undefined without one. */
 export function invitationToken(text: string): string | undefined {
