@@ -10,6 +10,7 @@ import {
   type ItemValues,
   newReference,
   type PendingOperation,
+  pendingOperations,
   saveNow,
 } from './outbox';
 import { type ItemRecord, isMemberList, type ListRecord, provisionalId } from './records';
@@ -61,10 +62,20 @@ export function deleteList(app: App, list: ListRecord): void {
   enqueue(app, { kind: 'delete_list', list: list.id, name: list.name, ...stampNow(app) });
 }
 
+/**
+ * The item ids the list's records and its waiting changes use: a removed item's change (held
+ * for its undo, or not yet sent) still names its id, which a new item must not take.
+ */
+function itemIdsInUse(app: App, list: ListRecord): Record<string, unknown> {
+  const ids: Record<string, unknown> = { ...list.items };
+  for (const op of pendingOperations(app)) if (op.list === list.id && 'item' in op) ids[String(op.item)] = op;
+  return ids;
+}
+
 /** Adds an item to the list; the service gives it its id later. */
 export function addItem(app: App, list: ListRecord, values: ItemValues): ItemRecord {
   const stamp = stampNow(app);
-  const id = provisionalId(list.items, app.unix_timestamp());
+  const id = provisionalId(itemIdsInUse(app, list), app.unix_timestamp());
   const ref = newReference(app);
   const item: ItemRecord = {
     id,

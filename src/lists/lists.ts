@@ -650,9 +650,10 @@ function removeItem(app: App, row: HTMLElement): void {
     commit: () => releaseHeld(app, held),
     undo: () => {
       cancelHeld(app, held);
-      // Its add may have been answered while it was off the list: it comes back under its
-      // service id, or the list would hold it twice once the service's copy arrives.
-      item.id = currentItemId(app, item);
+      // Its add may have been answered, or the synchronisation have found it on the service,
+      // while it was off the list: it comes back under its service id (which its held removal
+      // took along), or the list would hold it twice once the service's copy arrives.
+      item.id = held.kind === 'delete_item' && held.item > 0 ? held.item : currentItemId(app, item);
       // The list may have gone meanwhile; an item under the same id stays as it is.
       if (!isStored(app, list) || list.items[String(item.id)]) return;
       list.items[String(item.id)] = item;

@@ -121,6 +121,30 @@ const FOUND: Step[][] = [
     { kind: 'tapRemove', device: 1, list: 0, item: 0 },
     { kind: 'undo', device: 1 },
   ],
+  // An item added in the second in which an item removed (its removal held for undo) was
+  // made takes an id of its own: the removal, released, must not cancel the new item's add.
+  [
+    { kind: 'fault', device: 0, fault: { replayAfter: 1000 }, count: 1 },
+    { kind: 'offline', device: 2 },
+    { kind: 'fault', device: 0, fault: { replayAfter: 1000 }, count: 1 },
+    { kind: 'sync', device: 0, list: 0 },
+    { kind: 'addItem', device: 2, list: 0 },
+    { kind: 'tapRemove', device: 2, list: 0, item: 0 },
+    { kind: 'addItem', device: 2, list: 0 },
+    { kind: 'fault', device: 0, fault: { replayAfter: 1000 }, count: 1 },
+  ],
+  // A tick held for undo, and an untick of the same item made after it on the same device:
+  // the held tick, released, must not put its older state over the untick.
+  [
+    { kind: 'tapTick', device: 1, list: 9, item: 0 },
+    { kind: 'removeItem', device: 0, list: 0, item: 0 },
+    { kind: 'member', action: 'addItem', item: 0 },
+    { kind: 'addItem', device: 0, list: 0 },
+    { kind: 'undo', device: 0 },
+    { kind: 'wait', ms: 1251 },
+    { kind: 'tick', device: 1, list: 3, item: 0 },
+    { kind: 'addItem', device: 0, list: 0 },
+  ],
   // A member's item made offline while the owner deletes the shared list: it moves to the
   // member's main list, and the member's copy stays to read, marked deleted.
   [

@@ -213,9 +213,22 @@ export function enqueueHeld<T extends PendingOperation>(app: App, op: T): T {
 
 const isHeld = (app: App, op: PendingOperation) => op.held !== undefined && op.held === currentRun(app);
 
-/** Sends the held operation as any other (merged where that is safe). */
+/**
+ * Sends the held operation as any other (merged where that is safe). A tick of the same item
+ * queued while it was held is the later change and replaces it; merged, the held one would
+ * put its older state over it.
+ */
 export function releaseHeld(app: App, op: PendingOperation): void {
+  const queue = pendingOperations(app);
+  const later = queue.slice(queue.indexOf(op) + 1);
+  const replaced =
+    op.kind === 'bought' &&
+    later.some((other) => other.kind === 'bought' && other.list === op.list && other.item === op.item);
   if (!takeOut(app, op)) return;
+  if (replaced) {
+    saveNow(app);
+    return;
+  }
   delete op.held;
   enqueue(app, op);
 }
