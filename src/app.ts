@@ -1,121 +1,89 @@
 // The application object: one record of named modules built on one host. Each module file
-// exports an installer that puts its module on `app` and the interface of what it adds;
-// `App` below joins those interfaces. Modules reach each other through `app` at call time,
-// so the order of installation does not matter.
+// exports the interface of what it adds and a function that takes the parts it uses and
+// returns them (or registers its pages); `App` below joins those interfaces, and the build
+// steps run in the order listed. Modules reach each other through `app` at call time, so
+// only a step that uses another part as it is made (start-up, the answers to the shell)
+// comes after that part.
 import type { Installation } from '../installation';
 import type { ChemicalsParts } from './catalogue/chemicals';
 import type { FoodNamesParts } from './catalogue/food-names';
-import { install as installFoodNames } from './catalogue/food-names';
+import { createFoodNames } from './catalogue/food-names';
 import type { FoodsModule, FoodsParts } from './catalogue/foods';
 import type { NewProductsOnFoods } from './catalogue/new-products';
 import type { RichTextParts } from './catalogue/rich-text-part';
-import { install as installScanButton } from './catalogue/scan-button';
+import { installScanButton } from './catalogue/scan-button';
 import type { SearchParts } from './catalogue/search';
-import { install as installSearchOnLaunch } from './catalogue/search-on-launch';
+import { installSearchOnLaunch } from './catalogue/search-on-launch';
 import type { DatabaseParts } from './data/database';
-import { install as installDatabase } from './data/database';
+import { createDatabase } from './data/database';
 import type { ImagesParts } from './data/images';
-import { install as installImages } from './data/images';
+import { createImages } from './data/images';
 import type { SettingsModule, SettingsParts } from './data/settings';
-import { install as installSettingsStore } from './data/settings';
+import { createSettingsStore } from './data/settings';
 import type { StorageParts } from './data/storage';
-import { install as installStorage } from './data/storage';
+import { createStorage } from './data/storage';
 import type { StoragePersistenceParts } from './data/storage-persistence';
-import { install as installStoragePersistence } from './data/storage-persistence';
+import { createStoragePersistence } from './data/storage-persistence';
 import type { UpdateParts } from './data/update';
 import type { UpdateEntryParts } from './data/update-entry';
-import { install as installUpdateEntry } from './data/update-entry';
+import { createUpdateEntry } from './data/update-entry';
 import type { BarcodeOnFoods } from './extras/barcode';
 import type { PhotosOnForms } from './extras/photos';
 import type { ProductScanOnFoods } from './extras/product-scan';
 import type { ReportParts } from './extras/report';
 import type { ShareParts } from './extras/share';
-import { install as installMenu } from './info/menu';
+import { installMenu } from './info/menu';
 import type { ListsParts } from './lists/lists';
 import type { Host } from './platform/host';
 import type { AccountParts } from './service/account';
-import { install as installAccount } from './service/account';
+import { createAccount } from './service/account';
 import type { ConnectionParts } from './service/connection';
-import { install as installConnection } from './service/connection';
+import { createConnection } from './service/connection';
 import type { DisplayOperations } from './service/display';
-import { install as installDisplay } from './service/display';
+import { installDisplay } from './service/display';
 import type { ActionsParts } from './shell/actions';
-import { install as installActions } from './shell/actions';
+import { createActions } from './shell/actions';
+import type { AppBase } from './shell/app-base';
 import type { BasicsParts } from './shell/basics';
-import { install as installBasics } from './shell/basics';
+import { createBasics } from './shell/basics';
 import type { DeviceParts } from './shell/device';
-import { install as installDevice } from './shell/device';
+import { createDevice } from './shell/device';
 import type { DialogParts } from './shell/dialog';
-import { install as installDialog } from './shell/dialog';
+import { createDialog } from './shell/dialog';
 import type { FlagsParts } from './shell/flags';
-import { install as installFlags } from './shell/flags';
+import { createFlags } from './shell/flags';
 import type { FormsModule, GalleryParts } from './shell/gallery';
 import type { HistoryParts } from './shell/history';
-import { install as installHistory } from './shell/history';
+import { createHistory } from './shell/history';
 import type { LaterCodeParts } from './shell/later-code';
-import { alreadyLoaded, type LaterCode, loadedOnDemand } from './shell/later-code';
+import { alreadyLoaded, type BuildStep, type LaterCode, loadedOnDemand } from './shell/later-code';
+import type { LayersParts } from './shell/layers';
+import { createLayers } from './shell/layers';
 import type { NoticeParts } from './shell/notice';
-import { install as installNotice } from './shell/notice';
+import { createNotice } from './shell/notice';
 import type { PagesParts } from './shell/pages';
-import { install as installPages } from './shell/pages';
+import { createPages } from './shell/pages';
+import type { PreloadParts } from './shell/preload';
+import { createPreload } from './shell/preload';
 import type { ProgressLineParts } from './shell/progress-line';
-import { install as installProgressLine } from './shell/progress-line';
+import { createProgressLine } from './shell/progress-line';
 import type { ScreenParts } from './shell/screen';
-import { install as installScreen } from './shell/screen';
+import { createScreen } from './shell/screen';
 import type { SettingsRecordParts } from './shell/settings-record';
-import { install as installSettingsRecord } from './shell/settings-record';
-import type { StartupParts } from './shell/startup';
-import { install as installStartup } from './shell/startup';
+import { createSettingsRecord } from './shell/settings-record';
 import type { StatusLineParts } from './shell/status-line';
-import { install as installStatusLine } from './shell/status-line';
-
-/** Every page id of the app. */
-export type PageId =
-  | 'main-page'
-  | 'chemicals'
-  | 'chemicals--groups'
-  | 'chemicals--list'
-  | 'chemicals--detail'
-  | 'chemicals--scale'
-  | 'chemicals--reader'
-  | 'chemicals--photo'
-  | 'foods'
-  | 'foods--groups'
-  | 'foods--subgroups'
-  | 'foods--list'
-  | 'foods--detail'
-  | 'foods--search'
-  | 'foods--add'
-  | 'foods--filters'
-  | 'foods--scan'
-  | 'foods--scan-result'
-  | 'new-products'
-  | 'search'
-  | 'lists'
-  | 'settings'
-  | 'more'
-  | 'project'
-  | 'tavrin'
-  | 'news'
-  | 'contest'
-  | 'about'
-  | 'test'
-  | 'default';
-
-/** The data a page shows; each page knows its own form. */
-export type PageParameters = unknown;
-
-export type ParamsProcessor = (parameters: PageParameters) => PageParameters;
-export type Builder = (parameters: PageParameters) => void;
-export type ContentRequest = (parameters: PageParameters) => void;
+import { createStatusLine } from './shell/status-line';
+import type { StartupParts } from './startup';
+import { createStartup } from './startup';
 
 /**
- * The app object: the host, the per-page registries and every module's parts, each module's
+ * The app object: its base (the host, the installation, the per-page registries) and every module's parts, each module's
  * own interface named here; the modules that extend another's object (the foods, the screen
  * forms, the settings) are joined here too.
  */
 export interface App
-  extends ChemicalsParts,
+  extends AppBase,
+    ChemicalsParts,
     FoodNamesParts,
     FoodsParts,
     RichTextParts,
@@ -140,53 +108,72 @@ export interface App
     GalleryParts,
     HistoryParts,
     LaterCodeParts,
+    LayersParts,
     NoticeParts,
     PagesParts,
+    PreloadParts,
     ProgressLineParts,
     ScreenParts,
     SettingsRecordParts,
     StartupParts,
     StatusLineParts {
-  readonly host: Host;
-  readonly installation: Installation;
-  /** Per-page behaviour, filled by the screen files. */
-  readonly paramsProcessor: Partial<Record<PageId, ParamsProcessor>>;
-  readonly builder: Partial<Record<PageId, Builder>>;
-  readonly contentRequest: Partial<Record<PageId, ContentRequest>>;
   foods: FoodsModule & NewProductsOnFoods & BarcodeOnFoods & ProductScanOnFoods;
   forms: FormsModule & PhotosOnForms;
   settings: SettingsModule & DisplayOperations;
 }
 
-export type Installer = (app: App) => void;
+/** One step of building the app (see `BuildStep`). */
+export type Installer = BuildStep<App, StepParts>;
+
+/**
+ * The questions the shell asks of the layers above it, answered by them: whether the user is
+ * logged in (for pages that need it) and how pictures are to load.
+ */
+function answerTheShell(app: App): void {
+  app.readLoggedIn(() => app.account.loggedIn());
+  app.screen.readPictureLoading(() => app.settings.get('picture_loading'));
+}
+
+/** Members that several modules make together: a step may make one part of such a member. */
+type JoinedMember = 'foods' | 'forms' | 'settings';
+
+/** What a step returns: members of the app, or its own part of a joined member. */
+type StepParts = Partial<Omit<App, JoinedMember>> & { [K in JoinedMember]?: Partial<App[K]> };
+
+function installAll(app: App, steps: readonly Installer[]): void {
+  for (const step of steps) Object.assign(app, step(app));
+}
 
 const installers: Installer[] = [
-  installSettingsRecord,
-  installBasics,
-  installFlags,
-  installActions,
-  installDevice,
-  installScreen,
-  installStartup,
-  installPages,
-  installHistory,
-  installDialog,
-  installNotice,
-  installProgressLine,
-  installStatusLine,
-  installDatabase,
-  installStorage,
-  installStoragePersistence,
-  installSettingsStore,
-  installUpdateEntry,
-  installImages,
+  createSettingsRecord,
+  createBasics,
+  createFlags,
+  createLayers,
+  createActions,
+  createDevice,
+  createScreen,
+  createPreload,
+  createPages,
+  createHistory,
+  createDialog,
+  createNotice,
+  createProgressLine,
+  createStatusLine,
+  createDatabase,
+  createStorage,
+  createStoragePersistence,
+  createSettingsStore,
+  createUpdateEntry,
+  createImages,
   installDisplay,
-  installConnection,
-  installAccount,
-  installFoodNames,
+  createConnection,
+  createAccount,
+  createFoodNames,
   installScanButton,
   installSearchOnLaunch,
   installMenu,
+  answerTheShell,
+  createStartup,
 ];
 
 /**
@@ -195,21 +182,21 @@ const installers: Installer[] = [
  * this order (the lists and sharing extend the foods and the lists).
  */
 export const laterParts: (() => Promise<Installer>)[] = [
-  () => import('./catalogue/chemicals').then((part) => part.install),
-  () => import('./catalogue/foods').then((part) => part.install),
-  () => import('./catalogue/new-products').then((part) => part.install),
-  () => import('./catalogue/search').then((part) => part.install),
-  () => import('./catalogue/additive-links').then((part) => part.install),
-  () => import('./info/pages').then((part) => part.install),
-  () => import('./shell/gallery').then((part) => part.install),
-  () => import('./data/update').then((part) => part.install),
-  () => import('./catalogue/rich-text-part').then((part) => part.install),
-  () => import('./catalogue/ingredient-screen').then((part) => part.install),
-  () => import('./catalogue/label-photo-screen').then((part) => part.install),
+  () => import('./catalogue/chemicals').then((part) => part.createChemicals),
+  () => import('./catalogue/foods').then((part) => part.createFoods),
+  () => import('./catalogue/new-products').then((part) => part.installNewProducts),
+  () => import('./catalogue/search').then((part) => part.createSearch),
+  () => import('./catalogue/additive-links').then((part) => part.installAdditiveLinks),
+  () => import('./info/pages').then((part) => part.installInfoPages),
+  () => import('./shell/gallery').then((part) => part.createGallery),
+  () => import('./data/update').then((part) => part.createCatalogueUpdate),
+  () => import('./catalogue/rich-text-part').then((part) => part.createRichText),
+  () => import('./catalogue/ingredient-screen').then((part) => part.installIngredientScreen),
+  () => import('./catalogue/label-photo-screen').then((part) => part.installLabelPhotoScreen),
   () => import('./lists/lists').then((part) => part.install),
   () => import('./lists/sync').then((part) => part.install),
   () => import('./lists/sharing').then((part) => part.install),
-  () => import('./extras/extras').then((part) => part.install),
+  () => import('./extras/extras').then((part) => part.createExtras),
   () => import('./later-style').then((part) => part.install),
 ];
 
@@ -225,9 +212,9 @@ export function createApp(host: Host, installation: Installation, later?: Instal
     builder: {},
     contentRequest: {},
   } as App;
-  for (const install of installers) install(app);
+  installAll(app, installers);
   let code: LaterCode = alreadyLoaded;
-  if (later) for (const install of later) install(app);
+  if (later) installAll(app, later);
   else code = loadedOnDemand(app, laterParts);
   app.laterCode = code;
   return app;

@@ -3,8 +3,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, it } from 'vitest';
 import { launchApp } from '../tests/support/shell/testing';
-import type { PageId } from './app';
 import { TEMPLATED_PAGE_IDS } from './page-registry';
+import type { PageId } from './shell/app-base';
 
 const templateFolder = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'tpl');
 

@@ -2,11 +2,17 @@
 // additive summary show: a button that opens the additive's details (or, for a code written
 // without its variant, the list of its variants), with the label's allowed / not-allowed sign.
 // Built in code from catalogue values as text, never as markup.
-import type { App, PageId } from '../app';
 import type { Additive, AdditiveGroup } from '../data/catalogue-types';
+import type { DatabaseParts } from '../data/database';
+import type { ActionsParts } from '../shell/actions';
+import type { AppBase, PageId } from '../shell/app-base';
 import { clone } from '../shell/helpers';
-import { RATING_MEANINGS, ratingIcons } from './chemicals';
-import { currentLanguage, inLanguage } from './language';
+import type { PagesParts } from '../shell/pages';
+import { currentLanguage, inLanguage, type LanguageNeeds } from './language';
+import { RATING_MEANINGS, ratingIcons } from './rows';
+
+/** What the opening of an `openAdditives` button uses. */
+type OpenAdditivesNeeds = ActionsParts & DatabaseParts & LanguageNeeds & Pick<PagesParts, 'openPage'>;
 
 /** Whether the label allows the additives: all of them, none of them, or some. */
 export type LabelVerdict = 'allowed' | 'not-allowed' | 'mixed';
@@ -17,7 +23,7 @@ export function labelVerdict(additives: readonly Additive[]): LabelVerdict {
   return allowed === 0 ? 'not-allowed' : 'mixed';
 }
 
-function sign(app: App, source: string): HTMLImageElement {
+function sign(app: Pick<AppBase, 'host'>, source: string): HTMLImageElement {
   const icon = app.host.page.document.createElement('img');
   icon.className = 'additive-sign';
   icon.src = source;
@@ -26,14 +32,17 @@ function sign(app: App, source: string): HTMLImageElement {
 }
 
 /** The label sign of the additives; none when their variants differ. */
-export function labelSign(app: App, additives: readonly Additive[]): HTMLImageElement | null {
+export function labelSign(
+  app: Pick<AppBase, 'host'>,
+  additives: readonly Additive[],
+): HTMLImageElement | null {
   const verdict = labelVerdict(additives);
   if (verdict === 'mixed') return null;
   return sign(app, verdict === 'allowed' ? 'img/i-kelbo.png' : 'img/i-nokelbo.png');
 }
 
 /** Every property sign of one additive, in the order of the additive list's rating cell. */
-export function propertySigns(app: App, additive: Additive): HTMLElement {
+export function propertySigns(app: Pick<AppBase, 'host'>, additive: Additive): HTMLElement {
   const cell = app.host.page.document.createElement('span');
   cell.className = 'chemical-rating';
   cell.append(...ratingIcons(additive).map((source) => sign(app, source)));
@@ -41,7 +50,7 @@ export function propertySigns(app: App, additive: Additive): HTMLElement {
 }
 
 /** The name of an additive or a group in the current language. */
-export function additiveName(app: App, record: Additive | AdditiveGroup): string {
+export function additiveName(app: LanguageNeeds, record: Additive | AdditiveGroup): string {
   return inLanguage(record.name, currentLanguage(app));
 }
 
@@ -50,7 +59,7 @@ export function additiveName(app: App, record: Additive | AdditiveGroup): string
  * open as a list under the text that named them, and a group's members as the group's list.
  */
 export function additiveButton(
-  app: App,
+  app: Pick<AppBase, 'host'>,
   additives: readonly Additive[],
   written: string,
   group?: AdditiveGroup,
@@ -73,7 +82,7 @@ export function additiveButton(
 }
 
 /** Opens the additives of an `openAdditives` button as a list, under the text that named them. */
-export function install(app: App): void {
+export function installAdditiveLinks(app: OpenAdditivesNeeds): void {
   app.actions.on('openAdditives', (element) => {
     const ids = (element.dataset.arg ?? '').split(',').map(Number);
     const language = currentLanguage(app);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { launchCatalogue } from '../../tests/support/catalogue/screen';
-import type { PageId } from '../app';
+import type { PageId } from '../shell/app-base';
 
 const NNBSP = '\u202f';
 const at = (iso: string) => Date.parse(iso) / 1000;

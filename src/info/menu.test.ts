@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { goBack, launchApp, tap, textOf } from '../../tests/support/shell/testing';
-import type { PageId } from '../app';
+import type { PageId } from '../shell/app-base';
 import { withoutScheme } from './menu';
 
 const texts = (document: Document, selector: string) =>

@@ -2,10 +2,11 @@
 // list's items with their amounts and prices, the two running totals, edit mode, ticking
 // and removing items. Adding, renaming and deleting lists, the item editor and adding a
 // food to a list have files of their own; this file puts them all on `app.lists`.
-import type { App, Builder, PageId } from '../app';
+import type { App } from '../app';
 import type { ListCategory, ListFood } from '../data/catalogue-types';
 import type { TimerHandle } from '../platform/host';
 import { tapControl } from '../shell/actions';
+import type { Builder, PageId } from '../shell/app-base';
 import { toDecString } from '../shell/helpers';
 import { showChosenEntry, showWholeChoice } from '../shell/whole-choice';
 import { offerTransfer, switchAccount } from './accounts';

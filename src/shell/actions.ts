@@ -4,10 +4,16 @@
 //
 // Keyboard: a marked row or tile holds a control (`tapControl`), an element with a role and a
 // place in the Tab order; Enter and Space on it, or on any element with a button-like role
-// that is not a native control, act as a tap. An open dialog sees every key first. Escape and
-// Alt+Left go back a page, as the header's back button does, in both looks (the Android look
-// draws no back button), except on the first page, where going back would leave the app.
-import type { App, PageId } from '../app';
+// that is not a native control, act as a tap. An open layer (the dialog, the picture viewer)
+// sees every key first. Escape and Alt+Left go back a page, as the header's back button
+// does, in both looks (the Android look draws no back button), except on the first page,
+// where going back would leave the app.
+import type { AppBase, PageId } from './app-base';
+import type { BasicsParts } from './basics';
+import type { FlagsParts } from './flags';
+import type { HistoryParts } from './history';
+import type { LayersParts } from './layers';
+import type { PagesParts } from './pages';
 
 /** The role a control takes: a link opens a page, a button acts, a checkbox ticks. */
 export type ControlRole = 'link' | 'button' | 'checkbox';
@@ -23,12 +29,6 @@ export interface ActionsModule {
   on(name: string, handler: ActionHandler): void;
   /** Listens for taps on the whole page; called once by start-up. */
   listen(): void;
-  /**
-   * After a page has been drawn: when the element that had the focus went with the old page
-   * (the row or tile that opened this one), the page's title takes it, so that the keyboard
-   * and a screen reader go on from the top of the new page rather than from nowhere.
-   */
-  keepFocus(): void;
   __handlers: Record<string, ActionHandler>;
 }
 
@@ -37,44 +37,39 @@ export interface ActionsParts {
   actions: ActionsModule;
 }
 
-export function install(app: App): void {
-  app.actions = {
+/** What the taps and keys use; the open layer (the dialog, the picture viewer) sees every key first. */
+type ActionsNeeds = Pick<AppBase, 'host'> &
+  Pick<BasicsParts, 'id' | 'Log'> &
+  FlagsParts &
+  Pick<PagesParts, 'openPage'> &
+  HistoryParts &
+  LayersParts;
+
+export function createActions(app: ActionsNeeds): ActionsParts {
+  const actions: ActionsModule = {
     __handlers: {},
     on(name, handler) {
-      app.actions.__handlers[name] = handler;
+      actions.__handlers[name] = handler;
     },
     listen() {
       const document = app.host.page.document;
-      document.addEventListener('click', (event) => handleTap(app, event));
+      document.addEventListener('click', (event) => handleTap(app, actions, event));
       document.addEventListener('keydown', (event) => handleKey(app, event as KeyboardEvent));
     },
-    keepFocus: () => keepFocusOnPage(app),
   };
+  return { actions };
 }
 
 /**
  * The focusable part of a marked row or tile: a span in the Tab order with the given role,
  * whose content names it. The row keeps its mark, so a tap anywhere on it still counts.
  */
-export function tapControl(app: App, role: ControlRole): HTMLSpanElement {
+export function tapControl(app: Pick<AppBase, 'host'>, role: ControlRole): HTMLSpanElement {
   const control = app.host.page.document.createElement('span');
   control.className = 'tap-control';
   control.setAttribute('role', role);
   control.tabIndex = 0;
   return control;
-}
-
-function keepFocusOnPage(app: App): void {
-  const document = app.host.page.document;
-  const active = document.activeElement;
-  if (active && active !== document.body && active.isConnected) return;
-  if (app.flags.has('dialog') || app.flags.has('galleryDisplayed')) return;
-  const title = app.flags.has('noTitleBar')
-    ? document.querySelector<HTMLElement>('#content h1')
-    : app.id('header-title');
-  if (!title) return;
-  title.tabIndex = -1;
-  title.focus({ preventScroll: true });
 }
 
 /** Whether the key asks to go back: Escape alone, or Alt with the left arrow. */
@@ -91,9 +86,8 @@ function fieldTakesKey(event: KeyboardEvent): boolean {
   return event.key === 'Escape' && (target as HTMLInputElement).value !== '';
 }
 
-function handleKey(app: App, event: KeyboardEvent): void {
-  if (app.flags.has('dialog')) app.dialog.handleKey(event);
-  else if (app.flags.has('galleryDisplayed')) app.forms.gallery.handleKey(event);
+function handleKey(app: ActionsNeeds, event: KeyboardEvent): void {
+  app.layers.open()?.handleKey(event);
   if (event.defaultPrevented) return;
   if (isBackKey(event)) {
     if (app.flags.has('hasHistory') && !fieldTakesKey(event)) {
@@ -110,7 +104,7 @@ function handleKey(app: App, event: KeyboardEvent): void {
   target.click();
 }
 
-function handleTap(app: App, event: Event): void {
+function handleTap(app: ActionsNeeds, actions: ActionsModule, event: Event): void {
   const target = event.target as Element | null;
   const element = target?.closest?.('[data-open],[data-action]') as HTMLElement | null | undefined;
   if (!element) return;
@@ -124,7 +118,7 @@ function handleTap(app: App, event: Event): void {
     return;
   }
   const name = element.getAttribute('data-action') ?? '';
-  const handler = app.actions.__handlers[name];
+  const handler = actions.__handlers[name];
   if (!handler) {
     app.Log(`No handler for the action "${name}"`);
     return;
@@ -133,7 +127,11 @@ function handleTap(app: App, event: Event): void {
   handler(element, event);
 }
 
-function openMarkedPage(app: App, page: PageId, params: string | null): void {
+function openMarkedPage(
+  app: Pick<BasicsParts, 'Log'> & Pick<PagesParts, 'openPage'>,
+  page: PageId,
+  params: string | null,
+): void {
   if (params === null) {
     app.openPage(page);
     return;

@@ -2,8 +2,13 @@
 // web view's session history as "#<page id>|<order>". Every traversal counts as a going
 // back: it closes an open dialog or picture layer first, else it restores the page below
 // from its cache without rendering it again.
-import type { App, PageId, PageParameters } from '../app';
 import type { TraversalEvent } from '../platform/host';
+import type { AppBase, PageId, PageParameters } from './app-base';
+import type { BasicsParts } from './basics';
+import type { FlagsParts } from './flags';
+import type { LayersParts } from './layers';
+import { keepFocusOnPage } from './modal-focus';
+import type { PagesParts } from './pages';
 
 export interface PageCache {
   style: { scrollTop: number };
@@ -52,7 +57,17 @@ export interface HistoryParts {
 
 const fragmentOf = (state: Pick<HistoryState, 'id' | 'order'>) => `#${state.id}|${state.order}`;
 
-export function install(app: App): void {
+/** What the history uses. A traversal closes the layer that is open or restores a page. */
+type HistoryNeeds = Pick<AppBase, 'host' | 'builder'> &
+  Pick<BasicsParts, 'id' | 'Log'> &
+  FlagsParts &
+  Pick<
+    PagesParts,
+    'openPage' | 'page' | 'pageParameters' | 'setPageID' | 'setPageParameters' | 'pageElements' | 'refit'
+  > &
+  LayersParts;
+
+export function createHistory(app: HistoryNeeds): HistoryParts {
   const session = () => app.host.history;
   const stash: HistoryState[] = [];
   const top = () => stash[stash.length - 1];
@@ -88,7 +103,7 @@ export function install(app: App): void {
       // Going back to the current page itself would be go(0), a reload of the app page.
       if (steps > 0) session().go(-steps);
     },
-    changed: (event) => changed(app, stash, event),
+    changed: (event) => changed(app, history, stash, event),
     backClicked() {
       const exitApp = app.host.device.exitApp;
       if (exitApp && stash.length === 1) exitApp();
@@ -120,23 +135,24 @@ export function install(app: App): void {
       if (content) content.innerHTML = cache.content;
       app.builder[state.id]?.(cache.parameters);
       app.refit();
-      app.actions.keepFocus();
+      keepFocusOnPage(app);
       app.host.page.scrollTo(cache.style.scrollTop);
     },
   };
-  app.history = history;
+  return { history };
 }
 
-function changed(app: App, stash: HistoryState[], event: TraversalEvent): void {
-  const history = app.history;
+function changed(
+  app: HistoryNeeds,
+  history: HistoryModule,
+  stash: HistoryState[],
+  event: TraversalEvent,
+): void {
   const id = history.hash();
   history.updateGUI();
-  if (app.flags.has('dialog')) {
-    app.dialog.close();
-    return;
-  }
-  if (app.flags.has('galleryDisplayed')) {
-    app.forms.gallery.close();
+  const layer = app.layers.open();
+  if (layer) {
+    layer.close();
     return;
   }
   if (event.state === Math.max(0, stash.length - 1)) return;

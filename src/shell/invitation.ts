@@ -3,7 +3,6 @@
 // code, loaded later, takes it once the user is logged in (after a login, a registration or a
 // reload in between); the first page's history entry then replaces the fragment, so the token
 // does not stay in the address.
-import type { App } from '../app';
 
 /** The address parameter of an invitation, and the form of its token (the service's 192 bits). */
 const INVITATION_PATTERN = /pozvanka=([0-9a-f]{48})(?![0-9a-f])/i;
@@ -13,7 +12,13 @@ export function invitationToken(text: string): string | undefined {
   return INVITATION_PATTERN.exec(text)?.[1].toLowerCase();
 }
 
-export function keepInvitation(app: App): void {
+/** What keeping the token needs: the page's address and the key-value storage. */
+interface InvitationNeeds {
+  host: { page: { address(): string } };
+  storage: { set(key: 'pending_invitation', value: string): void };
+}
+
+export function keepInvitation(app: InvitationNeeds): void {
   const token = invitationToken(app.host.page.address());
   if (token !== undefined) app.storage.set('pending_invitation', token);
 }

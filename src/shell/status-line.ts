@@ -1,7 +1,8 @@
 // The status line: lines under the header that say something about the app as a whole for as
 // long as it holds (changes can't be saved on this device, for one), each under a key of its
 // own, until it is cleared. Screen readers hear a line once, when it comes.
-import type { App } from '../app';
+import type { AppBase } from './app-base';
+import type { BasicsParts } from './basics';
 
 export interface StatusLineModule {
   /** Shows the text under the key; a key shown already keeps its place and changes its text. */
@@ -15,15 +16,18 @@ export interface StatusLineParts {
   statusLine: StatusLineModule;
 }
 
+/** What the status line uses. */
+type StatusLineNeeds = Pick<AppBase, 'host'> & Pick<BasicsParts, 'id'>;
+
 const STATUS_LINE_ID = 'status-line';
 
-export function install(app: App): void {
+export function createStatusLine(app: StatusLineNeeds): StatusLineParts {
   const lineOf = (element: HTMLElement, key: string) =>
     [...element.children].find((child) => (child as HTMLElement).dataset.key === key) as
       | HTMLElement
       | undefined;
 
-  app.statusLine = {
+  const statusLine: StatusLineModule = {
     show(key, text) {
       const element = app.id(STATUS_LINE_ID);
       if (!element) return;
@@ -44,4 +48,5 @@ export function install(app: App): void {
       element.hidden = element.childElementCount === 0;
     },
   };
+  return { statusLine };
 }
