@@ -77,6 +77,19 @@ describe('joining a list by an invitation', () => {
     expect(dialogText(screen.host)).toContain(said);
   });
 
+  it('tells the owner who opens its own invitation that it has the list', () => {
+    const screen = open([list(0, 'Hlavní seznam')], {
+      service: (action) => (action === 'join_list' ? { id: 48213377, name: 'Rodina', unixtime: 1 } : null),
+    });
+    screen.tap('#lists-foreign');
+    (screen.host.page.document.getElementById('foreign_list_id') as HTMLInputElement).value =
+      `#pozvanka=${TOKEN}`;
+    tapDialogButton(screen.host, 'Zobrazit');
+    screen.settle();
+    expect(dialogText(screen.host)).toBe('UpozorněníSeznam je již zařazenZavřít');
+    expect(screen.lists()['48213377']).toBeUndefined();
+  });
+
   it('turns a list read so far by its id into one to change', () => {
     const screen = open([list(48213377, 'Rodina', [], { readonly: true })], {
       service: (action) => (action === 'join_list' ? JOINED : null),

@@ -73,8 +73,9 @@ function takeJoinedList(app: App, joined: JoinAnswer): void {
     return;
   }
   const held = app.lists.find(id);
-  // The owner opened its own invitation, or the account holds the list already as its own.
-  if (held && !held.readonly && !isMemberList(held)) {
+  // The owner opened its own invitation (the answer names no other owner), or the account
+  // holds the list already as its own.
+  if (typeof joined.shared_by !== 'string' || (held && !held.readonly && !isMemberList(held))) {
     app.Alert('Seznam je již zařazen');
     return;
   }
