@@ -77,6 +77,20 @@ describe('joining a list by an invitation', () => {
     expect(dialogText(screen.host)).toContain(said);
   });
 
+  it('waits with a link opened offline until the device is online', () => {
+    const screen = launchLists([list(0, 'Hlavní seznam')], {
+      loggedIn: true,
+      host: { address: `http://localhost:8080/#pozvanka=${TOKEN}`, network: 'none' },
+      service: (action) => (action === 'join_list' ? JOINED : null),
+    });
+    screen.settle();
+    expect(sent(screen, 'join_list')).toEqual([]);
+    screen.host.setConnection('wifi');
+    screen.host.fire('online');
+    screen.settle();
+    expect(sent(screen, 'join_list').map((request) => request.fields.token)).toEqual([TOKEN]);
+  });
+
   it('tells the owner who opens its own invitation that it has the list', () => {
     const screen = open([list(0, 'Hlavní seznam')], {
       service: (action) => (action === 'join_list' ? { id: 48213377, name: 'Rodina', unixtime: 1 } : null),

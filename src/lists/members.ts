@@ -29,6 +29,8 @@ export function install(app: App): void {
   app.account.onAccountChange((user) => {
     if (user !== undefined) app.host.timers.setTimeout(() => acceptPendingInvitation(app), 0);
   });
+  // An invitation opened offline is taken when the device is online again.
+  app.host.device.on('online', () => acceptPendingInvitation(app));
   // Start-up keeps the token after the lists code has come (in tests, before it).
   app.host.timers.setTimeout(() => acceptPendingInvitation(app, true), 0);
 }
