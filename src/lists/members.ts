@@ -47,7 +47,6 @@ function acceptPendingInvitation(app: App, atLaunch = false): void {
     return;
   }
   if (!app.connection.available()) return;
-  app.storage.remove('pending_invitation');
   joinByInvitation(app, token);
 }
 
@@ -58,6 +57,8 @@ export function joinByInvitation(app: App, token: string): void {
     'join_list',
     { token },
     (answer) => {
+      // Answered, the invitation is used up (or refused); without an answer it waits for the next try.
+      if (app.storage.get('pending_invitation') === token) app.storage.remove('pending_invitation');
       if (!answer.ok) {
         app.Alert(answer.code === Code.noSuchInvitation ? INVITATION_INVALID : JOIN_FAILED);
         return;
