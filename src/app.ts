@@ -215,7 +215,7 @@ export function createApp(host: Host, installation: Installation, later?: Instal
   installAll(app, installers);
   let code: LaterCode = alreadyLoaded;
   if (later) installAll(app, later);
-  else code = loadedOnDemand(app, laterParts);
+  else code = loadedOnDemand(app, laterParts, () => app.openPage('default'));
   app.laterCode = code;
   return app;
 }
