@@ -171,9 +171,10 @@ export const laterParts: (() => Promise<Installer>)[] = [
   () => import('./catalogue/rich-text-part').then((part) => part.install),
   () => import('./catalogue/ingredient-screen').then((part) => part.install),
   () => import('./catalogue/label-photo-screen').then((part) => part.install),
-  () => import('./lists/lists').then((part) => part.install),
-  () => import('./lists/sync').then((part) => part.install),
-  () => import('./lists/sharing').then((part) => part.install),
+  () => import('./lists/lists').then((part) => part.createLists),
+  () => import('./lists/lists').then((part) => part.installLists),
+  () => import('./lists/sync').then((part) => part.installSync),
+  () => import('./lists/sharing').then((part) => part.installSharing),
   () => import('./extras/extras').then((part) => part.install),
   () => import('./later-style').then((part) => part.install),
 ];

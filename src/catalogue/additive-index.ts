@@ -4,8 +4,9 @@
 // as word patterns; the groups' names and label class words as the class words of an
 // ingredient list ("barvivo", "emulgátory"). A new catalogue (the update puts new tables into
 // the store) gets a new index on first use; nothing here copies a record.
-import type { App } from '../app';
+
 import type { Additive, AdditiveGroup, PartialLocalizedText } from '../data/catalogue-types';
+import type { DatabaseParts } from '../data/database';
 import { additiveSearchTerm } from '../data/search-term';
 import { type AdditiveCode, codeCovers, parseCode } from './additive-codes';
 import { nameKeys } from './text-tokens';
@@ -208,7 +209,7 @@ export function buildAdditiveIndex(
 const indexes = new WeakMap<readonly Additive[], { groups: unknown; length: number; index: AdditiveIndex }>();
 
 /** The index of the catalogue in the store, made on first use after each change of its tables. */
-export function additiveIndex(app: App): AdditiveIndex {
+export function additiveIndex(app: DatabaseParts): AdditiveIndex {
   const additives = app.database.chemicalsGet()?.[0] ?? [];
   const groups = app.database.chemicalGroupsGet() ?? [];
   const cached = indexes.get(additives);

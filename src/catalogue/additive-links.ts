@@ -4,7 +4,8 @@
 // Built in code from catalogue values as text, never as markup.
 import type { App } from '../app';
 import type { Additive, AdditiveGroup } from '../data/catalogue-types';
-import type { PageId } from '../shell/app-base';
+import type { SettingsParts } from '../data/settings';
+import type { AppBase, PageId } from '../shell/app-base';
 import { clone } from '../shell/helpers';
 import { RATING_MEANINGS, ratingIcons } from './chemicals';
 import { currentLanguage, inLanguage } from './language';
@@ -18,7 +19,7 @@ export function labelVerdict(additives: readonly Additive[]): LabelVerdict {
   return allowed === 0 ? 'not-allowed' : 'mixed';
 }
 
-function sign(app: App, source: string): HTMLImageElement {
+function sign(app: Pick<AppBase, 'host'>, source: string): HTMLImageElement {
   const icon = app.host.page.document.createElement('img');
   icon.className = 'additive-sign';
   icon.src = source;
@@ -27,7 +28,10 @@ function sign(app: App, source: string): HTMLImageElement {
 }
 
 /** The label sign of the additives; none when their variants differ. */
-export function labelSign(app: App, additives: readonly Additive[]): HTMLImageElement | null {
+export function labelSign(
+  app: Pick<AppBase, 'host'>,
+  additives: readonly Additive[],
+): HTMLImageElement | null {
   const verdict = labelVerdict(additives);
   if (verdict === 'mixed') return null;
   return sign(app, verdict === 'allowed' ? 'img/i-kelbo.png' : 'img/i-nokelbo.png');
@@ -42,7 +46,7 @@ export function propertySigns(app: App, additive: Additive): HTMLElement {
 }
 
 /** The name of an additive or a group in the current language. */
-export function additiveName(app: App, record: Additive | AdditiveGroup): string {
+export function additiveName(app: SettingsParts, record: Additive | AdditiveGroup): string {
   return inLanguage(record.name, currentLanguage(app));
 }
 
@@ -51,7 +55,7 @@ export function additiveName(app: App, record: Additive | AdditiveGroup): string
  * open as a list under the text that named them, and a group's members as the group's list.
  */
 export function additiveButton(
-  app: App,
+  app: Pick<AppBase, 'host'>,
   additives: readonly Additive[],
   written: string,
   group?: AdditiveGroup,

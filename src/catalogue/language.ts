@@ -1,10 +1,10 @@
 // The catalogue's texts in the user's language and the user's choice of pictures.
-import type { App } from '../app';
+import type { SettingsParts } from '../data/settings';
 
 export type Language = 0 | 1 | 2;
 
 /** The setting `lang`: 0 Czech, 1 Slovak, 2 English; anything else counts as Czech. */
-export function currentLanguage(app: App): Language {
+export function currentLanguage(app: SettingsParts): Language {
   const value = Number(app.settings.get('lang'));
   return value === 1 || value === 2 ? value : 0;
 }
@@ -26,7 +26,7 @@ export function inLanguage(text: unknown, language: Language): string {
 }
 
 /** Whether the user has chosen to see no catalogue pictures (setting `picture_loading`). */
-export function picturesDenied(app: App): boolean {
+export function picturesDenied(app: SettingsParts): boolean {
   return app.settings.get('picture_loading') === 'deny';
 }
 

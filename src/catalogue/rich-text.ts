@@ -3,7 +3,12 @@
 // attributes, script links, styling and interactive content do not. Every template inserts
 // rich text with {{{…}}} only after it has passed through here.
 import createDOMPurify, { type Config, type DOMPurify, type WindowLike } from 'dompurify';
-import type { App } from '../app';
+import type { AppBase } from '../shell/app-base';
+import type { BasicsParts } from '../shell/basics';
+import type { SettingsRecordParts } from '../shell/settings-record';
+
+/** What the sanitiser uses: the page, the log and the data server's address. */
+type RichTextNeeds = Pick<AppBase, 'host'> & Pick<BasicsParts, 'Log'> & SettingsRecordParts;
 
 /**
  * HTML only (no SVG or MathML). No style sheets or inline styles, and no class or id that
@@ -80,7 +85,7 @@ const POLICY: Config = {
 const purifiers = new WeakMap<object, DOMPurify | null>();
 
 /** The data server's picture address (`<dataServerUrl>/img/`), absolute; null when it cannot be told. */
-function pictureAddress(app: App): string | null {
+function pictureAddress(app: RichTextNeeds): string | null {
   try {
     return new URL(`${app.Settings.dataServerUrl}/img/`, app.host.page.document.baseURI).href;
   } catch {
@@ -89,7 +94,7 @@ function pictureAddress(app: App): string | null {
 }
 
 /** Whether a picture's address, read as the page reads it, lies under the data server's picture address. */
-function isDataServerPicture(app: App, src: string | null, pictures: string | null): boolean {
+function isDataServerPicture(app: RichTextNeeds, src: string | null, pictures: string | null): boolean {
   if (src === null || pictures === null) return false;
   try {
     return new URL(src, app.host.page.document.baseURI).href.startsWith(pictures);
@@ -107,7 +112,7 @@ const PROBE_SANITISED = '<b>a</b><img src="c">';
  * on which it cannot work (its node iteration broken, say) gets none, so texts are escaped
  * rather than shown unchecked.
  */
-function purifierFor(app: App): DOMPurify | null {
+function purifierFor(app: RichTextNeeds): DOMPurify | null {
   const window = app.host.page.document.defaultView;
   if (!window) return null;
   if (purifiers.has(window)) return purifiers.get(window) ?? null;
@@ -144,7 +149,7 @@ function escapeText(text: string): string {
  * The sanitised markup of a catalogue text. A missing or non-text value gives the empty
  * text; without a window to parse in, the text is shown escaped rather than unchecked.
  */
-export function sanitizeRichText(app: App, html: unknown): string {
+export function sanitizeRichText(app: RichTextNeeds, html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
   const purifier = purifierFor(app);
   return purifier ? purifier.sanitize(html, POLICY) : escapeText(html);
@@ -154,7 +159,7 @@ export function sanitizeRichText(app: App, html: unknown): string {
  * An additive description: its paragraphs are separated by line breaks (CR LF), which
  * markup would swallow, so each becomes a paragraph of its own before sanitising.
  */
-export function paragraphsToRichText(app: App, text: unknown): string {
+export function paragraphsToRichText(app: RichTextNeeds, text: unknown): string {
   if (typeof text !== 'string') return '';
   const paragraphs = text
     .split(/\r\n|\r|\n/)

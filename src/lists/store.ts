@@ -1,13 +1,100 @@
-// The lists' side of the store: the live map of lists, the current list of the screen, and
-// the moves of a record from its provisional id to the id the service gave it. A move keeps
-// the screen in step, so a row or selector entry on screen always reaches its record.
-import type { App } from '../app';
-import { showChosenEntry } from '../shell/whole-choice';
+// The lists' side of the store: the live map of lists, the current list, the moves of a
+// record from its provisional id to the id the service gave it, and the change events the
+// screens listen to. Nothing here draws: a change the screen must show is an event, with its
+// source (the user, or the service's answers), and the list screen redraws what it shows.
+import type { DatabaseParts } from '../data/database';
+import type { StorageParts } from '../data/storage';
+import type { StoragePersistenceParts } from '../data/storage-persistence';
+import type { UpdateEntryParts } from '../data/update-entry';
+import type { AccountParts } from '../service/account';
+import type { ConnectionParts } from '../service/connection';
+import type { AppBase } from '../shell/app-base';
+import type { BasicsParts } from '../shell/basics';
+import { createEmitter } from '../shell/events';
+import type { NoticeParts } from '../shell/notice';
+import type { PagesParts } from '../shell/pages';
+import type { StartupParts } from '../shell/startup';
 import { takeJournal } from './journal';
-import { entryText, type ItemRecord, type ListRecord, type ListsMap } from './records';
+import type { OutboxState } from './outbox-sender';
+import { type ItemRecord, itemMap, type ListRecord, type ListsMap } from './records';
+import type { UndoableChange } from './undo';
+
+/** What the lists' data side uses of the app; no screen is among it. */
+export type ListsDataNeeds = Pick<AppBase, 'host'> &
+  Pick<BasicsParts, 'Log' | 'unix_timestamp'> &
+  Pick<PagesParts, 'page'> &
+  Pick<StartupParts, 'preload'> &
+  DatabaseParts &
+  StorageParts &
+  StoragePersistenceParts &
+  NoticeParts &
+  AccountParts &
+  ConnectionParts &
+  Pick<UpdateEntryParts, 'checkForUpdates'>;
+
+/** The app as the lists' data side sees it: what it uses, and the lists' store. */
+export type ListsData = ListsDataNeeds & { lists: ListsStore };
+
+/** Who made a change: the user on this device, or the service's answers. */
+export type ListsChangeSource = 'user' | 'sync';
+
+/**
+ * A change of the lists that a screen showing them must follow, with who made it:
+ * - `lists`: which lists there are, or their names, changed (the selector is filled again);
+ * - `account`: the store now holds another account's lists;
+ * - `items`: the list's items were taken from the service, `reported` of them changed where the
+ *   device had seen the list before;
+ * - `renamed`: the list took the service's name;
+ * - `list-moved`, `item-moved`: a record moved from its provisional id to its service id.
+ */
+export type ListsChange = { source: ListsChangeSource } & (
+  | { kind: 'lists' | 'account' }
+  | { kind: 'items'; list: ListRecord; reported: number }
+  | { kind: 'renamed'; list: ListRecord }
+  | { kind: 'list-moved'; from: number; to: number }
+  | { kind: 'item-moved'; list: ListRecord; from: number; to: number }
+);
+
+/** The lists' state and their store operations, the data side of `app.lists`. */
+export interface ListsStore {
+  /** The list with the id, or undefined. */
+  find(id: number | undefined): ListRecord | undefined;
+  /** Subscribes to the changes of the lists; gives the function that unsubscribes. */
+  listen(listener: (change: ListsChange) => void): () => void;
+  /** Tells the listeners of a change. */
+  __emit(change: ListsChange): void;
+  /** The id of the current list, the one the list screen shows and acts on; undefined when none is chosen. */
+  __current: number | undefined;
+  /** The changes waiting for the service and the state of their sending. */
+  __outbox: OutboxState;
+  /** The last removal or tick while its undo is offered; its requests wait until then. */
+  __undo: UndoableChange | undefined;
+  /** The account that has just logged in, to be asked whether the logged-out user's lists go to it. */
+  __transferTo: string | undefined;
+}
+
+/** The lists' store, with the outbox's state it starts with. */
+export function createListsStore(app: ListsDataNeeds, outbox: OutboxState): ListsStore {
+  const changes = createEmitter<ListsChange>();
+  return {
+    find: (id) => {
+      if (id === undefined || !Number.isInteger(id)) return undefined;
+      const list = storedLists(app)[String(id)];
+      if (typeof list !== 'object' || list === null) return undefined;
+      list.items = itemMap(list.items);
+      return list;
+    },
+    listen: changes.listen,
+    __emit: changes.emit,
+    __current: undefined,
+    __outbox: outbox,
+    __undo: undefined,
+    __transferTo: undefined,
+  };
+}
 
 /** The store's live map of lists; made empty when the store holds none. */
-export function storedLists(app: App): ListsMap {
+export function storedLists(app: ListsDataNeeds): ListsMap {
   takeJournal(app);
   const lists = app.database.get('lists');
   if (typeof lists === 'object' && lists !== null && !Array.isArray(lists)) return lists as ListsMap;
@@ -17,57 +104,27 @@ export function storedLists(app: App): ListsMap {
 }
 
 /** Whether the record is still the one the store holds under its id. */
-export function isStored(app: App, list: ListRecord): boolean {
+export function isStored(app: ListsDataNeeds, list: ListRecord): boolean {
   return storedLists(app)[String(list.id)] === list;
 }
 
-export function setListsTimestamp(app: App, t: number): void {
+export function setListsTimestamp(app: ListsDataNeeds, t: number): void {
   app.database.set('lists_timestamp', t);
 }
 
-/** The list selector of the list screen, while it is shown. */
-export function selector(app: App): HTMLSelectElement | null {
-  if (app.page() !== 'lists') return null;
-  return app.id('lists-selector') as HTMLSelectElement | null;
+/** The id of the current list while the list screen is shown; undefined elsewhere or when none is chosen. */
+export function chosenListId(app: ListsData): number | undefined {
+  return app.page() === 'lists' ? app.lists.__current : undefined;
 }
 
-/** The id of the selector's chosen entry, or undefined when none is chosen. */
-export function chosenListId(app: App): number | undefined {
-  const select = selector(app);
-  if (!select || select.selectedIndex < 0) return undefined;
-  const id = Number(select.value);
-  return Number.isInteger(id) ? id : undefined;
-}
-
-/** The list the selector has chosen. */
-export function currentList(app: App): ListRecord | undefined {
+/** The current list while the list screen is shown. */
+export function currentList(app: ListsData): ListRecord | undefined {
   const id = chosenListId(app);
   return id === undefined ? undefined : app.lists.find(id);
 }
 
-/** A selector entry for the list, not yet placed. */
-export function selectorOption(app: App, list: ListRecord): HTMLOptionElement {
-  const option = app.host.page.document.createElement('option');
-  option.value = String(list.id);
-  option.textContent = entryText(list);
-  return option;
-}
-
-export function selectorEntry(app: App, id: number): HTMLOptionElement | undefined {
-  return [...(selector(app)?.options ?? [])].find((option) => option.value === String(id));
-}
-
-/** Shows the list's present name in its selector entry, and over the selector when it is chosen. */
-export function showListName(app: App, list: ListRecord): void {
-  const entry = selectorEntry(app, list.id);
-  if (!entry) return;
-  entry.textContent = entryText(list);
-  const select = selector(app);
-  if (select) showChosenEntry(select);
-}
-
-/** Moves a list from under its present id to under the service's id. */
-export function renumberList(app: App, list: ListRecord, newId: number): void {
+/** Moves a list from under its present id to under the service's id; the current list follows it. */
+export function renumberList(app: ListsData, list: ListRecord, newId: number): void {
   const lists = storedLists(app);
   const oldId = list.id;
   delete lists[String(oldId)];
@@ -75,18 +132,16 @@ export function renumberList(app: App, list: ListRecord, newId: number): void {
   lists[String(newId)] = list;
   app.database.touch();
   if (app.storage.get('last_seen_list') === String(oldId)) app.storage.set('last_seen_list', newId);
-  const entry = selectorEntry(app, oldId);
-  if (entry) entry.value = String(newId);
+  if (app.lists.__current === oldId) app.lists.__current = newId;
+  app.lists.__emit({ source: 'sync', kind: 'list-moved', from: oldId, to: newId });
 }
 
 /** Moves an item of the list from under its present id to under the service's id. */
-export function renumberItem(app: App, list: ListRecord, item: ItemRecord, newId: number): void {
+export function renumberItem(app: ListsData, list: ListRecord, item: ItemRecord, newId: number): void {
   const oldId = item.id;
   delete list.items[String(oldId)];
   item.id = newId;
   list.items[String(newId)] = item;
   app.database.touch();
-  if (currentList(app) !== list) return;
-  const rows = app.id('lists-items')?.querySelectorAll<HTMLElement>('.list-item') ?? [];
-  for (const row of rows) if (row.dataset.id === String(oldId)) row.dataset.id = String(newId);
+  app.lists.__emit({ source: 'sync', kind: 'item-moved', list, from: oldId, to: newId });
 }

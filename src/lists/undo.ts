@@ -4,7 +4,7 @@
 // bar timed out, another change took its place, or a synchronisation of the lists is about
 // to start). Undo therefore puts back the record exactly, in its place, and nothing of the
 // change ever leaves the device.
-import type { App } from '../app';
+import type { ListsData } from './store';
 
 export const UNDO_MS = 5000;
 
@@ -18,7 +18,7 @@ export interface UndoableChange {
 }
 
 /** Offers undo of the change; the change offered before it is committed first. */
-export function offerUndo(app: App, change: UndoableChange): void {
+export function offerUndo(app: ListsData, change: UndoableChange): void {
   settleUndo(app);
   app.lists.__undo = change;
   app.notice.show(
@@ -38,7 +38,7 @@ export function offerUndo(app: App, change: UndoableChange): void {
 }
 
 /** Ends the offer of undo now: the held change is sent and the bar goes. */
-export function settleUndo(app: App): void {
+export function settleUndo(app: ListsData): void {
   const change = app.lists.__undo;
   if (!change) return;
   app.lists.__undo = undefined;

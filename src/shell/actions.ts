@@ -8,7 +8,7 @@
 // Alt+Left go back a page, as the header's back button does, in both looks (the Android look
 // draws no back button), except on the first page, where going back would leave the app.
 import type { App } from '../app';
-import type { PageId } from './app-base';
+import type { AppBase, PageId } from './app-base';
 
 /** The role a control takes: a link opens a page, a button acts, a checkbox ticks. */
 export type ControlRole = 'link' | 'button' | 'checkbox';
@@ -57,7 +57,7 @@ export function install(app: App): void {
  * The focusable part of a marked row or tile: a span in the Tab order with the given role,
  * whose content names it. The row keeps its mark, so a tap anywhere on it still counts.
  */
-export function tapControl(app: App, role: ControlRole): HTMLSpanElement {
+export function tapControl(app: Pick<AppBase, 'host'>, role: ControlRole): HTMLSpanElement {
   const control = app.host.page.document.createElement('span');
   control.className = 'tap-control';
   control.setAttribute('role', role);

@@ -2,7 +2,7 @@
 // edge; here the select lies transparent over a line that shows the chosen entry's text and
 // wraps it. Taps and keys still reach the select, so choosing stays the platform's own
 // picker, and a screen reader hears the select alone (the line is hidden from it).
-import type { App } from '../app';
+import type { AppBase } from './app-base';
 
 const CHOICE_CLASS = 'whole-choice';
 const SHOWN_CLASS = 'whole-choice-shown';
@@ -25,7 +25,11 @@ export function showChosenEntry(select: HTMLSelectElement): void {
  * Puts the select, where it stands, into a holder with its line; the line takes the classes
  * given (the look of a field) and follows every choice the user makes.
  */
-export function showWholeChoice(app: App, select: HTMLSelectElement, lineClasses: string[]): void {
+export function showWholeChoice(
+  app: Pick<AppBase, 'host'>,
+  select: HTMLSelectElement,
+  lineClasses: string[],
+): void {
   const document = app.host.page.document;
   const holder = document.createElement('div');
   holder.className = CHOICE_CLASS;
