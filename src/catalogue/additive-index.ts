@@ -4,7 +4,6 @@
 // as word patterns; the groups' names and label class words as the class words of an
 // ingredient list ("barvivo", "emulgátory"). A new catalogue (the update puts new tables into
 // the store) gets a new index on first use; nothing here copies a record.
-
 import type { Additive, AdditiveGroup, PartialLocalizedText } from '../data/catalogue-types';
 import type { DatabaseParts } from '../data/database';
 import { additiveSearchTerm } from '../data/search-term';

@@ -2,13 +2,17 @@
 // additive summary show: a button that opens the additive's details (or, for a code written
 // without its variant, the list of its variants), with the label's allowed / not-allowed sign.
 // Built in code from catalogue values as text, never as markup.
-import type { App } from '../app';
 import type { Additive, AdditiveGroup } from '../data/catalogue-types';
-import type { SettingsParts } from '../data/settings';
+import type { DatabaseParts } from '../data/database';
+import type { ActionsParts } from '../shell/actions';
 import type { AppBase, PageId } from '../shell/app-base';
 import { clone } from '../shell/helpers';
+import type { PagesParts } from '../shell/pages';
 import { RATING_MEANINGS, ratingIcons } from './chemicals';
-import { currentLanguage, inLanguage } from './language';
+import { currentLanguage, inLanguage, type LanguageNeeds } from './language';
+
+/** What the opening of an `openAdditives` button uses. */
+type OpenAdditivesNeeds = ActionsParts & DatabaseParts & LanguageNeeds & Pick<PagesParts, 'openPage'>;
 
 /** Whether the label allows the additives: all of them, none of them, or some. */
 export type LabelVerdict = 'allowed' | 'not-allowed' | 'mixed';
@@ -38,7 +42,7 @@ export function labelSign(
 }
 
 /** Every property sign of one additive, in the order of the additive list's rating cell. */
-export function propertySigns(app: App, additive: Additive): HTMLElement {
+export function propertySigns(app: Pick<AppBase, 'host'>, additive: Additive): HTMLElement {
   const cell = app.host.page.document.createElement('span');
   cell.className = 'chemical-rating';
   cell.append(...ratingIcons(additive).map((source) => sign(app, source)));
@@ -46,7 +50,7 @@ export function propertySigns(app: App, additive: Additive): HTMLElement {
 }
 
 /** The name of an additive or a group in the current language. */
-export function additiveName(app: SettingsParts, record: Additive | AdditiveGroup): string {
+export function additiveName(app: LanguageNeeds, record: Additive | AdditiveGroup): string {
   return inLanguage(record.name, currentLanguage(app));
 }
 
@@ -78,7 +82,7 @@ export function additiveButton(
 }
 
 /** Opens the additives of an `openAdditives` button as a list, under the text that named them. */
-export function install(app: App): void {
+export function installAdditiveLinks(app: OpenAdditivesNeeds): void {
   app.actions.on('openAdditives', (element) => {
     const ids = (element.dataset.arg ?? '').split(',').map(Number);
     const language = currentLanguage(app);

@@ -1,16 +1,19 @@
 // The additive screens: the additive menu, the group list, the additive lists (full, of a
 // group, not allowed by the label, search hits) and an additive's details. The screens only
 // read the store, always through deep copies.
-import type { App } from '../app';
 import type { Additive, AdditiveGroup } from '../data/catalogue-types';
-import type { Builder, PageId, ParamsProcessor } from '../shell/app-base';
+import type { DatabaseParts } from '../data/database';
+import type { AppBase, Builder, PageId, ParamsProcessor } from '../shell/app-base';
 import { capitalize, clone } from '../shell/helpers';
+import type { PagesParts } from '../shell/pages';
 import { SEARCH_PLACEHOLDER } from '../shell/search-field';
-import { showFreshness } from './freshness';
-import { currentLanguage, inLanguage, type Replace } from './language';
+import { type FreshnessNeeds, showFreshness } from './freshness';
+import { currentLanguage, inLanguage, type LanguageNeeds, type Replace } from './language';
 import { drawInSlices } from './long-list';
+import type { RichTextParts } from './rich-text-part';
 import { linkWith, openingRow } from './rows';
-import { setSearchPlaceholder, showSearchedText } from './search';
+import type { SearchParts } from './search';
+import { setSearchPlaceholder, showSearchedText } from './search-field-text';
 
 /** What this module adds to the app object. */
 export interface ChemicalsParts {
@@ -50,6 +53,18 @@ export interface ChemicalsListParameters {
   options: ChemicalsListOptions;
 }
 
+/** What the additive screens use: the page engine and its registries, the store, the language, the sanitiser and the search field. */
+type ChemicalsNeeds = Pick<AppBase, 'host' | 'builder' | 'paramsProcessor'> &
+  Pick<PagesParts, 'setHeader' | 'pageParameters' | 'refuseOpening'> &
+  DatabaseParts &
+  FreshnessNeeds &
+  LanguageNeeds &
+  RichTextParts &
+  SearchParts;
+
+/** What reading the catalogue for a screen uses. */
+type ReadingNeeds = DatabaseParts & LanguageNeeds & RichTextParts;
+
 const UNKNOWN_LIST_REQUEST = 'Unknown list request';
 
 /** The id of the list element that `fill` works on. */
@@ -86,18 +101,18 @@ function shortCode(additive: Pick<Additive, 'ordinal'>): string {
   return `E${additive.ordinal}`;
 }
 
-function additiveTable(app: App): Additive[] {
+function additiveTable(app: DatabaseParts): Additive[] {
   return app.database.chemicalsGet()?.[0] ?? [];
 }
 
-function groupOf(app: App, id: unknown): AdditiveGroup | undefined {
+function groupOf(app: DatabaseParts, id: unknown): AdditiveGroup | undefined {
   return typeof id === 'number' ? app.database.chemicalGroupsGet({ kind: 'id', id }) : undefined;
 }
 
 type Named<T> = Replace<T, { name: string }>;
 
 /** Shallow copies with the name in the current language: the lists show the store's records, not deep copies. */
-function showInLanguage<T extends { name: unknown }>(app: App, records: T[]): Named<T>[] {
+function showInLanguage<T extends { name: unknown }>(app: LanguageNeeds, records: T[]): Named<T>[] {
   const language = currentLanguage(app);
   const shown: Named<T>[] = [];
   for (const record of records)
@@ -105,7 +120,7 @@ function showInLanguage<T extends { name: unknown }>(app: App, records: T[]): Na
   return shown;
 }
 
-function listParameters(app: App, parameters: unknown): ChemicalsListParameters | string {
+function listParameters(app: ReadingNeeds, parameters: unknown): ChemicalsListParameters | string {
   if (parameters === undefined || parameters === null) {
     return { list: showInLanguage(app, additiveTable(app)), text: null, options: { all: true } };
   }
@@ -131,7 +146,7 @@ function listParameters(app: App, parameters: unknown): ChemicalsListParameters 
   return UNKNOWN_LIST_REQUEST;
 }
 
-function detailParameters(app: App, id: unknown): AdditiveDetail | string {
+function detailParameters(app: ReadingNeeds, id: unknown): AdditiveDetail | string {
   const additive = app.database.chemicalsGet({ kind: 'id', id: Number(id) })?.[0];
   if (!additive) return `Unknown additive ${String(id)}`;
   const language = currentLanguage(app);
@@ -144,7 +159,7 @@ function detailParameters(app: App, id: unknown): AdditiveDetail | string {
   };
 }
 
-export function additiveRow(app: App, additive: ShownAdditive): HTMLLIElement {
+export function additiveRow(app: Pick<AppBase, 'host'>, additive: ShownAdditive): HTMLLIElement {
   const document = app.host.page.document;
   const row = openingRow(app, 'li', 'chemicals--detail', additive.id);
   const code = document.createElement('span');
@@ -165,13 +180,13 @@ export function additiveRow(app: App, additive: ShownAdditive): HTMLLIElement {
   return row;
 }
 
-function fill(app: App): void {
+function fill(app: ChemicalsNeeds, chemicals: ChemicalsModule): void {
   const element = app.id(LIST_ID);
   if (!element) return;
-  if (app.chemicals.__emptyList === null) app.chemicals.__emptyList = element.innerHTML;
+  if (chemicals.__emptyList === null) chemicals.__emptyList = element.innerHTML;
   const list = (app.pageParameters() as Partial<ChemicalsListParameters> | null)?.list ?? [];
   if (list.length === 0) {
-    element.innerHTML = app.chemicals.__emptyList;
+    element.innerHTML = chemicals.__emptyList;
     return;
   }
   element.replaceChildren();
@@ -184,11 +199,11 @@ function listHeader(options: ChemicalsListOptions): string {
   return 'Seznam éček';
 }
 
-export const pageBuilders = (app: App) =>
+export const pageBuilders = (app: ChemicalsNeeds, chemicals: ChemicalsModule) =>
   ({
     chemicals: () => {
       app.setHeader('Éčka');
-      setSearchPlaceholder(app, SEARCH_PLACEHOLDER);
+      setSearchPlaceholder(app, app.search.__searchedText, SEARCH_PLACEHOLDER);
       showFreshness(app);
     },
     'chemicals--groups': () => app.setHeader('Skupiny Éček'),
@@ -196,14 +211,14 @@ export const pageBuilders = (app: App) =>
       const options = (parameters as ChemicalsListParameters).options;
       app.setHeader(listHeader(options));
       showSearchedText(app, options.search ? options.query : undefined);
-      app.chemicals.fill();
+      chemicals.fill();
     },
     'chemicals--detail': (parameters) => app.setHeader((parameters as AdditiveDetail).code),
     'chemicals--scale': () => app.setHeader('Stupnice škodlivosti'),
   }) satisfies Partial<Record<PageId, Builder>>;
 
-export function install(app: App): void {
-  app.chemicals = { fill: () => fill(app), __emptyList: null };
+export function createChemicals(app: ChemicalsNeeds): ChemicalsParts {
+  const chemicals: ChemicalsModule = { fill: () => fill(app, chemicals), __emptyList: null };
 
   const processors = {
     'chemicals--groups': () => ({
@@ -214,5 +229,6 @@ export function install(app: App): void {
   } satisfies Partial<Record<PageId, ParamsProcessor>>;
 
   Object.assign(app.paramsProcessor, processors);
-  Object.assign(app.builder, pageBuilders(app));
+  Object.assign(app.builder, pageBuilders(app, chemicals));
+  return { chemicals };
 }

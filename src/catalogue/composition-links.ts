@@ -3,7 +3,8 @@
 // catalogue knows) in an additive button with the label sign. Only text nodes are split and
 // wrapped, so the markup around them stays as the sanitiser left it; a name that runs over
 // two elements ("kyselina <b>citronová</b>") gets one button per piece, the sign on the last.
-import type { App } from '../app';
+import type { DatabaseParts } from '../data/database';
+import type { AppBase } from '../shell/app-base';
 import { additiveIndex } from './additive-index';
 import { additiveButton, labelSign } from './additive-links';
 import { type AdditiveMention, findAdditives } from './ingredient-reader';
@@ -28,7 +29,12 @@ function textNodes(root: Node): { node: Text; wrappable: boolean }[] {
 }
 
 /** Replaces a text node by its text with the pieces that lie inside mentions wrapped. */
-function wrapPieces(app: App, node: Text, offset: number, mentions: AdditiveMention[]): void {
+function wrapPieces(
+  app: Pick<AppBase, 'host'>,
+  node: Text,
+  offset: number,
+  mentions: AdditiveMention[],
+): void {
   const document = app.host.page.document;
   const text = node.data;
   const end = offset + text.length;
@@ -54,7 +60,7 @@ function wrapPieces(app: App, node: Text, offset: number, mentions: AdditiveMent
 }
 
 /** Wraps the additives named in the element's text; running it again changes nothing. */
-export function linkAdditives(app: App, element: HTMLElement): void {
+export function linkAdditives(app: Pick<AppBase, 'host'> & DatabaseParts, element: HTMLElement): void {
   if (element.dataset.additivesLinked) return;
   element.dataset.additivesLinked = 'done';
   const nodes = textNodes(element);

@@ -2,10 +2,11 @@
 // and the foods' order by name: derived once per foods table and language, in small slices
 // after the launch, rather than at every food list or key of the item editor. A foods table
 // replaced by an update, or grown, or a change of language derives them anew.
-import type { App } from '../app';
 import type { Food } from '../data/catalogue-types';
+import type { DatabaseParts } from '../data/database';
+import type { AppBase } from '../shell/app-base';
 import { foldForMatching } from '../shell/helpers';
-import { currentLanguage, inLanguage, type Language } from './language';
+import { currentLanguage, inLanguage, type Language, type LanguageNeeds } from './language';
 
 /** The names by position in the foods table. */
 export interface FoodNames {
@@ -27,6 +28,9 @@ export interface FoodNamesModule {
 export interface FoodNamesParts {
   foodNames: FoodNamesModule;
 }
+
+/** What the names use: the foods table, the language setting and the timers. */
+type FoodNamesNeeds = Pick<AppBase, 'host'> & DatabaseParts & LanguageNeeds;
 
 /** Plain code-unit order: capitals before small letters, letters with diacritics after both. */
 export function byCodeUnits(a: string, b: string): number {
@@ -86,7 +90,7 @@ function sortFurther(sorting: Sorting, before: (a: number, b: number) => boolean
   return sorting.width >= count;
 }
 
-export function install(app: App): void {
+export function createFoodNames(app: FoodNamesNeeds): FoodNamesParts {
   let current: Derivation | undefined;
 
   /** The derivation for the foods and language of now, with up to `count` more names; whether it is whole. */
@@ -134,7 +138,7 @@ export function install(app: App): void {
     return current;
   };
 
-  app.foodNames = {
+  const foodNames: FoodNamesModule = {
     get() {
       const { names, folded, byName } = derive(Number.POSITIVE_INFINITY);
       return { names, folded, byName: byName ?? [] };
@@ -146,4 +150,5 @@ export function install(app: App): void {
       app.host.timers.setTimeout(step, 0);
     },
   };
+  return { foodNames };
 }

@@ -1,24 +1,33 @@
 // The food screens: the shopping menu, the grids of chains and categories, a category's
 // subcategories, the food list and a food's details. The screens only read the store,
 // always through deep copies.
-import type { App } from '../app';
 import type { Food, FoodGroup, Producer, Seller } from '../data/catalogue-types';
-import type { Builder, PageId, ParamsProcessor } from '../shell/app-base';
+import type { DatabaseParts } from '../data/database';
+import type { ImagesParts } from '../data/images';
+import type { ActionsParts } from '../shell/actions';
+import type { AppBase, Builder, PageId, ParamsProcessor } from '../shell/app-base';
+import type { GalleryParts } from '../shell/gallery';
 import { clone, isoDateToStr, priceToPriceStr } from '../shell/helpers';
+import type { HistoryParts } from '../shell/history';
+import type { PagesParts } from '../shell/pages';
 import { SEARCH_PLACEHOLDER } from '../shell/search-field';
 import { linkAdditives } from './composition-links';
-import { showFreshness } from './freshness';
+import type { FoodNamesParts } from './food-names';
+import { type FreshnessNeeds, showFreshness } from './freshness';
 import {
   currentLanguage,
   inLanguage,
   type Language,
+  type LanguageNeeds,
   picturesDenied,
   type Replace,
   webLink,
 } from './language';
 import { showInChunks } from './long-list';
+import type { RichTextParts } from './rich-text-part';
 import { type FoodRowData, foodRow } from './rows';
-import { setSearchPlaceholder } from './search';
+import type { SearchParts } from './search';
+import { setSearchPlaceholder } from './search-field-text';
 
 /** What this module adds to the app object. */
 export interface FoodsParts {
@@ -35,6 +44,24 @@ export interface FoodsModule {
   /** Offers the user's lists for the food on screen; provided by the shopping lists. */
   addToList?: () => void;
 }
+
+/**
+ * What the food screens use: the page engine and its registries, the taps, the store, the
+ * food names, the pictures, the language, the sanitiser, the history, the picture viewer
+ * and the search field.
+ */
+type FoodsNeeds = Pick<AppBase, 'host' | 'builder' | 'paramsProcessor'> &
+  Pick<PagesParts, 'openPage' | 'setHeader' | 'pageParameters' | 'refuseOpening'> &
+  ActionsParts &
+  DatabaseParts &
+  FoodNamesParts &
+  FreshnessNeeds &
+  ImagesParts &
+  LanguageNeeds &
+  RichTextParts &
+  HistoryParts &
+  GalleryParts &
+  SearchParts;
 
 /** The time the back traversal to the shopping menu is given before the grid opens. */
 const SWITCH_DELAY_MS = 250;
@@ -137,11 +164,11 @@ const NUTRITION_FIELDS = [
   ['Sodík', 'sodium'],
 ] as const;
 
-function foodGroupTable(app: App): FoodGroup[] {
+function foodGroupTable(app: FoodsNeeds): FoodGroup[] {
   return app.database.select({ kind: 'foodGroupTable' })?.[0] ?? [];
 }
 
-function sellerTable(app: App): Seller[] {
+function sellerTable(app: FoodsNeeds): Seller[] {
   return app.database.select({ kind: 'sellerTable' })?.[0] ?? [];
 }
 
@@ -150,7 +177,7 @@ function recordCopy<T>(parameters: unknown): Partial<T> {
   return parameters !== null && typeof parameters === 'object' ? (clone(parameters) as Partial<T>) : {};
 }
 
-function groupsParameters(app: App, parameters: unknown): GroupsParameters {
+function groupsParameters(app: FoodsNeeds, parameters: unknown): GroupsParameters {
   const result: GroupsParameters = recordCopy<GroupsParameters>(parameters);
   if (result.type === 'sellers') {
     result.sellers = true;
@@ -170,7 +197,7 @@ function groupsParameters(app: App, parameters: unknown): GroupsParameters {
   return result;
 }
 
-function subgroupsParameters(app: App, parameters: unknown): Partial<SubgroupsParameters> {
+function subgroupsParameters(app: FoodsNeeds, parameters: unknown): Partial<SubgroupsParameters> {
   const result = recordCopy<SubgroupsParameters>(parameters);
   const language = currentLanguage(app);
   const id = result.group_id;
@@ -185,7 +212,7 @@ function subgroupsParameters(app: App, parameters: unknown): Partial<SubgroupsPa
 
 /** The name of a chain, category or subcategory and the test of its foods. */
 function listSource(
-  app: App,
+  app: FoodsNeeds,
   type: unknown,
   id: number,
 ): { group: string; belongs: (food: Food) => boolean } {
@@ -217,7 +244,7 @@ function listSource(
  * foods' order by name is kept beside the catalogue, so a list takes one pass over it; the
  * store's records are not copied, and a row takes what it shows of its food when it is drawn.
  */
-function listParameters(app: App, parameters: unknown): ListParameters {
+function listParameters(app: FoodsNeeds, parameters: unknown): ListParameters {
   const result: ListParameters = recordCopy<ListParameters>(parameters);
   const language = currentLanguage(app);
   const { group, belongs } =
@@ -256,7 +283,7 @@ export function shownDate(date: string): string {
   return /^\d{4}-\d{1,2}-\d{1,2}/.test(date) ? isoDateToStr(date) : date;
 }
 
-function detailParameters(app: App, id: unknown): FoodDetail | string {
+function detailParameters(app: FoodsNeeds, id: unknown): FoodDetail | string {
   const food = app.database.foodGet(Number(id));
   if (!food) return `Unknown food ${String(id)}`;
   const language = currentLanguage(app);
@@ -301,7 +328,7 @@ const NUMBER_AND_UNIT = /(\d)\s+(?=\p{L})/gu;
  * Every nutrition value and the weight on screen get a decimal comma in place of its first full stop, and a
  * no-break space between each number and its unit.
  */
-function useDecimalCommas(app: App): void {
+function useDecimalCommas(app: FoodsNeeds): void {
   const values = app.host.page.document.querySelectorAll<HTMLElement>(
     '#content .nutrition-value, #content .food-weight',
   );
@@ -314,23 +341,23 @@ function useDecimalCommas(app: App): void {
 }
 
 /** The switch between the chains and the categories marks the kind the list belongs to. */
-function markChosenListType(app: App, chosen: FoodListType): void {
+function markChosenListType(app: FoodsNeeds, chosen: FoodListType): void {
   const buttons = app.host.page.document.querySelectorAll<HTMLElement>('#content .list-switch button');
   for (const button of buttons) button.setAttribute('aria-pressed', String(button.dataset.arg === chosen));
 }
 
 /** The add-to-list button shows only while the shopping lists offer adding a food. */
-function offerAddingToLists(app: App): void {
+function offerAddingToLists(app: FoodsNeeds, foods: FoodsModule): void {
   const button = app.host.page.document.querySelector<HTMLElement>('#content .add-to-list');
-  if (button) button.hidden = !app.foods.addToList;
+  if (button) button.hidden = !foods.addToList;
 }
 
-function switchListType(app: App, type: FoodListType): void {
+function switchListType(app: FoodsNeeds, type: FoodListType): void {
   app.history.backTo('foods');
   app.host.timers.setTimeout(() => app.openPage('foods--groups', { type }), SWITCH_DELAY_MS);
 }
 
-function showPictures(app: App): void {
+function showPictures(app: FoodsNeeds): void {
   const detail = app.pageParameters() as Partial<FoodDetail> | null;
   // The small and the large picture are cached apart, so the setting picks the one to show.
   const picture = app.settings.get('picture_loading') === 'lowres' ? detail?.thumb : detail?.img;
@@ -343,11 +370,11 @@ function groupsHeader(parameters: GroupsParameters): string {
   return parameters.groupName ?? '';
 }
 
-export const pageBuilders = (app: App) =>
+export const pageBuilders = (app: FoodsNeeds, foodsModule: FoodsModule) =>
   ({
     foods: () => {
       app.setHeader('Nakupování');
-      setSearchPlaceholder(app, SEARCH_PLACEHOLDER);
+      setSearchPlaceholder(app, app.search.__searchedText, SEARCH_PLACEHOLDER);
       showFreshness(app);
     },
     'foods--groups': (parameters) => app.setHeader(groupsHeader(parameters as GroupsParameters)),
@@ -365,7 +392,7 @@ export const pageBuilders = (app: App) =>
     'foods--detail': () => {
       app.setHeader('Detail potraviny');
       useDecimalCommas(app);
-      offerAddingToLists(app);
+      offerAddingToLists(app, foodsModule);
       const contents = app.host.page.document.querySelector<HTMLElement>('#content .food-contents');
       if (contents) linkAdditives(app, contents);
     },
@@ -375,12 +402,12 @@ export const pageBuilders = (app: App) =>
     'foods--filters': () => app.setHeader('Filtry potravin'),
   }) satisfies Partial<Record<PageId, Builder>>;
 
-export function install(app: App): void {
+export function createFoods(app: FoodsNeeds): FoodsParts {
   // Other modules (the shopping lists, the new products) add their operations to the same object.
-  app.foods = Object.assign(app.foods ?? {}, {
+  const foods: FoodsModule = {
     switchListType: (type: FoodListType) => switchListType(app, type),
     showPictures: () => showPictures(app),
-  });
+  };
 
   const processors = {
     'foods--groups': (parameters) => groupsParameters(app, parameters),
@@ -390,12 +417,13 @@ export function install(app: App): void {
   } satisfies Partial<Record<PageId, ParamsProcessor>>;
 
   Object.assign(app.paramsProcessor, processors);
-  Object.assign(app.builder, pageBuilders(app));
+  Object.assign(app.builder, pageBuilders(app, foods));
 
   app.actions.on('switchListType', (element) => {
     const type = element.getAttribute('data-arg');
-    if (type === 'sellers' || type === 'categories') app.foods.switchListType(type);
+    if (type === 'sellers' || type === 'categories') foods.switchListType(type);
   });
-  app.actions.on('showPictures', () => app.foods.showPictures());
-  app.actions.on('addToList', () => app.foods.addToList?.());
+  app.actions.on('showPictures', () => foods.showPictures());
+  app.actions.on('addToList', () => foods.addToList?.());
+  return { foods };
 }

@@ -3,14 +3,27 @@
 // its code, name and signs and a button to its details, under a one-line verdict. Unknown
 // E-codes are listed as unknown. The typed text is kept in the page parameters, so that
 // coming back from an additive's details shows the same list again.
-import type { App } from '../app';
 import type { Additive } from '../data/catalogue-types';
-import type { Builder, PageId } from '../shell/app-base';
+import type { DatabaseParts } from '../data/database';
+import type { ActionsParts } from '../shell/actions';
+import type { AppBase, Builder, PageId } from '../shell/app-base';
+import type { BasicsParts } from '../shell/basics';
+import type { PagesParts } from '../shell/pages';
 import { codeText } from './additive-codes';
 import { additiveIndex } from './additive-index';
 import { additiveButton, additiveName, labelSign, labelVerdict, propertySigns } from './additive-links';
 import { counted } from './czech-counts';
 import { findAdditives, type ReadAdditive, readIngredients } from './ingredient-reader';
+import type { LanguageNeeds } from './language';
+
+/** What showing a reading uses: the page, the store's additives and the language of their names. */
+export type ReadingNeeds = Pick<AppBase, 'host'> & Pick<BasicsParts, 'id'> & DatabaseParts & LanguageNeeds;
+
+/** What the reader screen uses besides: its registries, the page parameters and the taps. */
+type ReaderScreenNeeds = ReadingNeeds &
+  Pick<AppBase, 'builder'> &
+  Pick<PagesParts, 'setHeader' | 'pageParameters' | 'setPageParameters'> &
+  ActionsParts;
 
 export interface ReaderParameters {
   text: string;
@@ -54,14 +67,14 @@ export function verdict(found: readonly ReadAdditive[]): string {
   return found.length === 1 ? `${total}, povolená` : `${total}, všechny povolené`;
 }
 
-function span(app: App, className: string, text: string): HTMLSpanElement {
+function span(app: Pick<AppBase, 'host'>, className: string, text: string): HTMLSpanElement {
   const element = app.host.page.document.createElement('span');
   element.className = className;
   element.textContent = text;
   return element;
 }
 
-function resultRow(app: App, entry: ReadAdditive): HTMLLIElement {
+function resultRow(app: ReadingNeeds, entry: ReadAdditive): HTMLLIElement {
   const row = app.host.page.document.createElement('li');
   row.className = 'reader-entry';
   if (entry.role) row.append(span(app, 'reader-role', entry.role));
@@ -105,7 +118,7 @@ function resultRow(app: App, entry: ReadAdditive): HTMLLIElement {
 }
 
 /** The text with every additive mention marked, as page nodes (the text itself stays plain text). */
-function markedText(app: App, text: string): Node[] {
+function markedText(app: ReadingNeeds, text: string): Node[] {
   const document = app.host.page.document;
   const nodes: Node[] = [];
   let at = 0;
@@ -126,7 +139,7 @@ function markedText(app: App, text: string): Node[] {
  * Shows what the text holds in the elements `reader-marked`, `reader-verdict` and
  * `reader-results` of the page; an empty text shows nothing.
  */
-export function showReading(app: App, text: string): void {
+export function showReading(app: ReadingNeeds, text: string): void {
   const verdictLine = app.id(VERDICT_ID);
   const results = app.id(RESULTS_ID);
   const marked = app.id(MARKED_ID);
@@ -143,7 +156,7 @@ export function showReading(app: App, text: string): void {
   results.replaceChildren(...found.map((entry) => resultRow(app, entry)));
 }
 
-function read(app: App): void {
+function read(app: ReaderScreenNeeds): void {
   const field = app.id(TEXT_ID) as HTMLTextAreaElement | null;
   if (!field) return;
   const text = field.value;
@@ -159,7 +172,7 @@ function read(app: App): void {
   }
 }
 
-export const pageBuilders = (app: App) =>
+export const pageBuilders = (app: ReaderScreenNeeds) =>
   ({
     'chemicals--reader': (parameters) => {
       app.setHeader('Přečíst složení');
@@ -172,7 +185,7 @@ export const pageBuilders = (app: App) =>
     },
   }) satisfies Partial<Record<PageId, Builder>>;
 
-export function install(app: App): void {
+export function installIngredientScreen(app: ReaderScreenNeeds): void {
   Object.assign(app.builder, pageBuilders(app));
   app.actions.on('readIngredients', () => read(app));
 }

@@ -2,9 +2,12 @@
 // or in a browser a file input that opens the camera), frames the list with a rectangle, and
 // the text recognised on the device goes to the ingredient reader, where it can be corrected.
 // The recogniser is loaded only when the first photo is read.
-import type { App } from '../app';
 import { camera } from '../platform/plugins';
-import type { Builder, PageId } from '../shell/app-base';
+import type { ActionsParts } from '../shell/actions';
+import type { AppBase, Builder, PageId } from '../shell/app-base';
+import type { BasicsParts } from '../shell/basics';
+import type { PagesParts } from '../shell/pages';
+import type { ProgressLineParts } from '../shell/progress-line';
 import type { ReaderParameters } from './ingredient-screen';
 import {
   type Frame,
@@ -39,6 +42,13 @@ const NOT_READ = 'Text z fotografie se nepodařilo přečíst. Zkuste to prosím
 const NO_TEXT = 'Na fotografii se nenašel žádný text. Vyfoťte složení zblízka a ostře.';
 const PICTURE_UNREADABLE = 'Obrázek se nepodařilo otevřít.';
 
+/** What the photo screen uses: the page and its registry, the taps, the log, the progress line and the reader it opens. */
+type LabelPhotoNeeds = Pick<AppBase, 'host' | 'builder'> &
+  Pick<BasicsParts, 'id' | 'Log'> &
+  Pick<PagesParts, 'openPage' | 'setHeader'> &
+  ActionsParts &
+  ProgressLineParts;
+
 interface PhotoState {
   /** The picture's address on the page (an object or data address). */
   address: string | null;
@@ -46,12 +56,12 @@ interface PhotoState {
   busy: boolean;
 }
 
-function status(app: App, text: string): void {
+function status(app: LabelPhotoNeeds, text: string): void {
   const line = app.id(STATUS_ID);
   if (line) line.textContent = text;
 }
 
-function placeFrame(app: App, frame: Frame): void {
+function placeFrame(app: LabelPhotoNeeds, frame: Frame): void {
   const element = app.id(FRAME_ID) as HTMLElement | null;
   if (!element) return;
   element.style.left = `${frame.left * 100}%`;
@@ -86,7 +96,7 @@ const ARROWS: Record<string, [number, number]> = {
 };
 
 /** Corners follow a finger or the mouse, and the arrow keys. */
-function bindCorners(app: App, state: PhotoState): void {
+function bindCorners(app: LabelPhotoNeeds, state: PhotoState): void {
   const frameElement = app.id(FRAME_ID);
   const stage = frameElement?.parentElement;
   if (!frameElement || !stage) return;
@@ -115,7 +125,7 @@ function bindCorners(app: App, state: PhotoState): void {
   }
 }
 
-function showPicture(app: App, state: PhotoState, address: string): void {
+function showPicture(app: LabelPhotoNeeds, state: PhotoState, address: string): void {
   const picture = app.id(PICTURE_ID) as HTMLImageElement | null;
   if (!picture) return;
   state.address = address;
@@ -134,14 +144,14 @@ function showPicture(app: App, state: PhotoState, address: string): void {
   picture.src = address;
 }
 
-function pickedFile(app: App, state: PhotoState, input: HTMLInputElement): void {
+function pickedFile(app: LabelPhotoNeeds, state: PhotoState, input: HTMLInputElement): void {
   const file = input.files?.[0];
   if (!file) return;
   if (state.address?.startsWith('blob:')) URL.revokeObjectURL(state.address);
   showPicture(app, state, URL.createObjectURL(file));
 }
 
-function takePhoneLabelPhoto(app: App, state: PhotoState): void {
+function takePhoneLabelPhoto(app: LabelPhotoNeeds, state: PhotoState): void {
   const plugin = camera(app.host.bridge);
   if (!plugin) return;
   plugin.getPicture(
@@ -152,7 +162,7 @@ function takePhoneLabelPhoto(app: App, state: PhotoState): void {
 }
 
 /** The framed part of the shown picture, scaled for the recogniser, as pixels. */
-function framedPixels(app: App, state: PhotoState): ImageData | null {
+function framedPixels(app: LabelPhotoNeeds, state: PhotoState): ImageData | null {
   const picture = app.id(PICTURE_ID) as HTMLImageElement | null;
   if (!picture?.naturalWidth) return null;
   const part = framePixels(state.frame, picture.naturalWidth, picture.naturalHeight);
@@ -167,7 +177,7 @@ function framedPixels(app: App, state: PhotoState): ImageData | null {
   return context.getImageData(0, 0, canvas.width, canvas.height);
 }
 
-function recognise(app: App, state: PhotoState): void {
+function recognise(app: LabelPhotoNeeds, state: PhotoState): void {
   if (state.busy) return;
   app.host.page.mark('label-photo:start');
   const pixels = framedPixels(app, state);
@@ -211,7 +221,7 @@ function recognise(app: App, state: PhotoState): void {
   }, failed);
 }
 
-export const pageBuilders = (app: App, state: PhotoState) =>
+export const pageBuilders = (app: LabelPhotoNeeds, state: PhotoState) =>
   ({
     'chemicals--photo': () => {
       app.setHeader('Vyfotit složení');
@@ -228,7 +238,7 @@ export const pageBuilders = (app: App, state: PhotoState) =>
     },
   }) satisfies Partial<Record<PageId, Builder>>;
 
-export function install(app: App): void {
+export function installLabelPhotoScreen(app: LabelPhotoNeeds): void {
   const state: PhotoState = { address: null, frame: { ...FIRST_FRAME }, busy: false };
   Object.assign(app.builder, pageBuilders(app, state));
   app.actions.on('takeLabelPhoto', () => takePhoneLabelPhoto(app, state));

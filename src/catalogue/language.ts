@@ -3,8 +3,11 @@ import type { SettingsParts } from '../data/settings';
 
 export type Language = 0 | 1 | 2;
 
+/** What reading the user's language and picture choice uses. */
+export type LanguageNeeds = Pick<SettingsParts, 'settings'>;
+
 /** The setting `lang`: 0 Czech, 1 Slovak, 2 English; anything else counts as Czech. */
-export function currentLanguage(app: SettingsParts): Language {
+export function currentLanguage(app: LanguageNeeds): Language {
   const value = Number(app.settings.get('lang'));
   return value === 1 || value === 2 ? value : 0;
 }
@@ -26,7 +29,7 @@ export function inLanguage(text: unknown, language: Language): string {
 }
 
 /** Whether the user has chosen to see no catalogue pictures (setting `picture_loading`). */
-export function picturesDenied(app: SettingsParts): boolean {
+export function picturesDenied(app: LanguageNeeds): boolean {
   return app.settings.get('picture_loading') === 'deny';
 }
 

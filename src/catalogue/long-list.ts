@@ -3,7 +3,7 @@
 // foods never holds the page up. The rows and their order are those of the whole list; only
 // when they are drawn differs. A list restored from the history cache goes on from the rows
 // it already holds.
-import type { App } from '../app';
+import type { AppBase } from '../shell/app-base';
 
 /** Rows drawn at once: more than a phone's screen holds. */
 export const FIRST_ROWS = 24;
@@ -15,7 +15,7 @@ const MORE_ROWS = 60;
  * default every row but the empty-list row), a chunk at a time.
  */
 export function showInChunks<T>(
-  app: App,
+  app: Pick<AppBase, 'host'>,
   list: HTMLElement,
   records: readonly T[],
   makeRow: (record: T) => HTMLElement,
@@ -62,7 +62,7 @@ export function showInChunks<T>(
  * A list taken off the page stops where it is.
  */
 export function drawInSlices<T>(
-  app: App,
+  app: Pick<AppBase, 'host'>,
   list: HTMLElement,
   records: readonly T[],
   makeRow: (record: T) => HTMLElement,

@@ -1,10 +1,15 @@
 // The newest-products carousel: the five foods that came last into the catalogue, the very
 // last first, one at a time with its large picture and name. The arrows step through them,
 // a tap on the product opens its details.
-import type { App } from '../app';
 import type { Food } from '../data/catalogue-types';
-import type { Builder, PageId, ParamsProcessor } from '../shell/app-base';
+import type { DatabaseParts } from '../data/database';
+import type { ActionsParts } from '../shell/actions';
+import type { AppBase, Builder, PageId, ParamsProcessor } from '../shell/app-base';
+import type { BasicsParts } from '../shell/basics';
+import type { PagesParts } from '../shell/pages';
 import { pictureAddress } from '../shell/picture-address';
+import type { SettingsRecordParts } from '../shell/settings-record';
+import type { FoodsModule, FoodsParts } from './foods';
 import { inLanguage, type Language, type Replace } from './language';
 
 export interface ShowNewOptions {
@@ -30,13 +35,27 @@ export interface NewProductsParameters {
   foods?: NewProduct[];
 }
 
+/**
+ * What the carousel uses: the page engine and its registries, the taps, the store, the
+ * picture check, and the foods module it adds its operations to.
+ */
+type NewProductsNeeds = Pick<AppBase, 'host' | 'builder' | 'paramsProcessor'> &
+  Pick<PagesParts, 'openPage' | 'setHeader' | 'pageParameters'> &
+  ActionsParts &
+  DatabaseParts &
+  Pick<BasicsParts, 'Log'> &
+  Pick<SettingsRecordParts, 'Settings'> &
+  FoodsParts;
+
+type CarouselFoods = FoodsModule & NewProductsOnFoods;
+
 /** The carousel's last index: it shows five products. */
 const LAST_NEW_INDEX = 4;
 /** Shown in the frame for a product without a picture. */
 const NO_PICTURE = 'img/no-image.png';
 
 /** The newest foods with their texts in each food's own language, not the user's. */
-function newProductsParameters(app: App): NewProductsParameters {
+function newProductsParameters(app: DatabaseParts): NewProductsParameters {
   const foods = app.database.newProductsGet();
   if (!foods) return {};
   return {
@@ -48,7 +67,7 @@ function newProductsParameters(app: App): NewProductsParameters {
   };
 }
 
-function shownFoods(app: App): NewProduct[] {
+function shownFoods(app: Pick<PagesParts, 'pageParameters'>): NewProduct[] {
   return (app.pageParameters() as NewProductsParameters | null)?.foods ?? [];
 }
 
@@ -67,10 +86,10 @@ function nextIndex(index: number, options: ShowNewOptions, count: number): numbe
   return moved;
 }
 
-function showNew(app: App, options: ShowNewOptions): void {
+function showNew(app: NewProductsNeeds, carousel: CarouselFoods, options: ShowNewOptions): void {
   const foods = shownFoods(app);
-  const index = nextIndex(app.foods.__lastNewShownIndex, options, foods.length);
-  app.foods.__lastNewShownIndex = index;
+  const index = nextIndex(carousel.__lastNewShownIndex, options, foods.length);
+  carousel.__lastNewShownIndex = index;
   const food = foods[index];
   const document = app.host.page.document;
   const picture = document.querySelector<HTMLImageElement>('#content .new-product-picture');
@@ -82,7 +101,7 @@ function showNew(app: App, options: ShowNewOptions): void {
 }
 
 /** One dot per product, the one on show filled; a screen reader hears "2 / 5". */
-function showPosition(app: App, index: number, count: number): void {
+function showPosition(app: Pick<AppBase, 'host'>, index: number, count: number): void {
   const position = app.host.page.document.querySelector<HTMLElement>('#content .new-product-position');
   if (!position) return;
   const document = app.host.page.document;
@@ -97,34 +116,34 @@ function showPosition(app: App, index: number, count: number): void {
   position.replaceChildren(...dots, spoken);
 }
 
-function openNew(app: App): void {
-  const food = shownFoods(app)[app.foods.__lastNewShownIndex];
+function openNew(app: NewProductsNeeds, carousel: CarouselFoods): void {
+  const food = shownFoods(app)[carousel.__lastNewShownIndex];
   if (food) app.openPage('foods--detail', food.id);
 }
 
-export const pageBuilders = (app: App) =>
+export const pageBuilders = (app: NewProductsNeeds, carousel: CarouselFoods) =>
   ({
     'new-products': () => {
       app.setHeader('Nové výrobky');
-      app.foods.showNew({ first: true });
+      carousel.showNew({ first: true });
     },
   }) satisfies Partial<Record<PageId, Builder>>;
 
-export function install(app: App): void {
-  // The food screens' module: other files add their operations to the same object.
-  app.foods = Object.assign(app.foods ?? {}, {
+export function installNewProducts(app: NewProductsNeeds): void {
+  // The food screens' module: the carousel's operations join it, so its holders see them.
+  const carousel: CarouselFoods = Object.assign(app.foods, {
     __lastNewShownIndex: 0,
-    showNew: (options: ShowNewOptions) => showNew(app, options),
-    openNew: () => openNew(app),
+    showNew: (options: ShowNewOptions) => showNew(app, carousel, options),
+    openNew: () => openNew(app, carousel),
   });
   Object.assign(app.paramsProcessor, {
     'new-products': () => newProductsParameters(app),
   } satisfies Partial<Record<PageId, ParamsProcessor>>);
-  Object.assign(app.builder, pageBuilders(app));
+  Object.assign(app.builder, pageBuilders(app, carousel));
 
   app.actions.on('showNew', (element) => {
     const step = element.getAttribute('data-arg');
-    if (step === 'prev' || step === 'next') app.foods.showNew({ [step]: true });
+    if (step === 'prev' || step === 'next') carousel.showNew({ [step]: true });
   });
-  app.actions.on('openNew', () => app.foods.openNew());
+  app.actions.on('openNew', () => carousel.openNew());
 }

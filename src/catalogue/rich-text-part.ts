@@ -1,8 +1,7 @@
 // Puts the rich-text sanitiser (rich-text.ts, with its HTML parser) on the app, so that the
 // screens reach it through `app.richText` and the sanitiser's code loads with the parts a
 // launch does not need.
-import type { App } from '../app';
-import { paragraphsToRichText, sanitizeRichText } from './rich-text';
+import { paragraphsToRichText, type RichTextNeeds, sanitizeRichText } from './rich-text';
 
 export interface RichTextModule {
   /** The sanitised markup of a catalogue text (see `sanitizeRichText`). */
@@ -16,9 +15,11 @@ export interface RichTextParts {
   richText: RichTextModule;
 }
 
-export function install(app: App): void {
-  app.richText = {
-    sanitize: (html) => sanitizeRichText(app, html),
-    paragraphs: (text) => paragraphsToRichText(app, text),
+export function createRichText(app: RichTextNeeds): RichTextParts {
+  return {
+    richText: {
+      sanitize: (html) => sanitizeRichText(app, html),
+      paragraphs: (text) => paragraphsToRichText(app, text),
+    },
   };
 }

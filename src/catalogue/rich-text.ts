@@ -7,8 +7,10 @@ import type { AppBase } from '../shell/app-base';
 import type { BasicsParts } from '../shell/basics';
 import type { SettingsRecordParts } from '../shell/settings-record';
 
-/** What the sanitiser uses: the page, the log and the data server's address. */
-type RichTextNeeds = Pick<AppBase, 'host'> & Pick<BasicsParts, 'Log'> & SettingsRecordParts;
+/** What the sanitiser uses: the page's window, the data server's address and the log. */
+export type RichTextNeeds = Pick<AppBase, 'host'> &
+  Pick<SettingsRecordParts, 'Settings'> &
+  Pick<BasicsParts, 'Log'>;
 
 /**
  * HTML only (no SVG or MathML). No style sheets or inline styles, and no class or id that

@@ -1,12 +1,15 @@
 // Rows that the catalogue screens build in code: a tap on one opens a record's page through
 // the delegated `data-open` taps. Data reaches a row only as text, never as markup.
-import type { App } from '../app';
+import type { ImagesParts } from '../data/images';
 import { tapControl } from '../shell/actions';
-import type { PageId } from '../shell/app-base';
+import type { AppBase, PageId } from '../shell/app-base';
+
+/** What a food row uses: the page, and the picture cache for its picture. */
+export type FoodRowNeeds = Pick<AppBase, 'host'> & ImagesParts;
 
 /** An element of the tag whose tap opens the page with the record's id. */
 export function openingRow<K extends keyof HTMLElementTagNameMap>(
-  app: App,
+  app: Pick<AppBase, 'host'>,
   tag: K,
   pageId: PageId,
   id: number,
@@ -31,7 +34,7 @@ const NO_PICTURE = 'img/no-image.png';
 const RATING_WORD = 'hodnocení';
 
 /** A food list's or search result's row: the picture cell, then the text cell. */
-export function foodRow(app: App, food: FoodRowData): HTMLElement {
+export function foodRow(app: FoodRowNeeds, food: FoodRowData): HTMLElement {
   const document = app.host.page.document;
   const part = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string) => {
     const element = document.createElement(tag);
@@ -64,7 +67,11 @@ export function foodRow(app: App, food: FoodRowData): HTMLElement {
 }
 
 /** Puts the content into a link control at the end of the holder (the row or one of its cells). */
-export function linkWith(app: App, holder: HTMLElement, ...content: (Node | string)[]): HTMLSpanElement {
+export function linkWith(
+  app: Pick<AppBase, 'host'>,
+  holder: HTMLElement,
+  ...content: (Node | string)[]
+): HTMLSpanElement {
   const control = tapControl(app, 'link');
   control.append(...content);
   holder.append(control);

@@ -2,12 +2,17 @@
 // that a launch does not need. Until that code is in, an Enter in the field or a tap on the
 // magnifier waits for it and then searches what the field holds, so a search typed at once
 // is not lost; from then on the search's own listeners take over.
-import type { App } from '../app';
+import type { AppBase } from '../shell/app-base';
+import type { LaterCodeParts } from '../shell/later-code';
+import type { SearchParts } from './search';
+
+/** What the early search uses: the page, the later code and the search it waits for. */
+type SearchOnLaunchNeeds = Pick<AppBase, 'host'> & LaterCodeParts & SearchParts;
 
 const FIELD_ID = 'search-field';
 const BUTTON_ID = 'search-button';
 
-export function install(app: App): void {
+export function installSearchOnLaunch(app: SearchOnLaunchNeeds): void {
   const document = app.host.page.document;
   const searchWhenLoaded = () => app.laterCode.whenLoaded(() => app.search.refresh(0));
   document.addEventListener('keyup', (event) => {

@@ -6,17 +6,21 @@
 // beside the records. Hits reach the rows as they are in the store; the rows take only the
 // fields they show. The field keeps the typed text, so the results can be read beside what
 // was searched, until the user clears it.
-import type { App } from '../app';
-import type { Builder, PageId } from '../shell/app-base';
+import type { DatabaseParts } from '../data/database';
+import type { AppBase, Builder, PageId } from '../shell/app-base';
+import type { BasicsParts } from '../shell/basics';
+import type { FlagsParts } from '../shell/flags';
+import type { PagesParts } from '../shell/pages';
 import { SEARCH_PLACEHOLDER } from '../shell/search-field';
 import { additiveIndex } from './additive-index';
 import { searchAdditives as findAdditives } from './additive-search';
 import { additiveRow, type ShownAdditive } from './chemicals';
 import { counted } from './czech-counts';
 import type { ShownFood } from './foods';
-import { currentLanguage, inLanguage, picturesDenied } from './language';
+import { currentLanguage, inLanguage, type LanguageNeeds, picturesDenied } from './language';
 import { showInChunks } from './long-list';
-import { foodRow } from './rows';
+import { type FoodRowNeeds, foodRow } from './rows';
+import { QUERY_LINE_ID, SEARCH_FIELD_ID, searchField, setSearchPlaceholder } from './search-field-text';
 
 /** What this module adds to the app object. */
 export interface SearchParts {
@@ -50,20 +54,17 @@ export interface SearchModule {
   __searchedText: string;
 }
 
-const FIELD_ID = 'search-field';
+/** What the search uses: the page and its field, the store, the language, the page engine and the flags. */
+type SearchNeeds = Pick<AppBase, 'host' | 'builder'> &
+  Pick<BasicsParts, 'id'> &
+  DatabaseParts &
+  FoodRowNeeds &
+  LanguageNeeds &
+  FlagsParts &
+  Pick<PagesParts, 'openPage' | 'page' | 'setHeader' | 'setPageParameters'>;
+
 const BUTTON_ID = 'search-button';
-const QUERY_LINE_ID = 'search-query';
 const RESULT_LIST_IDS = { chemicals: 'search-chemicals', foods: 'search-foods' } as const;
-
-function searchField(app: App): HTMLInputElement | null {
-  return app.id(FIELD_ID) as HTMLInputElement | null;
-}
-
-/** The line above a search's results that repeats what was searched; empty without a text. */
-export function showSearchedText(app: App, text: string | undefined): void {
-  const line = app.id(QUERY_LINE_ID);
-  if (line) line.textContent = text ? `Výsledky hledání „${text}“` : '';
-}
 
 const ADDITIVES = { one: 'éčko', few: 'éčka', many: 'éček' };
 const FOODS = { one: 'potravina', few: 'potraviny', many: 'potravin' };
@@ -75,20 +76,8 @@ function jointSearchLine(text: string, counts: { chemicals: number; foods: numbe
   return `Výsledky hledání „${text}“: ${counted(counts.chemicals, ADDITIVES)} a ${counted(counts.foods, FOODS)}`;
 }
 
-/**
- * Sets what the field searches. The text of the last search belongs to the search it was
- * typed for: a page that searches something else (foods after additives) clears it. A text
- * typed and not searched yet stays.
- */
-export function setSearchPlaceholder(app: App, text: string): void {
-  const field = searchField(app);
-  if (!field) return;
-  if (field.placeholder !== text && field.value === app.search.__searchedText) field.value = '';
-  field.placeholder = text;
-}
-
 /** Foods of every language match; their names show in the current one. */
-function findFoods(app: App, text: string): FoodResult[] {
+function findFoods(app: DatabaseParts & LanguageNeeds, text: string): FoodResult[] {
   const words = text.toLowerCase().split(' ');
   const language = currentLanguage(app);
   return (app.database.foodsGet({ kind: 'words', words }) ?? []).map((food) => ({
@@ -100,7 +89,7 @@ function findFoods(app: App, text: string): FoodResult[] {
 }
 
 /** Additives with their names in the current language, as their rows show them. */
-function findAdditiveRows(app: App, text: string): ShownAdditive[] {
+function findAdditiveRows(app: DatabaseParts & LanguageNeeds, text: string): ShownAdditive[] {
   const language = currentLanguage(app);
   return findAdditives(additiveIndex(app), text).map((additive) => ({
     ...additive,
@@ -108,14 +97,14 @@ function findAdditiveRows(app: App, text: string): ShownAdditive[] {
   }));
 }
 
-function request(app: App): void {
+function request(app: SearchNeeds, search: SearchModule): void {
   const field = searchField(app);
   if (!field) return;
   const text = field.value;
-  app.search.__searchedText = text;
+  search.__searchedText = text;
   const page = app.page();
   if (page !== 'search') {
-    app.search.__lastSearchInitiator = page;
+    search.__lastSearchInitiator = page;
     app.flags.removeMatching(/^search-/);
     app.flags.set(`search-${page}`);
   }
@@ -127,9 +116,9 @@ function request(app: App): void {
     else app.openPage('foods--detail', foods[0].id);
     return;
   }
-  app.search.__lastQuery = text.trim();
-  app.search.__lastCounts = { chemicals: chemicals.length, foods: foods.length };
-  app.search.callback({ chemicals, foods });
+  search.__lastQuery = text.trim();
+  search.__lastCounts = { chemicals: chemicals.length, foods: foods.length };
+  search.callback({ chemicals, foods });
 }
 
 function removeRowsButEmpty(list: HTMLElement | null): void {
@@ -138,7 +127,7 @@ function removeRowsButEmpty(list: HTMLElement | null): void {
 }
 
 /** Draws the food rows of the search page a chunk at a time, after the `drawn` rows it holds. */
-function drawFoodRows(app: App, foods: readonly FoodResult[], drawn: number): void {
+function drawFoodRows(app: SearchNeeds, foods: readonly FoodResult[], drawn: number): void {
   const list = app.id(RESULT_LIST_IDS.foods);
   if (!list) return;
   const denied = picturesDenied(app);
@@ -146,8 +135,8 @@ function drawFoodRows(app: App, foods: readonly FoodResult[], drawn: number): vo
 }
 
 /** The search page's line and the two groups' headings with their counts. */
-function showSearchSummary(app: App): void {
-  const { __lastQuery: query, __lastCounts: counts } = app.search;
+function showSearchSummary(app: Pick<BasicsParts, 'id'>, search: SearchModule): void {
+  const { __lastQuery: query, __lastCounts: counts } = search;
   const line = app.id(QUERY_LINE_ID);
   if (line) line.textContent = query ? jointSearchLine(query, counts) : '';
   for (const kind of ['chemicals', 'foods'] as const) {
@@ -161,10 +150,10 @@ function showSearchSummary(app: App): void {
  * become the page's parameters, so that the page restored from the history cache goes on
  * drawing them.
  */
-function showResults(app: App, results: SearchResults): void {
+function showResults(app: SearchNeeds, search: SearchModule, results: SearchResults): void {
   removeRowsButEmpty(app.id(RESULT_LIST_IDS.foods));
   removeRowsButEmpty(app.id(RESULT_LIST_IDS.chemicals));
-  showSearchSummary(app);
+  showSearchSummary(app, search);
   app.setPageParameters(results);
   if (results.foods) drawFoodRows(app, results.foods, 0);
   if (results.chemicals)
@@ -175,37 +164,37 @@ function showResults(app: App, results: SearchResults): void {
  * On the search page the results show at once. Elsewhere the page is opened and they show
  * when it has been drawn; should a second opening draw it again, they are shown again.
  */
-function callback(app: App, results: SearchResults): void {
+function callback(app: SearchNeeds, search: SearchModule, results: SearchResults): void {
   if (app.page() === 'search') {
-    app.search.__pendingResults = undefined;
-    showResults(app, results);
+    search.__pendingResults = undefined;
+    showResults(app, search, results);
     return;
   }
-  app.search.__pendingResults = results;
+  search.__pendingResults = results;
   app.openPage('search', undefined, {
     onloaded: () => {
-      const pending = app.search.__pendingResults;
-      if (pending) showResults(app, pending);
+      const pending = search.__pendingResults;
+      if (pending) showResults(app, search, pending);
     },
   });
 }
 
 /** The field's focus, loss of focus and Enter key, and the magnifier, drive `refresh`. */
-function bindSearchField(app: App): void {
+function bindSearchField(app: SearchNeeds, search: SearchModule): void {
   const document = app.host.page.document;
-  const isField = (target: EventTarget | null) => (target as Element | null)?.id === FIELD_ID;
+  const isField = (target: EventTarget | null) => (target as Element | null)?.id === SEARCH_FIELD_ID;
   // Focus and blur do not bubble; listening while they pass down to the field catches them.
   document.addEventListener(
     'focus',
     (event) => {
-      if (isField(event.target)) app.search.refresh(1);
+      if (isField(event.target)) search.refresh(1);
     },
     true,
   );
   document.addEventListener(
     'blur',
     (event) => {
-      if (isField(event.target)) app.search.refresh(0);
+      if (isField(event.target)) search.refresh(0);
     },
     true,
   );
@@ -214,16 +203,16 @@ function bindSearchField(app: App): void {
     if (isField(event.target) && (event as KeyboardEvent).key === 'Enter') searchField(app)?.blur();
   });
   document.addEventListener('click', (event) => {
-    if ((event.target as Element | null)?.closest?.(`#${BUTTON_ID}`)) app.search.refresh(0);
+    if ((event.target as Element | null)?.closest?.(`#${BUTTON_ID}`)) search.refresh(0);
   });
 }
 
-export const pageBuilders = (app: App) =>
+export const pageBuilders = (app: SearchNeeds, search: SearchModule) =>
   ({
     search: (parameters) => {
       app.setHeader('Hledání');
-      setSearchPlaceholder(app, SEARCH_PLACEHOLDER);
-      showSearchSummary(app);
+      setSearchPlaceholder(app, search.__searchedText, SEARCH_PLACEHOLDER);
+      showSearchSummary(app, search);
       // Restored from the history cache: the rows drawn before are there, the rest follow.
       const foods = (parameters as { foods?: FoodResult[] } | undefined)?.foods;
       if (foods)
@@ -235,13 +224,13 @@ export const pageBuilders = (app: App) =>
     },
   }) satisfies Partial<Record<PageId, Builder>>;
 
-export function install(app: App): void {
-  app.search = {
+export function createSearch(app: SearchNeeds): SearchParts {
+  const search: SearchModule = {
     refresh: (state) => {
-      if (state === 0 && searchField(app)?.value) app.search.request();
+      if (state === 0 && searchField(app)?.value) search.request();
     },
-    request: () => request(app),
-    callback: (results) => callback(app, results),
+    request: () => request(app, search),
+    callback: (results) => callback(app, search, results),
     __lastSearchInitiator: '',
     __pendingResults: undefined,
     __lastQuery: '',
@@ -249,7 +238,8 @@ export function install(app: App): void {
     __searchedText: '',
   };
 
-  Object.assign(app.builder, pageBuilders(app));
+  Object.assign(app.builder, pageBuilders(app, search));
 
-  bindSearchField(app);
+  bindSearchField(app, search);
+  return { search };
 }

@@ -6,7 +6,7 @@
 //
 // The selections are typed records passed to `select` (for example
 // `select({ kind: 'foodGroupById', id: 3 })`); `get` of the database stays for top-level keys.
-import type { App } from '../app';
+import type { AppBase } from '../shell/app-base';
 import { clone, containsAll, foldForMatching } from '../shell/helpers';
 import type {
   Additive,
@@ -19,8 +19,10 @@ import type {
   Seller,
   Subgroup,
 } from './catalogue-types';
-import type { Store } from './database';
+import type { ImagesParts } from './images';
 import { createSearchIndex, type SearchTable } from './search-index';
+import type { SettingsParts } from './settings';
+import type { Store, StoreModule } from './store';
 
 /** Filters of `chemicalsGet`. A list of ids that is none or empty selects nothing. */
 export type AdditiveFilter =
@@ -106,9 +108,13 @@ function holds(list: unknown, id: number): boolean {
   return Array.isArray(list) && list.includes(id);
 }
 
-export function catalogueQueries(app: App): CatalogueQueries {
+/** What the queries use beside the store: the timers, the language and the pictures' addresses. */
+export type CatalogueQueriesNeeds = Pick<AppBase, 'host'> & SettingsParts & ImagesParts;
+
+/** The queries on the store; the search terms are derived anew whenever an update brings a catalogue. */
+export function catalogueQueries(app: CatalogueQueriesNeeds, store: StoreModule): CatalogueQueries {
   const table = <T>(key: keyof Store): T[] | undefined => {
-    const value = app.database.__db[key];
+    const value = store.__db[key];
     return Array.isArray(value) ? (value as T[]) : undefined;
   };
   const where = <T>(key: keyof Store, test: (record: T) => boolean): T[] | undefined =>
@@ -127,6 +133,11 @@ export function catalogueQueries(app: App): CatalogueQueries {
     table: (name) => table(name),
     foodGroups: () => table<FoodGroup>('food_groups'),
     language: () => String(app.settings.get('lang')),
+  });
+
+  const prepareSearchTerms = () => searchIndex.prepare((step) => app.host.timers.setTimeout(step, 0));
+  store.listen((change) => {
+    if (change.source === 'update') prepareSearchTerms();
   });
 
   /** The records of the table whose search term contains every word, in table order. */
@@ -229,6 +240,6 @@ export function catalogueQueries(app: App): CatalogueQueries {
     select: <S extends Selection>(selection: S) =>
       selectionResult(selection) as SelectionResults[S['kind']][] | undefined,
     searchTerms: (key) => searchIndex.terms(key),
-    prepareSearchTerms: () => searchIndex.prepare((step) => app.host.timers.setTimeout(step, 0)),
+    prepareSearchTerms,
   };
 }

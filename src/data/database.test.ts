@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FileFault, MemoryFileSystem } from '../../tests/support/platform/memory';
 import { buildApp, type LaunchOptions } from '../../tests/support/shell/testing';
 import type { FileSystemRoot } from '../platform/host';
-import { SAVE_FAILED_TEXT } from './database';
+import { SAVE_FAILED_TEXT } from './persistence';
 
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
 const SAVE_TICK = 5000;
@@ -368,6 +368,19 @@ describe('other tabs of the app at the same files', () => {
     expect(Object.keys(previous.lists)).toEqual(['0', '-20']);
   });
 
+  it('tells the store’s listeners which keys another tab’s save changed, as a synchronisation', () => {
+    const { app, host, fs } = withOwnList();
+    const changes: unknown[] = [];
+    app.database.listen((change) => changes.push(change));
+    fs.writeFile('persistent', 'database.json', savedByOther());
+    tick(host);
+    expect(changes).toEqual([{ source: 'sync', keys: ['lists'] }]);
+    // The same file again changes nothing, and nobody is told.
+    host.tabs?.hear('kelbo-general-data-saved', 'saved');
+    host.advance(0);
+    expect(changes).toHaveLength(1);
+  });
+
   it('reads the file when another tab says it saved, and writes its own change with the other’s', () => {
     const { app, host, fs, heard } = withOwnList();
     fs.writeFile('persistent', 'database.json', savedByOther());
@@ -518,6 +531,16 @@ describe('the catalogue file beside the general data file', () => {
     expect(food && next.app.images.shown('food-small', food)).toBe(
       'memoryfs://persistent/Images/food-5-s.png',
     );
+  });
+
+  it('tells the store’s listeners of a replaced catalogue as an update, until they stop listening', () => {
+    const { app } = start({ offlineData: { foods: [] } });
+    const changes: unknown[] = [];
+    const stop = app.database.listen((change) => changes.push(change));
+    app.database.replaceCatalogue({ foods: ['new'], news: [] });
+    stop();
+    app.database.replaceCatalogue({ foods: ['newer'] });
+    expect(changes).toEqual([{ source: 'update', keys: ['foods', 'news'] }]);
   });
 
   it('reports a catalogue that could not be written, keeping it in the store', () => {

@@ -18,9 +18,12 @@
 // only while it is short, so every step costs the same whatever the catalogue's size; the
 // transfers start when the page is idle, and a round reports its progress a few times a
 // second at most.
-import type { App } from '../app';
 import type { DirectoryEntry, DownloadError, FileEntry, IdleTime, TimerHandle } from '../platform/host';
+import type { AppBase } from '../shell/app-base';
+import type { BasicsParts } from '../shell/basics';
 import { pictureAddress } from '../shell/picture-address';
+import type { SettingsRecordParts } from '../shell/settings-record';
+import type { DatabaseParts } from './database';
 import { type PictureKind, type PictureRecord, type WantedPicture, webAddress } from './pictures';
 
 /** A picture of a round, with what its finish counts. */
@@ -140,7 +143,10 @@ function addressInRoot(root: string, path: string): string {
   return root + path.split('/').map(encodeURIComponent).join('/');
 }
 
-export function install(app: App): void {
+/** What the picture cache uses. */
+type ImagesNeeds = Pick<AppBase, 'host'> & Pick<BasicsParts, 'Log'> & SettingsRecordParts & DatabaseParts;
+
+export function createImages(app: ImagesNeeds): ImagesParts {
   const addresses = (): Record<string, unknown> | undefined => {
     const stored = app.database.get(ADDRESSES_KEY);
     return typeof stored === 'object' && stored !== null ? (stored as Record<string, unknown>) : undefined;
@@ -423,5 +429,5 @@ export function install(app: App): void {
     if (rounds.length > 0 && pending() < ROUND_PENDING_LIMIT) askForIdle();
   }
 
-  app.images = images;
+  return { images };
 }

@@ -1,8 +1,7 @@
 // The user's settings: storage keys read with their defaults. A key that is absent or holds
 // the empty text reads as its default; any other stored text comes back unchanged, as text,
 // so callers compare by value (the stored "1.2" and the default 1.2 count alike).
-import type { App } from '../app';
-import type { StorableValue } from './storage';
+import type { StorableValue, StorageParts } from './storage';
 
 /** The defaults, in the order of the settings; none for the account's two keys. */
 const DEFAULTS = {
@@ -20,8 +19,8 @@ export type SettingDefaults = typeof DEFAULTS;
 export type SettingKey = keyof SettingDefaults;
 
 /**
- * The settings operations of this file. The display module adds its screen operations
- * (`setFontSize`, `deviceFontSize`, `update`) onto the same object (see `App`).
+ * The settings operations of this file. The display module, installed later, adds its screen
+ * operations (`setFontSize`, `deviceFontSize`, `update`) onto the same object (see `App`).
  */
 export interface SettingsModule {
   readonly __defaults: SettingDefaults;
@@ -34,8 +33,11 @@ export interface SettingsParts {
   settings: SettingsModule;
 }
 
-export function install(app: App): void {
-  const operations: Pick<SettingsModule, '__defaults' | 'get' | 'set'> = {
+/** What the settings store uses. */
+type SettingsNeeds = StorageParts;
+
+export function createSettingsStore(app: SettingsNeeds): SettingsParts {
+  const settings: SettingsModule = {
     __defaults: DEFAULTS,
     get(key) {
       const stored = app.storage.get(key);
@@ -43,6 +45,5 @@ export function install(app: App): void {
     },
     set: (key, value) => app.storage.set(key, value),
   };
-  // Other installers may add their operations onto this object, before or after this one.
-  app.settings = Object.assign(app.settings ?? {}, operations) as App['settings'];
+  return { settings };
 }

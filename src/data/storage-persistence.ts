@@ -2,7 +2,8 @@
 // the user has made a list, the platform is asked, once a run, to keep the files until the
 // user removes them. The settings screen says whether it does. A platform whose files are
 // always kept (the phone app) has no such question, and the screen shows no such line.
-import type { App } from '../app';
+import type { AppBase } from '../shell/app-base';
+import type { BasicsParts } from '../shell/basics';
 
 export interface StoragePersistenceModule {
   /** Whether this run has asked already. */
@@ -23,13 +24,16 @@ export const KEPT_TEXT =
 export const NOT_KEPT_TEXT =
   'Prohlížeč trvalé uchování dat zatím nepovolil: když mu dojde místo, může seznamy, katalog i uložené obrázky smazat.';
 
-export function install(app: App): void {
-  const module: StoragePersistenceModule = {
+/** What keeping the files uses. */
+type StoragePersistenceNeeds = Pick<AppBase, 'host'> & Pick<BasicsParts, 'Log' | 'id'>;
+
+export function createStoragePersistence(app: StoragePersistenceNeeds): StoragePersistenceParts {
+  const storagePersistence: StoragePersistenceModule = {
     __asked: false,
     keepUserData() {
       const persistence = app.host.storagePersistence;
-      if (!persistence || module.__asked) return;
-      module.__asked = true;
+      if (!persistence || storagePersistence.__asked) return;
+      storagePersistence.__asked = true;
       persistence.request((kept) => app.Log(kept ? 'Storage kept' : 'Storage not kept'));
     },
     showOnSettings() {
@@ -44,5 +48,5 @@ export function install(app: App): void {
       });
     },
   };
-  app.storagePersistence = module;
+  return { storagePersistence };
 }

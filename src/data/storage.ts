@@ -1,8 +1,8 @@
 // The key-value storage of the app: text values under text keys, kept across runs. The key
 // `password` lives in the platform's secure credential store instead, behind the same three
 // operations, so no caller treats it differently and it never enters the plain storage.
-import type { App } from '../app';
 import type { KeyValueStorage } from '../platform/host';
+import type { AppBase } from '../shell/app-base';
 
 /**
  * Every key the app keeps; the first eight are the settings. `session_id` keeps the login
@@ -40,12 +40,16 @@ export interface StorageParts {
   storage: StorageModule;
 }
 
-export function install(app: App): void {
+/** What the storage uses. */
+type StorageNeeds = Pick<AppBase, 'host'>;
+
+export function createStorage(app: StorageNeeds): StorageParts {
   const storeOf = (key: StorageKey): KeyValueStorage =>
     key === 'password' ? app.host.credentials : app.host.storage;
-  app.storage = {
+  const storage: StorageModule = {
     get: (key) => storeOf(key).get(key) ?? undefined,
     set: (key, value) => storeOf(key).set(key, String(value)),
     remove: (key) => storeOf(key).remove(key),
   };
+  return { storage };
 }

@@ -2,7 +2,7 @@
 // further member that came with a catalogue) lives in the catalogue file; everything else, what
 // the user made and what the app must remember, in the general data file.
 import { CATALOGUE_TABLES } from './catalogue-tables';
-import type { Store } from './database';
+import type { Store } from './store';
 
 /** Keys that belong to the general data file even when a catalogue carries them. */
 const GENERAL_KEYS: readonly string[] = ['lists', 'lists_timestamp', 'update_timestamp', 'picture_addresses'];

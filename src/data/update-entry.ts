@@ -2,7 +2,7 @@
 // branches run and runs them in a fixed order (catalogue, lists, list items). The branches
 // live with their own modules and register themselves in `updateBranches`; a branch that is
 // not registered is skipped.
-import type { App } from '../app';
+import type { LaterCodeParts } from '../shell/later-code';
 
 export interface UpdateOptions {
   /** The catalogue branch and the lists branch. */
@@ -32,19 +32,23 @@ export interface UpdateEntryParts {
   updateBranches: UpdateBranches;
 }
 
-export function install(app: App): void {
-  app.updateBranches = app.updateBranches ?? {};
-  app.checkForUpdates = (options = { all: true }) => {
+/** What the entry uses: the later code, which brings the branches. */
+type UpdateEntryNeeds = LaterCodeParts;
+
+export function createUpdateEntry(app: UpdateEntryNeeds): UpdateEntryParts {
+  const updateBranches: UpdateBranches = {};
+  const checkForUpdates = (options: UpdateOptions = { all: true }): void => {
     // The branches come with the later parts: the first check, 100 ms after the launch, loads them.
     if (!app.laterCode.loaded()) {
-      app.laterCode.whenLoaded(() => app.checkForUpdates(options));
+      app.laterCode.whenLoaded(() => checkForUpdates(options));
       return;
     }
-    const branches = app.updateBranches;
+    const branches = updateBranches;
     if (options.all || options.app_data) branches.catalogue?.();
     if (options.all || options.lists) branches.lists?.();
     if (options.list_items && typeof options.list_id === 'number' && Number.isFinite(options.list_id)) {
       branches.listItems?.(options.list_id);
     }
   };
+  return { checkForUpdates, updateBranches };
 }

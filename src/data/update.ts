@@ -11,12 +11,21 @@
 // connection comes back, and at the next daily check. The pictures follow
 // in the background, reported by the progress line; at every other launch the pictures still
 // missing from the cache are looked up, once, in idle slices.
-import type { App } from '../app';
+import type { AppBase } from '../shell/app-base';
+import type { BasicsParts } from '../shell/basics';
+import type { DialogParts } from '../shell/dialog';
 import { isoDateToStr } from '../shell/helpers';
+import type { ProgressLineParts } from '../shell/progress-line';
+import type { SettingsRecordParts } from '../shell/settings-record';
 import { type CatalogueTables, checkCatalogue as checkCatalogueFile } from './catalogue-schema';
 import type { LocalizedText } from './catalogue-types';
+import type { DatabaseParts } from './database';
+import { mayGoOnline } from './going-online';
+import type { ImagesParts } from './images';
 import { cataloguePictures, type WantedPicture } from './pictures';
 import { additiveSearchTerm, foodSearchTerm } from './search-term';
+import type { SettingsParts } from './settings';
+import type { UpdateEntryParts } from './update-entry';
 
 export interface CatalogueUpdateState {
   /** A version request or a catalogue download is under way. */
@@ -73,7 +82,18 @@ function displayDate(value: unknown): unknown {
 
 const byId = (a: { id: number }, b: { id: number }) => a.id - b.id;
 
-export function install(app: App): void {
+/** What the catalogue update uses; its branch joins the update entry's branches. */
+type UpdateNeeds = Pick<AppBase, 'host'> &
+  Pick<BasicsParts, 'Log' | 'unix_timestamp'> &
+  Pick<DialogParts, 'Alert'> &
+  ProgressLineParts &
+  SettingsRecordParts &
+  SettingsParts &
+  DatabaseParts &
+  ImagesParts &
+  Pick<UpdateEntryParts, 'updateBranches'>;
+
+export function createCatalogueUpdate(app: UpdateNeeds): UpdateParts {
   const log = (message: string) => app.Log(message);
   const dataAddress = (resource: string) => `${app.Settings.dataServerUrl}/${resource}`;
   const state: CatalogueUpdateState = {
@@ -84,12 +104,11 @@ export function install(app: App): void {
     __retryTimer: undefined,
     __lookedUp: false,
   };
-  app.catalogueUpdate = state;
 
   function catalogueBranch(): void {
     const database = app.database;
     let checking = false;
-    if (app.connection.available()) {
+    if (mayGoOnline(app)) {
       const stored = database.get('update_timestamp');
       const lastCheck = typeof stored === 'number' && Number.isFinite(stored) ? stored : 0;
       const now = app.unix_timestamp();
@@ -209,7 +228,7 @@ export function install(app: App): void {
   function retry(): void {
     const due = state.__retryAt;
     if (due === undefined || state.__running || app.host.clock.now() < due) return;
-    if (!app.connection.available()) return;
+    if (!mayGoOnline(app)) return;
     askVersion(() => {});
   }
 
@@ -288,7 +307,7 @@ export function install(app: App): void {
    * run; their list is made a few records at a time, as the look-up reaches them.
    */
   function lookUpMissingPictures(): void {
-    if (state.__lookedUp || !app.connection.available()) return;
+    if (state.__lookedUp || !mayGoOnline(app)) return;
     state.__lookedUp = true;
     app.images.cacheQuietly(picturesOf(storedTables()));
   }
@@ -316,7 +335,6 @@ export function install(app: App): void {
   app.host.device.on('online', () => {
     if (state.__retryAt !== undefined) retry();
   });
-  app.updateDatabase = updateDatabase;
-  app.updateBranches = app.updateBranches ?? {};
   app.updateBranches.catalogue = catalogueBranch;
+  return { updateDatabase, catalogueUpdate: state };
 }

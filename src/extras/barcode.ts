@@ -1,10 +1,13 @@
 // Barcodes: the lookup of a food by its scanned code, and the scan into the EAN field of a
 // form. The lookup sends the decoded text unchanged; the field takes it as a whole number.
-import type { App } from '../app';
+import type { FoodsParts } from '../catalogue/foods';
 import { barcodeScanner } from '../platform/plugins';
 import { Code } from '../protocol/protocol';
-import { isResultCode } from '../service/connection';
-import type { Builder, PageId, ParamsProcessor } from '../shell/app-base';
+import { type ConnectionParts, isResultCode } from '../service/connection';
+import type { AppBase, Builder, PageId, ParamsProcessor } from '../shell/app-base';
+import type { BasicsParts } from '../shell/basics';
+import type { DialogParts } from '../shell/dialog';
+import type { PagesParts } from '../shell/pages';
 
 /** What this module adds to the foods module. */
 export interface BarcodeOnFoods {
@@ -19,10 +22,22 @@ export interface ScanResultParameters {
   ean_letters: string[];
 }
 
+/** What scanning a barcode uses: the scanner plug-in, the log and the failure alert. */
+type ScanNeeds = Pick<AppBase, 'host'> & Pick<BasicsParts, 'Log'> & Pick<DialogParts, 'Alert'>;
+
+/** What the lookup of a code uses besides: the service and the pages it opens. */
+export type LookUpNeeds = ScanNeeds & ConnectionParts & Pick<PagesParts, 'openPage'>;
+
+/** What the barcode operations use: the lookup, the registries, and the foods module they join. */
+export type BarcodeNeeds = LookUpNeeds &
+  Pick<AppBase, 'builder' | 'paramsProcessor'> &
+  Pick<PagesParts, 'setHeader'> &
+  FoodsParts;
+
 /** The service knows no food with the code. */
 const EAN_FIELD = '#content input[name="ean"]';
 
-const pageBuilders = (app: App) =>
+const pageBuilders = (app: BarcodeNeeds) =>
   ({
     'foods--add': (parameters) => {
       app.setHeader('Přidat potravinu');
@@ -31,8 +46,8 @@ const pageBuilders = (app: App) =>
     },
   }) satisfies Partial<Record<PageId, Builder>>;
 
-export function install(app: App): void {
-  app.foods = Object.assign(app.foods ?? {}, {
+export function installBarcode(app: BarcodeNeeds): void {
+  Object.assign(app.foods, {
     scanCommand: () => scanBarcode(app, (text) => lookUpEan(app, text)),
     quickScanBarcode: () =>
       scanBarcode(app, (text) => {
@@ -40,7 +55,7 @@ export function install(app: App): void {
         if (number === null) app.Log(`Scanned code without a number: ${text}`);
         else fillEanField(app, number);
       }),
-  }) as App['foods'];
+  } satisfies BarcodeOnFoods);
   Object.assign(app.paramsProcessor, {
     'foods--scan-result': (ean): ScanResultParameters => {
       const text = String(ean ?? '');
@@ -51,7 +66,7 @@ export function install(app: App): void {
 }
 
 /** Runs the scanner and hands on the decoded text; a cancellation ends it silently. */
-export function scanBarcode(app: App, use: (text: string) => void): void {
+export function scanBarcode(app: ScanNeeds, use: (text: string) => void): void {
   const scanner = barcodeScanner(app.host.bridge);
   const failed = (error: unknown) => {
     app.Log(`Barcode scan failed: ${String(error)}`);
@@ -73,7 +88,7 @@ export function scanBarcode(app: App, use: (text: string) => void): void {
  * none. A request that fails shows the alert, unless the caller handles the failure itself.
  */
 export function lookUpEan(
-  app: App,
+  app: LookUpNeeds,
   ean: string,
   unanswered: () => void = () => app.Alert('Požadavek nemohl být odeslán'),
 ): void {
@@ -115,7 +130,7 @@ function leadingWholeNumber(text: string): string | null {
   return match[1] === '-' && digits !== '0' ? `-${digits}` : digits;
 }
 
-function fillEanField(app: App, value: string): void {
+function fillEanField(app: Pick<AppBase, 'host'> & Pick<BasicsParts, 'Log'>, value: string): void {
   const field = app.host.page.document.querySelector<HTMLInputElement>(EAN_FIELD);
   if (field) field.value = value;
   else app.Log('No EAN field on the page');

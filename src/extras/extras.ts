@@ -1,18 +1,20 @@
 // The auxiliary operations: barcode lookup, photo upload, e-mail tip and problem report, and
-// the product scan that the search bar's scan button offers.
-import type { App } from '../app';
-import { install as installBarcode } from './barcode';
+// the product scan that the search bar's scan button offers. One chunk of the later code.
+import { type BarcodeNeeds, installBarcode } from './barcode';
 import { installFileUploader } from './file-uploader';
-import { install as installPhotos } from './photos';
-import { install as installProductScan } from './product-scan';
-import { install as installReport } from './report';
-import { install as installShare } from './share';
+import { installPhotos, type PhotosNeeds } from './photos';
+import { installProductScan, type ProductScanNeeds } from './product-scan';
+import { createReport, type ReportNeeds, type ReportParts } from './report';
+import { createShare, type ShareNeeds, type ShareParts } from './share';
 
-export function install(app: App): void {
+/** What the extras use: what each of them uses. */
+type ExtrasNeeds = BarcodeNeeds & ProductScanNeeds & PhotosNeeds & ShareNeeds & ReportNeeds;
+
+/** Adds the barcode, scan and photo operations to the foods and forms; returns the tip and the report. */
+export function createExtras(app: ExtrasNeeds): ShareParts & ReportParts {
   installFileUploader(app.host.bridge);
   installBarcode(app);
   installProductScan(app);
   installPhotos(app);
-  installShare(app);
-  installReport(app);
+  return { ...createShare(app), ...createReport(app) };
 }

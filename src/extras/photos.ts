@@ -1,9 +1,16 @@
 // Photos attached to a form: the user takes or picks a photo, it is uploaded to the photo
 // host, and a row showing its thumbnail goes to the front of a list on the page. Rows live
 // only on the page; the app keeps no photo ids.
-import type { App } from '../app';
+import type { SettingsParts } from '../data/settings';
 import { camera, type PhotoSource } from '../platform/plugins';
+import type { AppBase } from '../shell/app-base';
+import type { BasicsParts } from '../shell/basics';
+import type { DeviceParts } from '../shell/device';
+import type { DialogParts } from '../shell/dialog';
+import type { FlagsParts } from '../shell/flags';
+import type { FormsModule, GalleryParts } from '../shell/gallery';
 import { pictureAddress } from '../shell/picture-address';
+import type { SettingsRecordParts } from '../shell/settings-record';
 import { fileUploader, Status, type UploadReport } from './file-uploader';
 
 export interface PhotoListModule {
@@ -27,6 +34,21 @@ export interface PhotosOnForms {
   list: FormListModule;
 }
 
+/**
+ * What the photos use: the camera and uploader plug-ins, the dialogs, the photo settings and
+ * addresses, the page, and the screen forms they join.
+ */
+export type PhotosNeeds = Pick<AppBase, 'host'> &
+  Pick<BasicsParts, 'id' | 'Log'> &
+  Pick<DeviceParts, 'device'> &
+  Pick<DialogParts, 'dialog' | 'Alert'> &
+  FlagsParts &
+  SettingsParts &
+  Pick<SettingsRecordParts, 'Settings'> &
+  GalleryParts;
+
+type PhotoForms = FormsModule & PhotosOnForms;
+
 export const PHOTOS_ONLY_IN_APP = 'Fotografie lze přidat pouze v mobilní aplikaci';
 export const UPLOAD_FAILED = 'Nahrávání selhalo';
 /** The bar stays below full until the final report, so a late failure is not closed away. */
@@ -34,7 +56,7 @@ const LAST_PROGRESS_SHOWN = 0.99;
 const DEFAULT_QUALITY = 75;
 const PROGRESS_ID = 'photo_upload_progress';
 
-export function install(app: App): void {
+export function installPhotos(app: PhotosNeeds): void {
   const photoList: PhotoListModule = {
     __lastList: null,
     addInvoke(listId) {
@@ -60,21 +82,21 @@ export function install(app: App): void {
         { source, quality: photoQuality(app) },
       );
     },
-    uploadPhoto: (fileAddress) => uploadPhoto(app, fileAddress),
-    addPhotoSuccess: (photoId) => addPhotoRow(app, photoId),
+    uploadPhoto: (fileAddress) => uploadPhoto(app, forms, fileAddress),
+    addPhotoSuccess: (photoId) => addPhotoRow(app, forms, photoId),
   };
-  app.forms = Object.assign(app.forms ?? {}, {
+  const forms: PhotoForms = Object.assign(app.forms, {
     photoList,
     list: { remove: (row: Element) => row.remove() },
-  }) as App['forms'];
+  });
 }
 
-function photoQuality(app: App): number {
+function photoQuality(app: SettingsParts): number {
   const quality = Number(app.settings.get('photo_quality'));
   return Number.isFinite(quality) && quality > 0 && quality <= 100 ? quality : DEFAULT_QUALITY;
 }
 
-function uploadPhoto(app: App, fileAddress: string): void {
+function uploadPhoto(app: PhotosNeeds, forms: PhotoForms, fileAddress: string): void {
   const uploader = fileUploader(app.host.bridge);
   if (!uploader) {
     app.Alert(PHOTOS_ONLY_IN_APP);
@@ -113,7 +135,7 @@ function uploadPhoto(app: App, fileAddress: string): void {
           return failed(`answer without a photo id: ${String(record.result).slice(0, 200)}`);
         finished = true;
         drawProgress(1);
-        app.forms.photoList.addPhotoSuccess(photoId);
+        forms.photoList.addPhotoSuccess(photoId);
       }
     },
     (message) => {
@@ -137,7 +159,7 @@ function photoIdOf(answer: unknown): string | null {
 }
 
 /** The photo id is the host's text: encoded whole, it stays one name in the address and in CSS. */
-function thumbnailAddress(app: App, photoId: string): string {
+function thumbnailAddress(app: Pick<SettingsRecordParts, 'Settings'>, photoId: string): string {
   const name = encodeURIComponent(photoId).replace(
     /[!'()*]/g,
     (character) => `%${character.charCodeAt(0).toString(16).toUpperCase()}`,
@@ -145,8 +167,8 @@ function thumbnailAddress(app: App, photoId: string): string {
   return `${app.Settings.photoServerUrl}/files/${name}_thumb.jpg`;
 }
 
-function addPhotoRow(app: App, photoId: string): void {
-  const listId = app.forms.photoList.__lastList;
+function addPhotoRow(app: PhotosNeeds, forms: PhotoForms, photoId: string): void {
+  const listId = forms.photoList.__lastList;
   const list = listId === null ? null : app.id(listId);
   if (!list) {
     app.Log(`No photo list ${String(listId)} on the page for photo ${photoId}`);
@@ -163,7 +185,7 @@ function addPhotoRow(app: App, photoId: string): void {
   remove.className = 'photo-remove';
   remove.setAttribute('aria-label', 'Odebrat fotografii');
   remove.textContent = '×';
-  remove.addEventListener('click', () => app.forms.list.remove(row));
+  remove.addEventListener('click', () => forms.list.remove(row));
   row.append(remove);
   list.prepend(row);
 }

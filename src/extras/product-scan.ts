@@ -6,14 +6,16 @@
 // the additives found, naming the database and its licence. What the database said is kept
 // on the device, so the same code shows it again without a connection. Offline, or where the
 // database has no ingredients, the user is offered to photograph the label.
-import type { App } from '../app';
-import { showReading } from '../catalogue/ingredient-screen';
+import type { FoodsParts } from '../catalogue/foods';
+import { type ReadingNeeds, showReading } from '../catalogue/ingredient-screen';
 import type { Food } from '../data/catalogue-types';
-import type { StorageKey } from '../data/storage';
+import type { StorageKey, StorageParts } from '../data/storage';
 import type { HttpFailure } from '../platform/host';
 import { barcodeScanner } from '../platform/plugins';
-import type { Builder, PageId, ParamsProcessor } from '../shell/app-base';
-import { lookUpEan, type ScanResultParameters, scanBarcode } from './barcode';
+import type { AppBase, Builder, PageId, ParamsProcessor } from '../shell/app-base';
+import type { PagesParts } from '../shell/pages';
+import type { SettingsRecordParts } from '../shell/settings-record';
+import { type LookUpNeeds, lookUpEan, type ScanResultParameters, scanBarcode } from './barcode';
 
 /** What this module adds to the foods module. */
 export interface ProductScanOnFoods {
@@ -34,6 +36,19 @@ export interface KnownProduct {
   /** When the database was asked (unix time). */
   asked: number;
 }
+
+/**
+ * What the product scan uses: the barcode lookup, the reader's display of ingredients, the
+ * kept products, the product database's address, the page engine and its registries, and
+ * the foods module it joins.
+ */
+export type ProductScanNeeds = LookUpNeeds &
+  ReadingNeeds &
+  StorageParts &
+  Pick<SettingsRecordParts, 'Settings'> &
+  Pick<AppBase, 'builder' | 'paramsProcessor'> &
+  Pick<PagesParts, 'page' | 'pageParameters' | 'setHeader'> &
+  FoodsParts;
 
 export const KEPT_PRODUCTS: StorageKey = 'scanned_products';
 /** The most products kept; the ones asked about longest ago go first. */
@@ -56,7 +71,7 @@ const VIDEO_ID = 'barcode-video';
 /** Codes as barcodes carry them: digits only. */
 const CODE = /^\d{6,14}$/;
 
-function keptProducts(app: App): Record<string, KnownProduct> {
+function keptProducts(app: ProductScanNeeds): Record<string, KnownProduct> {
   try {
     const kept = JSON.parse(app.storage.get(KEPT_PRODUCTS) ?? '{}') as unknown;
     return kept && typeof kept === 'object' && !Array.isArray(kept)
@@ -67,7 +82,7 @@ function keptProducts(app: App): Record<string, KnownProduct> {
   }
 }
 
-function keep(app: App, product: KnownProduct): void {
+function keep(app: ProductScanNeeds, product: KnownProduct): void {
   const kept = { ...keptProducts(app), [product.code]: product };
   const newestFirst = Object.values(kept)
     .sort((a, b) => b.asked - a.asked)
@@ -78,7 +93,7 @@ function keep(app: App, product: KnownProduct): void {
 const textOf = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
 /** The product of a database answer; the ingredients in the app's language first, then the other. */
-function productOfAnswer(app: App, code: string, answer: unknown): KnownProduct | null {
+function productOfAnswer(app: ProductScanNeeds, code: string, answer: unknown): KnownProduct | null {
   const found = answer as { status?: unknown; product?: Record<string, unknown> } | null;
   if (found?.status !== 1 && found?.status !== '1') return null;
   const product = found.product ?? {};
@@ -95,7 +110,7 @@ function productOfAnswer(app: App, code: string, answer: unknown): KnownProduct 
   };
 }
 
-function catalogueFood(app: App, code: string): Food | undefined {
+function catalogueFood(app: ProductScanNeeds, code: string): Food | undefined {
   const foods = app.database.foodsGet()?.[0] ?? [];
   return foods.find((food) => {
     const codes = (food as { ean?: unknown }).ean;
@@ -103,7 +118,7 @@ function catalogueFood(app: App, code: string): Food | undefined {
   });
 }
 
-function openProductCode(app: App, code: string): void {
+function openProductCode(app: ProductScanNeeds, code: string): void {
   const food = catalogueFood(app, code);
   // The service may know a food newer than the catalogue on the device; its answer "no such
   // food" opens the scan result, which asks the product database. When the service cannot be
@@ -114,12 +129,12 @@ function openProductCode(app: App, code: string): void {
   else scanResult();
 }
 
-function scanProduct(app: App): void {
+function scanProduct(app: ProductScanNeeds): void {
   if (barcodeScanner(app.host.bridge)) scanBarcode(app, (text) => readCode(app, text));
   else app.openPage('foods--scan');
 }
 
-function readCode(app: App, text: string): void {
+function readCode(app: ProductScanNeeds, text: string): void {
   const code = text.trim();
   if (!CODE.test(code)) {
     app.Log(`Scanned code is no product code: ${code}`);
@@ -131,19 +146,19 @@ function readCode(app: App, text: string): void {
 
 // --- the scan result
 
-function setText(app: App, id: string, text: string): void {
+function setText(app: ProductScanNeeds, id: string, text: string): void {
   const element = app.id(id);
   if (!element) return;
   element.textContent = text;
   element.hidden = text === '';
 }
 
-function offerPhoto(app: App, offered: boolean): void {
+function offerPhoto(app: ProductScanNeeds, offered: boolean): void {
   const button = app.id(PHOTO_ID);
   if (button) button.hidden = !offered;
 }
 
-function showProduct(app: App, product: KnownProduct, kept: boolean): void {
+function showProduct(app: ProductScanNeeds, product: KnownProduct, kept: boolean): void {
   setText(app, NAME_ID, product.name || 'Výrobek bez názvu');
   // The database's picture comes from the web: not offline, and not where pictures are refused.
   const picture = app.id(PICTURE_ID) as HTMLImageElement | null;
@@ -173,7 +188,7 @@ function showProduct(app: App, product: KnownProduct, kept: boolean): void {
   offerPhoto(app, false);
 }
 
-function askDatabase(app: App, code: string): void {
+function askDatabase(app: ProductScanNeeds, code: string): void {
   setText(app, STATUS_ID, 'Hledám výrobek v databázi výrobků…');
   const stillShown = () =>
     app.page() === 'foods--scan-result' &&
@@ -198,12 +213,12 @@ function askDatabase(app: App, code: string): void {
   );
 }
 
-function notInDatabase(app: App): void {
+function notInDatabase(app: ProductScanNeeds): void {
   setText(app, STATUS_ID, 'Výrobek s tímto kódem v databázi výrobků není. Složení můžete vyfotit z obalu.');
   offerPhoto(app, true);
 }
 
-function buildScanResult(app: App, parameters: ScanResultParameters): void {
+function buildScanResult(app: ProductScanNeeds, parameters: ScanResultParameters): void {
   app.setHeader('Skenování kódu');
   const code = parameters.ean;
   const kept = keptProducts(app)[code];
@@ -221,12 +236,12 @@ function buildScanResult(app: App, parameters: ScanResultParameters): void {
 
 // --- the browser's scan page
 
-function codeStatus(app: App, text: string): void {
+function codeStatus(app: ProductScanNeeds, text: string): void {
   const line = app.id(CODE_STATUS_ID);
   if (line) line.textContent = text;
 }
 
-function buildScanPage(app: App): void {
+function buildScanPage(app: ProductScanNeeds): void {
   app.setHeader('Skenovat kód');
   const win = app.host.page.document.defaultView;
   const input = app.id(CODE_FILE_ID) as HTMLInputElement | null;
@@ -273,17 +288,17 @@ function buildScanPage(app: App): void {
   }, failed);
 }
 
-export const pageBuilders = (app: App) =>
+export const pageBuilders = (app: ProductScanNeeds) =>
   ({
     'foods--scan': () => buildScanPage(app),
     'foods--scan-result': (parameters) => buildScanResult(app, parameters as ScanResultParameters),
   }) satisfies Partial<Record<PageId, Builder>>;
 
-export function install(app: App): void {
-  app.foods = Object.assign(app.foods ?? {}, {
+export function installProductScan(app: ProductScanNeeds): void {
+  Object.assign(app.foods, {
     scanProduct: () => scanProduct(app),
     openProductCode: (code: string) => openProductCode(app, code),
-  }) as App['foods'];
+  } satisfies ProductScanOnFoods);
   Object.assign(app.builder, pageBuilders(app));
   Object.assign(app.paramsProcessor, {
     'foods--scan': () => ({}),

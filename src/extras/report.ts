@@ -1,8 +1,16 @@
 // The problem report: the description typed into the page's multi-line field goes to the
 // service; after the thanks the app leaves the report page.
-import type { App } from '../app';
-import { isResultCode } from '../service/connection';
+import { type ConnectionParts, isResultCode } from '../service/connection';
+import type { AppBase } from '../shell/app-base';
+import type { BasicsParts } from '../shell/basics';
+import type { DialogParts } from '../shell/dialog';
 import { AFTER_DIALOG_MS } from '../shell/pages';
+
+/** What the report uses: the page's field, the log, the service, the thanks and the way back. */
+export type ReportNeeds = Pick<AppBase, 'host'> &
+  Pick<BasicsParts, 'id' | 'Log'> &
+  ConnectionParts &
+  Pick<DialogParts, 'Alert'>;
 
 /** What this module adds to the app object. */
 export interface ReportParts {
@@ -12,8 +20,8 @@ export interface ReportParts {
 
 const MIN_DESCRIPTION_LENGTH = 20;
 
-export function install(app: App): void {
-  app.reportBug = () => {
+export function createReport(app: ReportNeeds): ReportParts {
+  const reportBug = () => {
     const field = app.id('content')?.querySelector('textarea');
     if (!field) {
       app.Log('No problem description field on the page');
@@ -31,4 +39,5 @@ export function install(app: App): void {
       );
     });
   };
+  return { reportBug };
 }

@@ -1,9 +1,12 @@
 // The e-mail tip: the preset `Share` asks for a recipient and a message, and the service
 // mails the recipient what is shared. The service's answer is the only thing the user hears
 // of; a request that cannot be sent shows nothing.
-import type { App } from '../app';
 import { Code } from '../protocol/protocol';
-import { isResultCode } from '../service/connection';
+import { type ConnectionParts, isResultCode } from '../service/connection';
+import type { DialogParts } from '../shell/dialog';
+
+/** What the tip uses: the dialogs and the service. */
+export type ShareNeeds = Pick<DialogParts, 'dialog' | 'Alert'> & ConnectionParts;
 
 /** What this module adds to the app object. */
 export interface ShareParts {
@@ -15,8 +18,8 @@ const EMAIL_FIELD = 'share_email';
 const MESSAGE_FIELD = 'share_message';
 const MESSAGE_LABEL = 'Zpráva pro příjemce';
 
-export function install(app: App): void {
-  app.Share = (title, text) => {
+export function createShare(app: ShareNeeds): ShareParts {
+  const Share = (title: string, text: string) => {
     app.dialog.compose({
       heading: 'Sdílet',
       controls: [
@@ -37,9 +40,10 @@ export function install(app: App): void {
       ],
     });
   };
+  return { Share };
 }
 
-function send(app: App, tip: { email: string; title: string; text: string; user_text: string }): void {
+function send(app: ShareNeeds, tip: { email: string; title: string; text: string; user_text: string }): void {
   app.connection.post('sdilet', tip, (answer) => {
     if (!isResultCode(answer)) return app.Alert('Váš tip byl úspěšně odeslán');
     const code = Number(answer);

@@ -2,17 +2,28 @@
 // plain templates (the main menu's is part of the bundle); their entries open pages through data-open, the web-site line through
 // the `openLabelSite` action.
 import mainPageTemplate from '../../public/tpl/main-page?raw';
-import type { App } from '../app';
-import type { Builder, PageId } from '../shell/app-base';
-import { compileTemplate } from '../shell/pages';
+import type { ActionsParts } from '../shell/actions';
+import type { AppBase, Builder, PageId } from '../shell/app-base';
+import type { BasicsParts } from '../shell/basics';
+import type { DeviceParts } from '../shell/device';
+import { compileTemplate, type PagesParts } from '../shell/pages';
 import { SEARCH_PLACEHOLDER } from '../shell/search-field';
+import type { SettingsRecordParts } from '../shell/settings-record';
+
+/** What the menus use. */
+type MenuNeeds = Pick<AppBase, 'builder'> &
+  Pick<BasicsParts, 'id'> &
+  Pick<PagesParts, 'template' | 'setHeader'> &
+  Pick<DeviceParts, 'openChild'> &
+  SettingsRecordParts &
+  ActionsParts;
 
 /** The address as the menu shows it: without its scheme and without a trailing slash. */
 export function withoutScheme(address: string): string {
   return address.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').replace(/\/$/, '');
 }
 
-export const pageBuilders = (app: App) =>
+export const pageBuilders = (app: MenuNeeds) =>
   ({
     'main-page': () => {
       app.setHeader('KELBO');
@@ -25,7 +36,7 @@ export const pageBuilders = (app: App) =>
     more: () => app.setHeader('Další volby'),
   }) satisfies Partial<Record<PageId, Builder>>;
 
-export function install(app: App): void {
+export function installMenu(app: MenuNeeds): void {
   // The first page comes with the code: its drawing waits for no request, and the offline data's does not wait for it.
   app.template.set('main-page', compileTemplate(mainPageTemplate));
   Object.assign(app.builder, pageBuilders(app));

@@ -3,12 +3,28 @@
 // the page says instead of offering a form) and the page about the app. The project, expert and about
 // pages are fixed texts in their templates; the news and the contest read the catalogue.
 // The about page's label row uses the main menu's `openLabelSite` action.
-import type { App } from '../app';
 import { shownDate } from '../catalogue/foods';
 import { currentLanguage } from '../catalogue/language';
+import type { RichTextParts } from '../catalogue/rich-text-part';
 import type { Contest, NewsItem } from '../data/catalogue-types';
-import type { Builder, PageId, ParamsProcessor } from '../shell/app-base';
+import type { DatabaseParts } from '../data/database';
+import type { SettingsParts } from '../data/settings';
+import type { ActionsParts } from '../shell/actions';
+import type { AppBase, Builder, PageId, ParamsProcessor } from '../shell/app-base';
+import type { BasicsParts } from '../shell/basics';
+import type { DeviceParts } from '../shell/device';
 import { isoDateToTimestamp } from '../shell/helpers';
+import type { PagesParts } from '../shell/pages';
+
+/** What the information pages use. */
+type InfoPagesNeeds = Pick<AppBase, 'host' | 'installation' | 'paramsProcessor' | 'builder'> &
+  Pick<BasicsParts, 'Log' | 'unix_timestamp'> &
+  Pick<PagesParts, 'setHeader'> &
+  Pick<DeviceParts, 'openChild'> &
+  ActionsParts &
+  DatabaseParts &
+  SettingsParts &
+  RichTextParts;
 
 /** A news item as the page shows it: the date as display text, the body sanitised. */
 export interface ShownNewsItem {
@@ -39,7 +55,7 @@ function isOn(flag: unknown): boolean {
  * from midnight of its first day to the last second of its last day; otherwise always.
  * A dated contest whose dates can't be read is not shown.
  */
-function contestIsOn(app: App, contest: Contest, now: number): boolean {
+function contestIsOn(app: Pick<BasicsParts, 'Log'>, contest: Contest, now: number): boolean {
   if (isOn(contest.show_always)) return true;
   if (!isOn(contest.from_to)) return true;
   const start = isoDateToTimestamp(String(contest.from));
@@ -52,7 +68,7 @@ function contestIsOn(app: App, contest: Contest, now: number): boolean {
 }
 
 /** Only the first contest of the user's language counts, even when it is over. */
-function contestParameters(app: App): ContestParameters {
+function contestParameters(app: InfoPagesNeeds): ContestParameters {
   const contest = app.database.select({ kind: 'contestOfLanguage', lang: currentLanguage(app) })?.[0];
   if (!contest || !contestIsOn(app, contest, app.unix_timestamp())) return {};
   return {
@@ -65,7 +81,7 @@ function contestParameters(app: App): ContestParameters {
  * the store: dates still in ISO form (before the first update) as display text, bodies
  * sanitised.
  */
-function newsParameters(app: App): NewsParameters {
+function newsParameters(app: InfoPagesNeeds): NewsParameters {
   const news = app.database.get('news');
   if (!Array.isArray(news)) return {};
   return {
@@ -81,13 +97,13 @@ function newsParameters(app: App): NewsParameters {
  * The e-mail link inside the maker's row keeps its own meaning: the tap goes to the mail
  * program and does not also open the maker's site.
  */
-function keepMailLinks(app: App): void {
+function keepMailLinks(app: InfoPagesNeeds): void {
   for (const link of app.host.page.document.querySelectorAll('#content a[href^="mailto:"]')) {
     link.addEventListener('click', (event) => event.stopPropagation());
   }
 }
 
-export const pageBuilders = (app: App) =>
+export const pageBuilders = (app: InfoPagesNeeds) =>
   ({
     project: () => app.setHeader('O iniciativě KELBO'),
     tavrin: () => app.setHeader('Orsa Tavrin'),
@@ -99,7 +115,7 @@ export const pageBuilders = (app: App) =>
     },
   }) satisfies Partial<Record<PageId, Builder>>;
 
-export function install(app: App): void {
+export function installInfoPages(app: InfoPagesNeeds): void {
   Object.assign(app.paramsProcessor, {
     news: () => newsParameters(app),
     contest: () => contestParameters(app),

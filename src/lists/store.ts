@@ -5,6 +5,7 @@
 import type { DatabaseParts } from '../data/database';
 import type { StorageParts } from '../data/storage';
 import type { StoragePersistenceParts } from '../data/storage-persistence';
+import type { ChangeSource } from '../data/store';
 import type { UpdateEntryParts } from '../data/update-entry';
 import type { AccountParts } from '../service/account';
 import type { ConnectionParts } from '../service/connection';
@@ -13,7 +14,7 @@ import type { BasicsParts } from '../shell/basics';
 import { createEmitter } from '../shell/events';
 import type { NoticeParts } from '../shell/notice';
 import type { PagesParts } from '../shell/pages';
-import type { StartupParts } from '../shell/startup';
+import type { PreloadParts } from '../shell/preload';
 import { takeJournal } from './journal';
 import type { OutboxState } from './outbox-sender';
 import { type ItemRecord, itemMap, type ListRecord, type ListsMap } from './records';
@@ -23,7 +24,7 @@ import type { UndoableChange } from './undo';
 export type ListsDataNeeds = Pick<AppBase, 'host'> &
   Pick<BasicsParts, 'Log' | 'unix_timestamp'> &
   Pick<PagesParts, 'page'> &
-  Pick<StartupParts, 'preload'> &
+  PreloadParts &
   DatabaseParts &
   StorageParts &
   StoragePersistenceParts &
@@ -36,7 +37,7 @@ export type ListsDataNeeds = Pick<AppBase, 'host'> &
 export type ListsData = ListsDataNeeds & { lists: ListsStore };
 
 /** Who made a change: the user on this device, or the service's answers. */
-export type ListsChangeSource = 'user' | 'sync';
+export type ListsChangeSource = Exclude<ChangeSource, 'update'>;
 
 /**
  * A change of the lists that a screen showing them must follow, with who made it:

@@ -8,10 +8,15 @@
 // when the app may go online. A session the service refuses ends in the login notice with the
 // reason. The credentials are read from storage (the password from the secure credential
 // store) and are never logged.
-import type { App } from '../app';
+import type { StorageParts } from '../data/storage';
 import { Code } from '../protocol/protocol';
+import type { AppBase } from '../shell/app-base';
+import type { BasicsParts } from '../shell/basics';
+import type { DialogParts } from '../shell/dialog';
+import type { FlagsParts } from '../shell/flags';
+import type { PagesParts } from '../shell/pages';
 import { waitText } from '../shell/wait-text';
-import { isResultCode, type RefusalDetails } from './connection';
+import { type ConnectionParts, isResultCode, type RefusalDetails } from './connection';
 import { settingsControl, showLoggedUser } from './display';
 
 /** What this module adds to the app object. */
@@ -75,7 +80,7 @@ interface Credentials {
 }
 
 /** The stored user name and password, or null when either is missing or empty. */
-function storedCredentials(app: App): Credentials | null {
+function storedCredentials(app: StorageParts): Credentials | null {
   const username = app.storage.get('username');
   const password = app.storage.get('password');
   return username && password ? { username, password } : null;
@@ -104,7 +109,16 @@ function codeMessage(action: keyof typeof CODE_MESSAGES, code: number | string):
   return (CODE_MESSAGES[action] as Record<number, string>)[Number(code)];
 }
 
-export function install(app: App): void {
+/** What the account uses. */
+type AccountNeeds = Pick<AppBase, 'host'> &
+  Pick<BasicsParts, 'id'> &
+  Pick<DialogParts, 'dialog' | 'Alert' | 'Processing'> &
+  FlagsParts &
+  Pick<PagesParts, 'page' | 'showLoginRequired'> &
+  StorageParts &
+  ConnectionParts;
+
+export function createAccount(app: AccountNeeds): AccountParts {
   const keepSession = (session: string | undefined): void => {
     account.__session = session;
     if (session === undefined) app.storage.remove(SESSION_KEY);
@@ -316,5 +330,5 @@ export function install(app: App): void {
       );
     },
   };
-  app.account = account;
+  return { account };
 }

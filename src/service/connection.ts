@@ -4,10 +4,17 @@
 // envelope { result, result_code, result_message, result_data }. A caller gets the action's
 // data, a numeric result code, or a failure through its error argument; `ask` hands over the
 // typed answer instead, data or a refusal's code, which no data can be mistaken for.
-import type { App } from '../app';
+import { mayGoOnline } from '../data/going-online';
+import type { SettingsParts } from '../data/settings';
 import type { FormFields } from '../platform/host';
 import { type ActionName, type Answer, Code } from '../protocol/protocol';
-import type { ContentMessageType } from '../shell/pages';
+import type { AppBase } from '../shell/app-base';
+import type { BasicsParts } from '../shell/basics';
+import type { FlagsParts } from '../shell/flags';
+import type { ContentMessageType, PagesParts } from '../shell/pages';
+import type { SettingsRecordParts } from '../shell/settings-record';
+import type { StatusLineParts } from '../shell/status-line';
+import type { AccountParts } from './account';
 
 /** What this module adds to the app object. */
 export interface ConnectionParts {
@@ -136,21 +143,20 @@ function serviceTimeOf(answer: unknown): number | undefined {
   return typeof time === 'number' && Number.isSafeInteger(time) && time > 0 ? time : undefined;
 }
 
-export function install(app: App): void {
+/** What the connection uses. */
+type ConnectionNeeds = Pick<AppBase, 'host'> &
+  Pick<BasicsParts, 'Log'> &
+  SettingsRecordParts &
+  FlagsParts &
+  StatusLineParts &
+  Pick<PagesParts, 'page' | 'setContentMessage'> &
+  SettingsParts &
+  AccountParts;
+
+export function createConnection(app: ConnectionNeeds): ConnectionParts {
   const timeListeners: ((serverTime: number, sentAt: number, answeredAt: number) => void)[] = [];
   const connection: ConnectionModule = {
-    available() {
-      const network = app.host.network;
-      if (!network) return true;
-      const type = network.type();
-      const allowed = String(app.settings.get('allow_connection'));
-      // Online over a connection the browser does not name: only "never" keeps the app off it.
-      if (type === null) return allowed !== 'never';
-      if (type === 'unknown') return allowed === 'always';
-      if (type === 'none' || allowed === 'never') return false;
-      if (allowed === 'wifi' && type !== 'wifi') return false;
-      return true;
-    },
+    available: () => mayGoOnline(app),
 
     update() {
       const online = connection.available();
@@ -259,5 +265,5 @@ export function install(app: App): void {
     return { answer: { ok: true, data: envelope.result_data }, givenCode: 0 };
   };
 
-  app.connection = connection;
+  return { connection };
 }

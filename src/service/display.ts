@@ -2,9 +2,18 @@
 // font size on the page body, worked out from the screen's larger side and the user's zoom
 // choice, scales every screen. The settings screen stores each change at once: text fields
 // when they lose focus, choices when one is picked.
-import type { App } from '../app';
-import type { StorageKey } from '../data/storage';
-import type { Builder, PageId } from '../shell/app-base';
+import type { SettingsModule, SettingsParts } from '../data/settings';
+import type { StorageKey, StorageParts } from '../data/storage';
+import type { StoragePersistenceParts } from '../data/storage-persistence';
+import type { ActionsParts } from '../shell/actions';
+import type { AppBase, Builder, PageId } from '../shell/app-base';
+import type { BasicsParts } from '../shell/basics';
+import type { DeviceParts } from '../shell/device';
+import type { FlagsParts } from '../shell/flags';
+import type { PagesParts } from '../shell/pages';
+import type { ScreenParts } from '../shell/screen';
+import type { AccountParts } from './account';
+import type { ConnectionParts } from './connection';
 
 /** The settings that a control of the settings screen edits. */
 const EDITABLE = [
@@ -35,6 +44,26 @@ export interface DisplayOperations {
   update(control: SettingsControl): void;
 }
 
+/** What the display and the settings screen use; the display's operations join the settings. */
+type DisplayNeeds = Pick<AppBase, 'host' | 'builder'> &
+  Pick<BasicsParts, 'id'> &
+  Pick<PagesParts, 'page' | 'setHeader'> &
+  Pick<ScreenParts, 'screen'> &
+  Pick<DeviceParts, 'device'> &
+  FlagsParts &
+  ActionsParts &
+  StorageParts &
+  StoragePersistenceParts &
+  SettingsParts &
+  AccountParts &
+  ConnectionParts;
+
+/** The settings once the display's operations have joined them. */
+type DisplaySettings = SettingsModule & DisplayOperations;
+
+/** What a settings control reads and stores: the storage and the stored user name. */
+type ControlNeeds = Pick<BasicsParts, 'id'> & StorageParts;
+
 /** The factor for a screen whose larger side is `side` layout pixels. */
 export function fontFactorForSide(side: number): number {
   if (side <= 320) return 0.61;
@@ -54,12 +83,12 @@ function zoomOf(stored: string | number): number {
 }
 
 /** A control of the open settings screen by the name of the setting it edits. */
-export function settingsControl(app: App, name: EditableSetting): SettingsControl | null {
+export function settingsControl(app: Pick<BasicsParts, 'id'>, name: EditableSetting): SettingsControl | null {
   return app.id('content')?.querySelector<SettingsControl>(`[name="${name}"]`) ?? null;
 }
 
 /** Shows the stored user name in the read-only field of the open settings screen. */
-export function showLoggedUser(app: App): void {
+export function showLoggedUser(app: ControlNeeds): void {
   const field = app.id('content')?.querySelector<HTMLOutputElement>('[name="logged_username"]');
   if (field) field.value = app.storage.get('username') ?? '';
 }
@@ -84,7 +113,7 @@ function showChosenOption(control: SettingsControl): void {
   if (shown) shown.textContent = select.options[select.selectedIndex]?.textContent ?? '';
 }
 
-function fillScreen(app: App): void {
+function fillScreen(app: DisplayNeeds): void {
   app.setHeader('Nastavení');
   const fields: [EditableSetting, string][] = [
     ['username', app.storage.get('username') ?? ''],
@@ -104,7 +133,7 @@ function fillScreen(app: App): void {
 
 /** The editable control of the open settings screen behind an event target, if it is one. */
 function settingsControlOf(
-  app: App,
+  app: Pick<BasicsParts, 'id'> & Pick<PagesParts, 'page'>,
   target: EventTarget | null,
   tag: 'INPUT' | 'SELECT',
 ): SettingsControl | null {
@@ -114,14 +143,14 @@ function settingsControlOf(
 }
 
 /** Text fields are stored when they lose focus, choices when one is picked. */
-function bindControls(app: App): void {
+function bindControls(app: DisplayNeeds, settings: DisplaySettings): void {
   const document = app.host.page.document;
   // Blur does not bubble; listening while it passes down to the field catches it.
   document.addEventListener(
     'blur',
     (event) => {
       const control = settingsControlOf(app, event.target, 'INPUT');
-      if (control) app.settings.update(control);
+      if (control) settings.update(control);
     },
     true,
   );
@@ -129,7 +158,7 @@ function bindControls(app: App): void {
     const control = settingsControlOf(app, event.target, 'SELECT');
     if (!control) return;
     showChosenOption(control);
-    app.settings.update(control);
+    settings.update(control);
   });
 }
 
@@ -138,26 +167,27 @@ function bindControls(app: App): void {
  * from a field everywhere (iOS keeps it), so the account buttons store it before they read
  * the credentials.
  */
-function storeFocusedField(app: App): void {
+function storeFocusedField(app: DisplayNeeds, settings: DisplaySettings): void {
   const control = settingsControlOf(app, app.host.page.document.activeElement, 'INPUT');
-  if (control) app.settings.update(control);
+  if (control) settings.update(control);
 }
 
-export function install(app: App): void {
+/** Adds the display's operations onto the settings object, so every holder of it sees them. */
+export function installDisplay(app: DisplayNeeds): void {
   const operations: DisplayOperations = {
     __deviceFontSize: undefined,
 
     deviceFontSize() {
-      app.settings.__deviceFontSize ??= fontFactorForSide(Math.max(app.screen.width(), app.screen.height()));
-      return app.settings.__deviceFontSize;
+      settings.__deviceFontSize ??= fontFactorForSide(Math.max(app.screen.width(), app.screen.height()));
+      return settings.__deviceFontSize;
     },
 
     setFontSize() {
-      if (app.settings.get('first_run') === false && app.device.isIOS() && !app.device.isIphone5()) {
-        app.settings.set('font_zoom', IOS_FIRST_START_ZOOM);
+      if (settings.get('first_run') === false && app.device.isIOS() && !app.device.isIphone5()) {
+        settings.set('font_zoom', IOS_FIRST_START_ZOOM);
       }
-      const zoom = zoomOf(app.settings.get('font_zoom'));
-      const size = app.settings.deviceFontSize() * zoom;
+      const zoom = zoomOf(settings.get('font_zoom'));
+      const size = settings.deviceFontSize() * zoom;
       app.host.page.document.body.style.fontSize = `${size * 100}%`;
       // The larger font settings: dialogs with much to fill (the item editor) take the whole screen.
       app.flags.set('largeFont', zoom >= LARGE_FONT_ZOOM);
@@ -167,28 +197,27 @@ export function install(app: App): void {
       if (!isEditable(control.name)) return;
       const name: StorageKey = control.name;
       app.storage.set(name, storedValue(control));
-      app.settings.setFontSize();
+      settings.setFontSize();
       if (name === 'allow_connection') app.connection.update();
     },
   };
-  // The settings store installs the same object; whichever runs first creates it.
-  app.settings = Object.assign(app.settings ?? {}, operations);
+  const settings: DisplaySettings = Object.assign(app.settings, operations);
 
   Object.assign(app.builder, pageBuilders(app));
 
   app.actions.on('login', () => {
-    storeFocusedField(app);
+    storeFocusedField(app, settings);
     app.account.invokeLogin();
   });
   app.actions.on('register', () => {
-    storeFocusedField(app);
+    storeFocusedField(app, settings);
     app.account.invokeRegister();
   });
   app.actions.on('logout', () => app.account.logout());
-  bindControls(app);
+  bindControls(app, settings);
 }
 
-export const pageBuilders = (app: App) =>
+export const pageBuilders = (app: DisplayNeeds) =>
   ({
     settings: () => fillScreen(app),
   }) satisfies Partial<Record<PageId, Builder>>;

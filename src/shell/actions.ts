@@ -7,8 +7,13 @@
 // that is not a native control, act as a tap. An open dialog sees every key first. Escape and
 // Alt+Left go back a page, as the header's back button does, in both looks (the Android look
 // draws no back button), except on the first page, where going back would leave the app.
-import type { App } from '../app';
 import type { AppBase, PageId } from './app-base';
+import type { BasicsParts } from './basics';
+import type { DialogParts } from './dialog';
+import type { FlagsParts } from './flags';
+import type { GalleryParts } from './gallery';
+import type { HistoryParts } from './history';
+import type { PagesParts } from './pages';
 
 /** The role a control takes: a link opens a page, a button acts, a checkbox ticks. */
 export type ControlRole = 'link' | 'button' | 'checkbox';
@@ -38,19 +43,32 @@ export interface ActionsParts {
   actions: ActionsModule;
 }
 
-export function install(app: App): void {
-  app.actions = {
+/**
+ * What the taps and keys use. The picture viewer comes with the later parts; its keys are
+ * asked for only while it is open.
+ */
+type ActionsNeeds = Pick<AppBase, 'host'> &
+  Pick<BasicsParts, 'id' | 'Log'> &
+  FlagsParts &
+  Pick<PagesParts, 'openPage'> &
+  HistoryParts &
+  Pick<DialogParts, 'dialog'> &
+  GalleryParts;
+
+export function createActions(app: ActionsNeeds): ActionsParts {
+  const actions: ActionsModule = {
     __handlers: {},
     on(name, handler) {
-      app.actions.__handlers[name] = handler;
+      actions.__handlers[name] = handler;
     },
     listen() {
       const document = app.host.page.document;
-      document.addEventListener('click', (event) => handleTap(app, event));
+      document.addEventListener('click', (event) => handleTap(app, actions, event));
       document.addEventListener('keydown', (event) => handleKey(app, event as KeyboardEvent));
     },
     keepFocus: () => keepFocusOnPage(app),
   };
+  return { actions };
 }
 
 /**
@@ -65,7 +83,7 @@ export function tapControl(app: Pick<AppBase, 'host'>, role: ControlRole): HTMLS
   return control;
 }
 
-function keepFocusOnPage(app: App): void {
+function keepFocusOnPage(app: Pick<AppBase, 'host'> & Pick<BasicsParts, 'id'> & FlagsParts): void {
   const document = app.host.page.document;
   const active = document.activeElement;
   if (active && active !== document.body && active.isConnected) return;
@@ -92,7 +110,7 @@ function fieldTakesKey(event: KeyboardEvent): boolean {
   return event.key === 'Escape' && (target as HTMLInputElement).value !== '';
 }
 
-function handleKey(app: App, event: KeyboardEvent): void {
+function handleKey(app: ActionsNeeds, event: KeyboardEvent): void {
   if (app.flags.has('dialog')) app.dialog.handleKey(event);
   else if (app.flags.has('galleryDisplayed')) app.forms.gallery.handleKey(event);
   if (event.defaultPrevented) return;
@@ -111,7 +129,7 @@ function handleKey(app: App, event: KeyboardEvent): void {
   target.click();
 }
 
-function handleTap(app: App, event: Event): void {
+function handleTap(app: ActionsNeeds, actions: ActionsModule, event: Event): void {
   const target = event.target as Element | null;
   const element = target?.closest?.('[data-open],[data-action]') as HTMLElement | null | undefined;
   if (!element) return;
@@ -125,7 +143,7 @@ function handleTap(app: App, event: Event): void {
     return;
   }
   const name = element.getAttribute('data-action') ?? '';
-  const handler = app.actions.__handlers[name];
+  const handler = actions.__handlers[name];
   if (!handler) {
     app.Log(`No handler for the action "${name}"`);
     return;
@@ -134,7 +152,11 @@ function handleTap(app: App, event: Event): void {
   handler(element, event);
 }
 
-function openMarkedPage(app: App, page: PageId, params: string | null): void {
+function openMarkedPage(
+  app: Pick<BasicsParts, 'Log'> & Pick<PagesParts, 'openPage'>,
+  page: PageId,
+  params: string | null,
+): void {
   if (params === null) {
     app.openPage(page);
     return;

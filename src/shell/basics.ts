@@ -1,6 +1,6 @@
 // The base operations every module uses: the console line, the unix time and the element
 // lookup of the app page.
-import type { App } from '../app';
+import type { AppBase } from './app-base';
 
 /** What this module adds to the app object. */
 export interface BasicsParts {
@@ -17,8 +17,10 @@ export interface BasicsParts {
 
 const LINE_BREAKS = /\r\n|[\n\r\u2028\u2029]/g;
 
-export function install(app: App): void {
-  app.Log = (message) => app.host.console?.log(String(message).replace(LINE_BREAKS, ' '));
-  app.unix_timestamp = () => Math.floor(app.host.clock.now() / 1000);
-  app.id = (elementId) => app.host.page.document.getElementById(elementId);
+export function createBasics(app: Pick<AppBase, 'host'>): BasicsParts {
+  return {
+    Log: (message) => app.host.console?.log(String(message).replace(LINE_BREAKS, ' ')),
+    unix_timestamp: () => Math.floor(app.host.clock.now() / 1000),
+    id: (elementId) => app.host.page.document.getElementById(elementId),
+  };
 }

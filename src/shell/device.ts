@@ -1,8 +1,12 @@
-// The device queries read from the user-agent text, the app's side of the capabilities
-// plug-in, the touch feedback of Android and the in-app browser.
-import type { App } from '../app';
+// The device queries read from the user-agent text, the device's buttons, the app's side of
+// the capabilities plug-in, the touch feedback of Android and the in-app browser.
 import type { PluginBridge } from '../platform/host';
 import type { InAppBrowserPlugin } from '../platform/plugins';
+import type { AppBase } from './app-base';
+import type { BasicsParts } from './basics';
+import type { FlagsParts } from './flags';
+import type { HistoryParts } from './history';
+import type { ScreenParts } from './screen';
 
 export interface DeviceModule {
   isIOS(): boolean;
@@ -33,7 +37,16 @@ export interface DeviceParts {
   device: DeviceModule;
   /** Shows the address in the in-app browser; nothing happens without the plug-in. */
   openChild(url: string): void;
+  /** Registers the handlers of the device's search and back buttons. */
+  deviceReady(): void;
 }
+
+/** What the device queries and buttons use. */
+type DeviceNeeds = Pick<AppBase, 'host'> &
+  Pick<ScreenParts, 'screen'> &
+  Pick<BasicsParts, 'id'> &
+  FlagsParts &
+  HistoryParts;
 
 const MOBILE_AGENT = /android|aspen|symbian|ip(hone|od|ad)/i;
 /**
@@ -44,25 +57,35 @@ const NO_FIXED_POSITION = /(iphone os [34]|cpu os 4|android [12])(?!\d)/i;
 /** The elements that take the pressed look on Android. */
 const TOUCHABLE = 'li, input, textarea, select, button, .block, .list-header *, .arrow-left, .arrow-right';
 
-export function install(app: App): void {
+export function createDevice(app: DeviceNeeds): DeviceParts {
   const agent = () => app.host.device.userAgent() || app.host.device.vendor();
-  app.device = {
+  const device: DeviceModule = {
     __mobileBrowser: false,
     agent,
     isIOS: () => /i(phone|pad|pod|os)/i.test(agent()),
     isAndroid: () => /android/i.test(agent()),
     isIphone5: () => app.screen.height() === 548,
-    androidVersion: () => (app.device.isAndroid() ? androidVersionOf(agent()) : 0),
+    androidVersion: () => (device.isAndroid() ? androidVersionOf(agent()) : 0),
     hasCamera: () => capabilities(app.host.bridge)?.camera === true,
-    isMobileBrowser: () => app.device.__mobileBrowser,
+    isMobileBrowser: () => device.__mobileBrowser,
   };
-  app.openChild = (url) => {
-    const browser = app.host.bridge.registry().inAppBrowser as InAppBrowserPlugin | undefined;
-    if (!browser) return;
-    browser.onLocationChange = () => {};
-    browser.onClose = () => {};
-    browser.onOpenExternal = () => {};
-    browser.showWebPage(url);
+  return {
+    device,
+    openChild(url) {
+      const browser = app.host.bridge.registry().inAppBrowser as InAppBrowserPlugin | undefined;
+      if (!browser) return;
+      browser.onLocationChange = () => {};
+      browser.onClose = () => {};
+      browser.onOpenExternal = () => {};
+      browser.showWebPage(url);
+    },
+    deviceReady() {
+      const buttons = app.host.device;
+      buttons.on('searchbutton', () => {
+        if (app.flags.has('searchEnabled')) app.id('search-field')?.focus();
+      });
+      buttons.on('backbutton', () => app.history.backClicked());
+    },
   };
 }
 

@@ -6,7 +6,9 @@
 // (or its first words when the heading is blank), takes the focus when it opens (a text field
 // first, else the first button), keeps Tab inside, goes back on Escape, confirms on Enter in
 // a one-line field, makes the page behind it inert, and gives the focus back when it closes.
-import type { App } from '../app';
+import type { AppBase } from './app-base';
+import type { BasicsParts } from './basics';
+import type { FlagsParts } from './flags';
 import {
   coverPage,
   focusables,
@@ -101,7 +103,10 @@ const PROGRESS_CLOSE_MS = 1200;
 const FIELD_SELECTOR = `.dialog-field, [${FIELD_MARK}]`;
 const HEADING_ID = 'dialog-heading';
 
-export function install(app: App): void {
+/** What the dialog uses. */
+type DialogNeeds = Pick<AppBase, 'host'> & Pick<BasicsParts, 'id'> & FlagsParts;
+
+export function createDialog(app: DialogNeeds): DialogParts {
   const box = () => app.id('dialog-box');
   const dialog: DialogModule = {
     __scrollTop: 0,
@@ -132,13 +137,13 @@ export function install(app: App): void {
       (description.controls ?? []).forEach((control, index) => {
         control.value ??= '';
         control.id ??= `dialogCtl_${index}`;
-        const shown = controlElement(app, control);
+        const shown = controlElement(app, dialog, control);
         if (!shown) return;
         labelField(shown, element);
         element.append(shown);
       });
       const buttons = description.buttons ?? [];
-      if (buttons.length > 0) element.append(buttonRow(app, buttons));
+      if (buttons.length > 0) element.append(buttonRow(app, dialog, buttons));
       const wasOpen = app.flags.has('dialog');
       dialog.show();
       nameDialog(element);
@@ -171,54 +176,56 @@ export function install(app: App): void {
       const top = dialog.__scrollTop;
       app.host.timers.setTimeout(() => app.host.page.scrollTo(top), SCROLL_RESTORE_MS);
     },
-    update: (report) => updateProgress(app, report),
+    update: (report) => updateProgress(app, dialog, report),
     focus() {
       const element = box();
       if (element && app.flags.has('dialog')) focusFirst(element);
     },
-    handleKey: (event) => handleKey(app, event),
+    handleKey: (event) => handleKey(app, dialog, event),
   };
-  app.dialog = dialog;
-
-  app.Alert = (message, title, buttonLabel, callback) =>
-    dialog.compose({
-      heading: title || 'Upozornění',
-      controls: [{ type: 'label', value: message }],
-      buttons: [{ text: buttonLabel || 'Zavřít', fnc: callback ? () => callback() : undefined }],
-    });
-  app.Confirm = (message, callback, buttonLabels, title) =>
-    dialog.compose({
-      heading: title || 'Potvrzení',
-      controls: [{ type: 'label', value: message }],
-      buttons: [
-        { text: buttonLabels?.[0] || 'Potvrdit', fnc: () => callback() },
-        { text: buttonLabels?.[1] || 'Zamítnout' },
-      ],
-    });
-  app.Prompt = (message, callback, buttonLabels, title, placeholder) =>
-    dialog.compose({
-      heading: title || 'Potvrzení',
-      controls: [
-        { type: 'label', value: message },
-        { type: 'input', id: 'prompt_value', placeholder: placeholder ?? '' },
-      ],
-      buttons: [
-        {
-          text: buttonLabels?.[0] || 'Potvrdit',
-          fnc: (fields) =>
-            callback((fields.find((field) => field.id === 'prompt_value') as HTMLInputElement).value),
-        },
-        { text: buttonLabels?.[1] || 'Zpět' },
-      ],
-    });
-  app.Processing = (title) => {
-    dialog.compose({ heading: title || 'Zpracování…' });
-    const busy = app.host.page.document.createElement('img');
-    busy.src = 'img/loading.gif';
-    busy.alt = '';
-    busy.className = 'dialog-busy';
-    box()?.querySelector('.dialog-heading')?.prepend(busy);
+  const parts: DialogParts = {
+    dialog,
+    Alert: (message, title, buttonLabel, callback) =>
+      dialog.compose({
+        heading: title || 'Upozornění',
+        controls: [{ type: 'label', value: message }],
+        buttons: [{ text: buttonLabel || 'Zavřít', fnc: callback ? () => callback() : undefined }],
+      }),
+    Confirm: (message, callback, buttonLabels, title) =>
+      dialog.compose({
+        heading: title || 'Potvrzení',
+        controls: [{ type: 'label', value: message }],
+        buttons: [
+          { text: buttonLabels?.[0] || 'Potvrdit', fnc: () => callback() },
+          { text: buttonLabels?.[1] || 'Zamítnout' },
+        ],
+      }),
+    Prompt: (message, callback, buttonLabels, title, placeholder) =>
+      dialog.compose({
+        heading: title || 'Potvrzení',
+        controls: [
+          { type: 'label', value: message },
+          { type: 'input', id: 'prompt_value', placeholder: placeholder ?? '' },
+        ],
+        buttons: [
+          {
+            text: buttonLabels?.[0] || 'Potvrdit',
+            fnc: (fields) =>
+              callback((fields.find((field) => field.id === 'prompt_value') as HTMLInputElement).value),
+          },
+          { text: buttonLabels?.[1] || 'Zpět' },
+        ],
+      }),
+    Processing: (title) => {
+      dialog.compose({ heading: title || 'Zpracování…' });
+      const busy = app.host.page.document.createElement('img');
+      busy.src = 'img/loading.gif';
+      busy.alt = '';
+      busy.className = 'dialog-busy';
+      box()?.querySelector('.dialog-heading')?.prepend(busy);
+    },
   };
+  return parts;
 }
 
 /** The dialog's name: its heading, or when that is blank, its first words or field hint. */
@@ -257,13 +264,13 @@ function focusFirst(box: HTMLElement): void {
   focusInto(box, field ?? control ?? inside[0]);
 }
 
-function handleKey(app: App, event: KeyboardEvent): void {
+function handleKey(app: DialogNeeds, dialog: DialogModule, event: KeyboardEvent): void {
   const box = app.id('dialog-box');
   if (!box || event.defaultPrevented) return;
   if (event.key === 'Escape') {
     // As the back button does: one step back, which closes the dialog.
     event.preventDefault();
-    if (!app.dialog.__closing) app.host.history.go(-1);
+    if (!dialog.__closing) app.host.history.go(-1);
     return;
   }
   if (event.key === 'Tab') {
@@ -281,7 +288,11 @@ function handleKey(app: App, event: KeyboardEvent): void {
   }
 }
 
-function controlElement(app: App, control: DialogControl): HTMLElement | null {
+function controlElement(
+  app: Pick<AppBase, 'host'>,
+  dialog: DialogModule,
+  control: DialogControl,
+): HTMLElement | null {
   const document = app.host.page.document;
   const value = control.value ?? '';
   const id = control.id ?? '';
@@ -324,7 +335,7 @@ function controlElement(app: App, control: DialogControl): HTMLElement | null {
       return select;
     }
     case 'progress': {
-      app.dialog.__progress = { actual: 0, max: 100, shown: 0 };
+      dialog.__progress = { actual: 0, max: 100, shown: 0 };
       const track = document.createElement('div');
       track.className = 'dialog-progress';
       track.id = id;
@@ -350,7 +361,7 @@ function controlElement(app: App, control: DialogControl): HTMLElement | null {
   }
 }
 
-function buttonRow(app: App, buttons: DialogButton[]): HTMLElement {
+function buttonRow(app: DialogNeeds, dialog: DialogModule, buttons: DialogButton[]): HTMLElement {
   const document = app.host.page.document;
   const row = document.createElement('div');
   row.className = 'dialog-buttons';
@@ -363,9 +374,9 @@ function buttonRow(app: App, buttons: DialogButton[]): HTMLElement {
     element.addEventListener('click', () => {
       // A second tap before the first one's back step has arrived would run the callback
       // twice and take a second step back, past the page under the dialog.
-      if (app.dialog.__closing) return;
+      if (dialog.__closing) return;
       if (!button.dont_close) {
-        app.dialog.__closing = true;
+        dialog.__closing = true;
         app.host.history.go(-1);
       }
       const fields = [...(app.id('dialog-box')?.querySelectorAll<HTMLElement>(FIELD_SELECTOR) ?? [])];
@@ -376,9 +387,13 @@ function buttonRow(app: App, buttons: DialogButton[]): HTMLElement {
   return row;
 }
 
-function updateProgress(app: App, report: ProgressReport | { type: string }): void {
+function updateProgress(
+  app: DialogNeeds,
+  dialog: DialogModule,
+  report: ProgressReport | { type: string },
+): void {
   if (report.type !== 'progress') return;
-  const progress = app.dialog.__progress;
+  const progress = dialog.__progress;
   const value = 'value' in report ? report.value : undefined;
   if (progress.shown === 100 && value === 1) return;
   if ('max' in report) {

@@ -1,10 +1,10 @@
-// A small emitter for change events: a store emits what changed, and the screens that show it
-// listen and redraw. Listeners run in the order they subscribed; one that unsubscribes while
-// an event is delivered still gets that event.
+// A small event channel: a module that changes something emits, and whoever shows or follows
+// it listens, so that a lower layer never has to call up into a higher one.
 
 export interface Emitter<T> {
+  /** Hands the value to every listener, in the order they started listening. */
   emit(value: T): void;
-  /** Subscribes the listener; gives the function that unsubscribes it. */
+  /** Starts listening; the returned function stops it. */
   listen(listener: (value: T) => void): () => void;
 }
 
@@ -15,8 +15,11 @@ export function createEmitter<T>(): Emitter<T> {
       for (const listener of [...listeners]) listener(value);
     },
     listen(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
+      const own = (value: T) => listener(value);
+      listeners.add(own);
+      return () => {
+        listeners.delete(own);
+      };
     },
   };
 }

@@ -1,6 +1,6 @@
 // The state flags: named on/off class names on the page body, by which the style rules
 // show, hide and place parts of the screen.
-import type { App } from '../app';
+import type { AppBase } from './app-base';
 import { removeClassRE } from './helpers';
 
 export interface FlagsModule {
@@ -16,12 +16,13 @@ export interface FlagsParts {
   flags: FlagsModule;
 }
 
-export function install(app: App): void {
+export function createFlags(app: Pick<AppBase, 'host'>): FlagsParts {
   const body = () => app.host.page.document.body;
-  app.flags = {
+  const flags: FlagsModule = {
     set: (name, on = true) => body().classList.toggle(name, on),
     clear: (name) => body().classList.remove(name),
     has: (name) => body().classList.contains(name),
     removeMatching: (pattern) => removeClassRE(body(), pattern),
   };
+  return { flags };
 }

@@ -6,9 +6,13 @@
 // For keyboard and screen-reader users the layer is a modal dialog named by what it shows:
 // it takes the focus when it opens, keeps Tab inside, goes back on Escape, makes the page
 // behind it inert, and gives the focus back to what opened it when it closes.
-import type { App } from '../app';
+import type { AppBase } from './app-base';
+import type { BasicsParts } from './basics';
+import type { FlagsParts } from './flags';
 import { coverPage, focusables, focusInto, focusOwner, keepTabInside, returnFocus } from './modal-focus';
 import { pictureAddress } from './picture-address';
+import type { ScreenParts } from './screen';
+import type { SettingsRecordParts } from './settings-record';
 
 export interface GalleryModule {
   /** The picture addresses being shown. */
@@ -55,7 +59,15 @@ interface ViewerElements {
   next: HTMLElement;
 }
 
-export function install(app: App): void {
+/** What the picture viewer uses; it joins the screen forms that are there already. */
+type GalleryNeeds = Pick<AppBase, 'host'> &
+  BasicsParts &
+  FlagsParts &
+  Pick<ScreenParts, 'screen' | 'onRefit'> &
+  SettingsRecordParts &
+  Partial<GalleryParts>;
+
+export function createGallery(app: GalleryNeeds): GalleryParts {
   let elements: ViewerElements | null = null;
   const back = () => app.host.history.go(-1);
   /** The viewer's parts inside the picture layer, made on first use. */
@@ -100,7 +112,7 @@ export function install(app: App): void {
       const moved = gallery.__position + step;
       gallery.__position = moved >= 0 ? moved % list.length : moved + list.length;
       let address = list[gallery.__position];
-      if (app.settings.get('picture_loading') === 'lowres') address = address.replace('velke', 'male');
+      if (app.screen.lowResolution()) address = address.replace('velke', 'male');
       const picture = app.host.page.document.createElement('img');
       picture.className = 'gallery-picture';
       picture.alt = gallery.__name;
@@ -152,7 +164,9 @@ export function install(app: App): void {
       returnFocus(opener);
     },
   };
-  app.forms = { ...app.forms, gallery };
+  // A new size or a turn of the screen places the picture on show anew.
+  app.onRefit(() => gallery.recalculate());
+  return { forms: { ...app.forms, gallery } };
 }
 
 /**

@@ -2,9 +2,15 @@
 // web view's session history as "#<page id>|<order>". Every traversal counts as a going
 // back: it closes an open dialog or picture layer first, else it restores the page below
 // from its cache without rendering it again.
-import type { App } from '../app';
 import type { TraversalEvent } from '../platform/host';
-import type { PageId, PageParameters } from './app-base';
+import type { ActionsParts } from './actions';
+import type { AppBase, PageId, PageParameters } from './app-base';
+import type { BasicsParts } from './basics';
+import type { DialogParts } from './dialog';
+import type { FlagsParts } from './flags';
+import type { GalleryParts } from './gallery';
+import type { PagesParts } from './pages';
+import type { ScreenParts } from './screen';
 
 export interface PageCache {
   style: { scrollTop: number };
@@ -53,7 +59,23 @@ export interface HistoryParts {
 
 const fragmentOf = (state: Pick<HistoryState, 'id' | 'order'>) => `#${state.id}|${state.order}`;
 
-export function install(app: App): void {
+/**
+ * What the history uses. A traversal closes the layer that is open (the picture viewer
+ * comes with the later parts, and is only asked while it is open) or restores a page.
+ */
+type HistoryNeeds = Pick<AppBase, 'host' | 'builder'> &
+  Pick<BasicsParts, 'id' | 'Log'> &
+  FlagsParts &
+  Pick<
+    PagesParts,
+    'openPage' | 'page' | 'pageParameters' | 'setPageID' | 'setPageParameters' | 'pageElements'
+  > &
+  Pick<ScreenParts, 'refit'> &
+  ActionsParts &
+  Pick<DialogParts, 'dialog'> &
+  GalleryParts;
+
+export function createHistory(app: HistoryNeeds): HistoryParts {
   const session = () => app.host.history;
   const stash: HistoryState[] = [];
   const top = () => stash[stash.length - 1];
@@ -89,7 +111,7 @@ export function install(app: App): void {
       // Going back to the current page itself would be go(0), a reload of the app page.
       if (steps > 0) session().go(-steps);
     },
-    changed: (event) => changed(app, stash, event),
+    changed: (event) => changed(app, history, stash, event),
     backClicked() {
       const exitApp = app.host.device.exitApp;
       if (exitApp && stash.length === 1) exitApp();
@@ -125,11 +147,15 @@ export function install(app: App): void {
       app.host.page.scrollTo(cache.style.scrollTop);
     },
   };
-  app.history = history;
+  return { history };
 }
 
-function changed(app: App, stash: HistoryState[], event: TraversalEvent): void {
-  const history = app.history;
+function changed(
+  app: HistoryNeeds,
+  history: HistoryModule,
+  stash: HistoryState[],
+  event: TraversalEvent,
+): void {
   const id = history.hash();
   history.updateGUI();
   if (app.flags.has('dialog')) {

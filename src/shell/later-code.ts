@@ -4,7 +4,8 @@
 // them, and so does the first update check, 100 ms after the launch, which so fetches them
 // ahead of the first tap. Everything that reaches into those parts goes through a page or
 // the check.
-import type { App } from '../app';
+import type { BasicsParts } from './basics';
+import type { PagesParts } from './pages';
 
 export interface LaterCode {
   /** Whether the later parts are installed. */
@@ -21,6 +22,16 @@ export interface LaterCodeParts {
 /** The pages a launch opens, which never wait for the later parts. */
 export const LAUNCH_PAGES: readonly string[] = ['main-page', 'default'];
 
+/**
+ * One step of building an app of type `A`: it takes the parts of the app it names (its own
+ * small interface, which `A` satisfies) and returns the parts it adds, or registers its
+ * pages and returns nothing.
+ */
+export type BuildStep<A, P = Partial<A>> = ((app: A) => P) | ((app: A) => void);
+
+/** What the loader uses: it reports a part that can't be fetched and opens `default` instead. */
+type LaterCodeNeeds = Pick<BasicsParts, 'Log'> & Pick<PagesParts, 'openPage'>;
+
 /** Later parts that are installed already (tests install everything at once). */
 export const alreadyLoaded: LaterCode = { loaded: () => true, whenLoaded: (ready) => ready() };
 
@@ -29,7 +40,10 @@ export const alreadyLoaded: LaterCode = { loaded: () => true, whenLoaded: (ready
  * When a part cannot be fetched the waiting pages give way to the `default` page, and the
  * next demand tries again.
  */
-export function loadedOnDemand(app: App, parts: (() => Promise<(app: App) => void>)[]): LaterCode {
+export function loadedOnDemand<A extends LaterCodeNeeds, P>(
+  app: A,
+  parts: readonly (() => Promise<BuildStep<A, P>>)[],
+): LaterCode {
   let installed = false;
   let loading = false;
   const waiting: (() => void)[] = [];

@@ -1,7 +1,12 @@
 // Keyboard focus for the layers that cover the page, the dialog and the picture viewer: the
 // controls inside a layer that can take the focus, Tab kept inside the layer, the page behind
 // made inert while a layer is open, and the focus given back to what opened the layer.
-import type { App } from '../app';
+import type { AppBase } from './app-base';
+import type { BasicsParts } from './basics';
+import type { FlagsParts } from './flags';
+
+/** What the layers' focus handling uses. */
+type LayerNeeds = Pick<AppBase, 'host'> & Pick<BasicsParts, 'id'> & FlagsParts;
 
 const FOCUSABLE =
   'button:not(:disabled), input:not(:disabled), select:not(:disabled), textarea:not(:disabled), a[href], [tabindex="0"]';
@@ -30,7 +35,7 @@ export function focusInto(layer: HTMLElement, target: HTMLElement | undefined): 
 }
 
 /** Tab and Shift+Tab go round the layer's controls and never leave it. */
-export function keepTabInside(app: App, layer: HTMLElement, event: KeyboardEvent): void {
+export function keepTabInside(app: Pick<AppBase, 'host'>, layer: HTMLElement, event: KeyboardEvent): void {
   const inside = focusables(layer);
   if (inside.length === 0) {
     event.preventDefault();
@@ -53,7 +58,7 @@ export function keepTabInside(app: App, layer: HTMLElement, event: KeyboardEvent
  * Makes what the open layers cover inert (and so hidden from screen readers), or live again.
  * It follows the flags of both layers, so closing one leaves the page inert under the other.
  */
-export function coverPage(app: App): void {
+export function coverPage(app: LayerNeeds): void {
   const dialog = app.flags.has('dialog');
   const covered = dialog || app.flags.has('galleryDisplayed');
   for (const id of PAGE_IDS) app.id(id)?.toggleAttribute('inert', covered);
@@ -61,7 +66,7 @@ export function coverPage(app: App): void {
 }
 
 /** What has the focus as a layer opens; it gets the focus back when the layer closes. */
-export function focusOwner(app: App): HTMLElement | null {
+export function focusOwner(app: Pick<AppBase, 'host'>): HTMLElement | null {
   const document = app.host.page.document;
   const active = document.activeElement as HTMLElement | null;
   return active && active !== document.body ? active : null;

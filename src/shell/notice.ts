@@ -1,7 +1,8 @@
 // The notice bar: one short line at the foot of the screen for a few seconds, with at most
 // one button (an undo). It never takes the focus, so typing and tapping go on undisturbed;
 // its button is an ordinary button that the keyboard reaches, and the line is announced.
-import type { App } from '../app';
+import type { AppBase } from './app-base';
+import type { BasicsParts } from './basics';
 
 export interface NoticeAction {
   label: string;
@@ -27,7 +28,10 @@ export interface NoticeParts {
 const NOTICE_MS = 3000;
 const BAR_ID = 'notice-bar';
 
-export function install(app: App): void {
+/** What the notice bar uses. */
+type NoticeNeeds = Pick<AppBase, 'host'> & Pick<BasicsParts, 'id'>;
+
+export function createNotice(app: NoticeNeeds): NoticeParts {
   const notice: NoticeModule = {
     __timer: undefined,
     __action: undefined,
@@ -71,5 +75,5 @@ export function install(app: App): void {
       unused?.expire?.();
     },
   };
-  app.notice = notice;
+  return { notice };
 }

@@ -3,10 +3,15 @@
 // and lets its builder finish the screen. Also the header title, the content messages,
 // the page-dependent header elements and the `default` page.
 import Mustache from 'mustache';
-import type { App } from '../app';
 import type { HttpFailure } from '../platform/host';
-import type { Builder, PageId, PageParameters } from './app-base';
-import { LAUNCH_PAGES } from './later-code';
+import type { ActionsParts } from './actions';
+import type { AppBase, Builder, PageId, PageParameters } from './app-base';
+import type { BasicsParts } from './basics';
+import type { DialogParts } from './dialog';
+import type { FlagsParts } from './flags';
+import type { HistoryParts } from './history';
+import { LAUNCH_PAGES, type LaterCodeParts } from './later-code';
+import type { ScreenParts } from './screen';
 
 export type CompiledTemplate = (data: PageParameters) => string;
 
@@ -58,14 +63,26 @@ export interface PagesParts {
    * any other result is the page parameters.
    */
   refuseOpening<T>(result: T | string): T | typeof REFUSED;
-  /** The dialog shown in place of a page that needs a login. */
   /** The login-required notice; `reason` replaces its paragraph, e.g. with why a session ended. */
   showLoginRequired(reason?: string): void;
+  /**
+   * Names how to tell whether the user is logged in, for pages opened with
+   * `needsUpAndRunning`; the account registers it as the app is built. Logged out until then.
+   */
+  readLoggedIn(loggedIn: () => boolean): void;
   template: TemplateModule;
   pageElements: PageElementsModule;
-  __page: PageId | '';
-  __pageParameters: PageParameters;
 }
+
+/** What the page engine uses. */
+type PagesNeeds = AppBase &
+  Pick<BasicsParts, 'id' | 'Log'> &
+  FlagsParts &
+  HistoryParts &
+  Pick<DialogParts, 'dialog'> &
+  Pick<ScreenParts, 'refit'> &
+  ActionsParts &
+  LaterCodeParts;
 
 /** Text and picture of each content message. */
 export const CONTENT_MESSAGES: Record<ContentMessageType, { text: string; picture: string }> = {
@@ -84,7 +101,7 @@ const READY = '--ready';
 /** A page opened after a closing dialog button waits for the button's back step. */
 export const AFTER_DIALOG_MS = 500;
 
-export const pageBuilders = (app: App) =>
+export const pageBuilders = (app: Pick<PagesParts, 'setHeader' | 'setContentMessage'>) =>
   ({
     default: () => {
       app.setHeader('Chyba');
@@ -92,69 +109,161 @@ export const pageBuilders = (app: App) =>
     },
   }) satisfies Partial<Record<PageId, Builder>>;
 
-export function install(app: App): void {
-  app.__page = '';
-  app.__pageParameters = undefined;
-  app.page = () => app.__page;
-  app.pageParameters = () => app.__pageParameters;
-  app.setPageID = (pageId) => {
-    app.flags.removeMatching(/^page/);
-    app.flags.set(`page-${pageId}`);
-    app.__page = pageId;
-  };
-  app.setPageParameters = (parameters) => {
-    app.__pageParameters = parameters;
-  };
-  app.openPage = (pageId, parameters, options = {}) => openPage(app, pageId, parameters, options);
-  app.refreshPage = () => {
-    const state = app.history.currentState();
-    if (state) app.openPage(state.id, state.parameters);
-  };
-  app.setHeader = (text) => {
-    const title = app.id('header-title');
-    if (title) title.textContent = text;
-  };
-  app.setContentMessage = (type) => {
-    app.id('content')?.replaceChildren(contentMessage(app.host.page.document, type));
-  };
-  app.updatePage = (name, data) => updatePage(app, name, data);
-  app.refuseOpening = (result) => {
-    if (typeof result !== 'string') return result;
-    app.Log(result);
-    return REFUSED;
-  };
-  app.showLoginRequired = (reason) =>
-    app.dialog.compose({
-      controls: [{ type: 'para', value: reason ?? 'Tato funkce vyžaduje přihlášení' }],
-      buttons: [
-        {
-          text: 'Nastavení',
-          fnc: () => app.host.timers.setTimeout(() => app.openPage('settings'), AFTER_DIALOG_MS),
-        },
-        { text: 'Zavřít' },
-      ],
-    });
-  app.template = {
+export function createPages(app: PagesNeeds): PagesParts {
+  let currentPage: PageId | '' = '';
+  let currentParameters: PageParameters;
+  let loggedIn = () => false;
+
+  const template: TemplateModule = {
     cache: {},
-    load: (pageId, parameters, continuation) => loadTemplate(app, pageId, parameters, continuation),
-    get: (pageId) => app.template.cache[templateName(pageId)],
-    set: (pageId, template) => {
-      app.template.cache[pageId] = template;
+    load(pageId, parameters, continuation) {
+      const name = templateName(pageId);
+      if (template.cache[name]) {
+        continuation(pageId, parameters);
+        return;
+      }
+      app.host.http.getText(
+        `tpl/${name}`,
+        (text) => {
+          template.set(name, compileTemplate(text));
+          continuation(pageId, parameters);
+        },
+        () => {},
+      );
+    },
+    get: (pageId) => template.cache[templateName(pageId)],
+    set: (pageId, compiled) => {
+      template.cache[pageId] = compiled;
     },
   };
-  app.pageElements = {
+
+  const pageElements: PageElementsModule = {
     headerActions: {},
-    toggle: (pageId) => togglePageElements(app, pageId),
+    toggle(pageId) {
+      if (typeof pageId !== 'string') return;
+      app.flags.set('searchEnabled', SEARCH_PAGES.includes(pageId));
+      app.flags.set('noTitleBar', pageId === 'main-page');
+      app.flags.set('absoluteContent', pageId === 'foods');
+      if (pageId === 'lists') {
+        app.id('header-action')?.querySelector('img')?.setAttribute('src', 'img/buttonicon-add-light.png');
+      }
+    },
     actionButtonClicked: () => {
-      const page = app.page();
-      if (page) app.pageElements.headerActions[page]?.();
+      if (currentPage) pageElements.headerActions[currentPage]?.();
     },
   };
-  Object.assign(app.builder, pageBuilders(app));
+
+  const render = (pageId: string, parameters: PageParameters) => {
+    const compiled = template.get(pageId);
+    const content = app.id('content');
+    if (compiled && content) content.innerHTML = compiled(parameters);
+  };
+
+  const pages: PagesParts = {
+    page: () => currentPage,
+    pageParameters: () => currentParameters,
+    setPageID(pageId) {
+      app.flags.removeMatching(/^page/);
+      app.flags.set(`page-${pageId}`);
+      currentPage = pageId;
+    },
+    setPageParameters(parameters) {
+      currentParameters = parameters;
+    },
+    openPage(pageId, given, options = {}) {
+      if (!LAUNCH_PAGES.includes(pageId) && !app.laterCode.loaded()) {
+        app.laterCode.whenLoaded(() => pages.openPage(pageId, given, options));
+        return;
+      }
+      if (options.needsUpAndRunning && !loggedIn()) {
+        pages.showLoginRequired();
+        return;
+      }
+      const processor = app.paramsProcessor[pageId];
+      const parameters = processor ? processor(given) : given;
+      if (parameters === REFUSED) return;
+      template.load(pageId, parameters, () => {
+        app.history.updateCache();
+        if (pageId === currentPage && pageId !== 'foods--groups') {
+          if (parameters !== undefined) {
+            app.history.update({ parameters });
+            pages.setPageParameters(parameters);
+          }
+        } else {
+          pages.setPageID(pageId);
+          pages.setPageParameters(parameters);
+          app.history.add({ id: pageId, parameters, order: 0 });
+        }
+        pageElements.toggle(pageId);
+        app.host.page.scrollTo(0);
+        const request = app.contentRequest[pageId];
+        if (request) {
+          pages.setContentMessage('loading');
+          request(parameters);
+        } else {
+          render(pageId, parameters);
+        }
+        app.builder[pageId]?.(parameters);
+        app.refit();
+        app.actions.keepFocus();
+        app.history.cachePage();
+        options.onloaded?.();
+      });
+    },
+    refreshPage() {
+      const state = app.history.currentState();
+      if (state) pages.openPage(state.id, state.parameters);
+    },
+    setHeader(text) {
+      const title = app.id('header-title');
+      if (title) title.textContent = text;
+    },
+    setContentMessage(type) {
+      app.id('content')?.replaceChildren(contentMessage(app.host.page.document, type));
+    },
+    updatePage(name, data) {
+      if (!currentPage || !name.startsWith(currentPage)) return;
+      const id = name as PageId;
+      const processor = app.paramsProcessor[id];
+      const parameters = processor ? processor(data) : data;
+      if (parameters === REFUSED) return;
+      pages.setPageParameters(parameters);
+      render(name, parameters);
+      app.builder[id]?.(parameters);
+      app.refit();
+      app.history.cachePage();
+    },
+    refuseOpening(result) {
+      if (typeof result !== 'string') return result;
+      app.Log(result);
+      return REFUSED;
+    },
+    showLoginRequired: (reason) =>
+      app.dialog.compose({
+        controls: [{ type: 'para', value: reason ?? 'Tato funkce vyžaduje přihlášení' }],
+        buttons: [
+          {
+            text: 'Nastavení',
+            fnc: () => app.host.timers.setTimeout(() => pages.openPage('settings'), AFTER_DIALOG_MS),
+          },
+          { text: 'Zavřít' },
+        ],
+      }),
+    readLoggedIn(check) {
+      loggedIn = check;
+    },
+    template,
+    pageElements,
+  };
+  Object.assign(app.builder, pageBuilders(pages));
+  return pages;
 }
 
 /** Opens `default` when a template can't be fetched; registered once at start-up. */
-export function onTemplateFailure(app: App, failure: HttpFailure): void {
+export function onTemplateFailure(
+  app: Pick<BasicsParts, 'Log'> & Pick<PagesParts, 'template' | 'openPage'>,
+  failure: HttpFailure,
+): void {
   if (!failure.url.startsWith('tpl/')) return;
   app.Log(`Template ${failure.url} could not be loaded (${failure.status || failure.message})`);
   if (failure.url === 'tpl/default') {
@@ -171,98 +280,6 @@ export function compileTemplate(text: string): CompiledTemplate {
 
 function templateName(pageId: string): string {
   return pageId.replace(READY, '');
-}
-
-function loadTemplate(
-  app: App,
-  pageId: string,
-  parameters: PageParameters,
-  continuation: (pageId: string, parameters: PageParameters) => void,
-): void {
-  const name = templateName(pageId);
-  if (app.template.cache[name]) {
-    continuation(pageId, parameters);
-    return;
-  }
-  app.host.http.getText(
-    `tpl/${name}`,
-    (text) => {
-      app.template.set(name, compileTemplate(text));
-      continuation(pageId, parameters);
-    },
-    () => {},
-  );
-}
-
-function openPage(app: App, pageId: PageId, given: PageParameters, options: OpenPageOptions): void {
-  if (!LAUNCH_PAGES.includes(pageId) && !app.laterCode.loaded()) {
-    app.laterCode.whenLoaded(() => openPage(app, pageId, given, options));
-    return;
-  }
-  if (options.needsUpAndRunning && !app.account.loggedIn()) {
-    app.showLoginRequired();
-    return;
-  }
-  const processor = app.paramsProcessor[pageId];
-  const parameters = processor ? processor(given) : given;
-  if (parameters === REFUSED) return;
-  app.template.load(pageId, parameters, () => {
-    app.history.updateCache();
-    if (pageId === app.page() && pageId !== 'foods--groups') {
-      if (parameters !== undefined) {
-        app.history.update({ parameters });
-        app.setPageParameters(parameters);
-      }
-    } else {
-      app.setPageID(pageId);
-      app.setPageParameters(parameters);
-      app.history.add({ id: pageId, parameters, order: 0 });
-    }
-    app.pageElements.toggle(pageId);
-    app.host.page.scrollTo(0);
-    const request = app.contentRequest[pageId];
-    if (request) {
-      app.setContentMessage('loading');
-      request(parameters);
-    } else {
-      render(app, pageId, parameters);
-    }
-    app.builder[pageId]?.(parameters);
-    app.refit();
-    app.actions.keepFocus();
-    app.history.cachePage();
-    options.onloaded?.();
-  });
-}
-
-function render(app: App, pageId: string, parameters: PageParameters): void {
-  const template = app.template.get(pageId);
-  const content = app.id('content');
-  if (template && content) content.innerHTML = template(parameters);
-}
-
-function updatePage(app: App, name: string, data: unknown): void {
-  const page = app.page();
-  if (!page || !name.startsWith(page)) return;
-  const id = name as PageId;
-  const processor = app.paramsProcessor[id];
-  const parameters = processor ? processor(data) : data;
-  if (parameters === REFUSED) return;
-  app.setPageParameters(parameters);
-  render(app, name, parameters);
-  app.builder[id]?.(parameters);
-  app.refit();
-  app.history.cachePage();
-}
-
-function togglePageElements(app: App, pageId: unknown): void {
-  if (typeof pageId !== 'string') return;
-  app.flags.set('searchEnabled', SEARCH_PAGES.includes(pageId));
-  app.flags.set('noTitleBar', pageId === 'main-page');
-  app.flags.set('absoluteContent', pageId === 'foods');
-  if (pageId === 'lists') {
-    app.id('header-action')?.querySelector('img')?.setAttribute('src', 'img/buttonicon-add-light.png');
-  }
 }
 
 export function contentMessage(document: Document, type: ContentMessageType): HTMLElement {

@@ -3,12 +3,16 @@
 // only http(s) addresses, relative ones and the files of the app's own picture cache are
 // used; any other (javascript:, data:, another scheme, a host-relative "//…") is dropped and
 // logged, and the caller shows its placeholder instead.
-import type { App } from '../app';
+import type { BasicsParts } from './basics';
+import type { SettingsRecordParts } from './settings-record';
 
 const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 
 /** The address to use for a picture, or undefined when there is none or it is refused. */
-export function pictureAddress(app: App, address: unknown): string | undefined {
+export function pictureAddress(
+  app: Pick<SettingsRecordParts, 'Settings'> & Pick<BasicsParts, 'Log'>,
+  address: unknown,
+): string | undefined {
   if (typeof address !== 'string') return undefined;
   // Browsers ignore surrounding blanks and control characters, and tabs or line breaks
   // inside, so the test does too.

@@ -2,7 +2,8 @@
 // pictures), shown at the foot of the screen without holding the app back. Screen readers
 // hear its text as a polite status when the text changes; the percentage is for the eye
 // only, so that they are not told every step.
-import type { App } from '../app';
+import type { AppBase } from './app-base';
+import type { BasicsParts } from './basics';
 
 export interface ProgressLineModule {
   /** Shows the text; `percent`, when given, fills the line's bar and follows the text. */
@@ -18,7 +19,10 @@ export interface ProgressLineParts {
 
 const PROGRESS_LINE_ID = 'progress-line';
 
-export function install(app: App): void {
+/** What the progress line uses. */
+type ProgressLineNeeds = Pick<AppBase, 'host'> & Pick<BasicsParts, 'id'>;
+
+export function createProgressLine(app: ProgressLineNeeds): ProgressLineParts {
   let hideTimer: number | undefined;
   const line = () => app.id(PROGRESS_LINE_ID);
   const cancelHiding = () => {
@@ -26,7 +30,7 @@ export function install(app: App): void {
     hideTimer = undefined;
   };
 
-  app.progressLine = {
+  const progressLine: ProgressLineModule = {
     show(text, percent) {
       cancelHiding();
       const element = line();
@@ -50,4 +54,5 @@ export function install(app: App): void {
       else hideTimer = app.host.timers.setTimeout(conceal, afterMs);
     },
   };
+  return { progressLine };
 }

@@ -1,5 +1,8 @@
 // Screen metrics and `refit`, which adapts the layout to a new size or orientation.
-import type { App } from '../app';
+import type { AppBase } from './app-base';
+import { createEmitter } from './events';
+import type { FlagsParts } from './flags';
+import type { PagesParts } from './pages';
 
 export interface ScreenModule {
   width(): number;
@@ -10,18 +13,30 @@ export interface ScreenModule {
   orientation(): 'landscape' | 'portrait';
   /** Picture size class: 1 for low-resolution loading, else 3; 2 more on large screens. */
   imageSize(): number;
+  /** Whether pictures load in their low resolution, by the user's picture setting. */
+  lowResolution(): boolean;
+  /**
+   * Names where the user's picture setting is read ("lowres" for low resolution); the
+   * settings store registers it as the app is built. Full resolution until then.
+   */
+  readPictureLoading(read: () => unknown): void;
 }
 
 /** What this module adds to the app object. */
 export interface ScreenParts {
   screen: ScreenModule;
-  /** Sets `realLandscape` from the orientation and places an open picture anew. */
+  /** Sets `realLandscape` from the orientation, then tells those that place things on the screen. */
   refit(): void;
+  /** Listens for every `refit` after a page has opened (the picture viewer places its picture anew). */
+  onRefit(listener: () => void): () => void;
 }
+
+/** What the screen metrics use. */
+type ScreenNeeds = Pick<AppBase, 'host'> & FlagsParts & Pick<PagesParts, 'page'>;
 
 const LANDSCAPE_RATIO = 1.3;
 
-export function install(app: App): void {
+export function createScreen(app: ScreenNeeds): ScreenParts {
   // The window's size is read once and again only after a resize or a turn: reading it just
   // after a page is drawn would make the browser lay the page out at once, in the same task.
   let size: { width: number; height: number } | undefined;
@@ -35,20 +50,29 @@ export function install(app: App): void {
   // Registered before start-up's own listeners, which run `refit` with the new size.
   app.host.page.onResize(forget);
   app.host.page.onOrientationChange(forget);
-  app.screen = {
+  let pictureLoading: () => unknown = () => undefined;
+  const refitted = createEmitter<void>();
+  const screen: ScreenModule = {
     width: () => measured().width,
     height: () => measured().height,
-    ratio: () => app.screen.width() / app.screen.height(),
-    orientation: () => (app.screen.ratio() > LANDSCAPE_RATIO ? 'landscape' : 'portrait'),
+    ratio: () => screen.width() / screen.height(),
+    orientation: () => (screen.ratio() > LANDSCAPE_RATIO ? 'landscape' : 'portrait'),
     imageSize: () => {
-      const base = app.settings.get('picture_loading') === 'lowres' ? 1 : 3;
-      return Math.max(app.screen.width(), app.screen.height()) >= 800 ? base + 2 : base;
+      const base = screen.lowResolution() ? 1 : 3;
+      return Math.max(screen.width(), screen.height()) >= 800 ? base + 2 : base;
+    },
+    lowResolution: () => pictureLoading() === 'lowres',
+    readPictureLoading(read) {
+      pictureLoading = read;
     },
   };
-  app.refit = () => {
-    if (!app.page()) return;
-    app.flags.set('realLandscape', app.screen.orientation() === 'landscape');
-    // The picture viewer comes with the later parts; before them no picture is open.
-    app.forms?.gallery?.recalculate();
+  return {
+    screen,
+    refit: () => {
+      if (!app.page()) return;
+      app.flags.set('realLandscape', screen.orientation() === 'landscape');
+      refitted.emit();
+    },
+    onRefit: refitted.listen,
   };
 }

@@ -1,8 +1,8 @@
 // `Settings`: the configuration record of the whole app. The addresses come from the
 // installation; the data layer records the opened file system in it.
 import type { Installation } from '../../installation';
-import type { App } from '../app';
 import type { DirectoryEntry } from '../platform/host';
+import type { AppBase } from './app-base';
 
 /**
  * The installation's addresses (`serverUrl` takes "?action=<name>", `dataServerUrl` and `productDatabaseUrl` lose
@@ -24,9 +24,9 @@ export interface SettingsRecordParts {
 
 const AJAX_TIMEOUT_MS = 10_000;
 
-export function install(app: App): void {
+export function createSettingsRecord(app: Pick<AppBase, 'installation'>): SettingsRecordParts {
   const installation = app.installation;
-  app.Settings = {
+  const Settings: SettingsRecord = {
     serverUrl: installation.serverUrl,
     dataServerUrl: installation.dataServerUrl.replace(/\/+$/, ''),
     serverUploadUrl: installation.serverUploadUrl,
@@ -39,6 +39,7 @@ export function install(app: App): void {
     fileSystem: null,
     documentPath: '',
   };
+  return { Settings };
 }
 
 /** The host name of an address, or the empty text when it has none. */

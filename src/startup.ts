@@ -1,10 +1,27 @@
-// Start-up and the launch: the hooks through which the platform reaches the app, the
-// platform flags, the main page behind the splash, the preload counter and launch
-// completion, and the device buttons.
-import type { App } from '../app';
-import { enableTouchFeedback, installCapabilities, isMobileAgent, keepsFixedElements } from './device';
-import { contentMessage, onTemplateFailure } from './pages';
-import { hostOf } from './settings-record';
+// Start-up and the launch, put together from every layer: the hooks through which the
+// platform reaches the app, the platform flags, the main page behind the splash, the store's
+// loading as the load the launch waits for, and launch completion.
+import type { FoodNamesParts } from './catalogue/food-names';
+import type { DatabaseParts } from './data/database';
+import type { SettingsParts } from './data/settings';
+import type { StorageParts } from './data/storage';
+import type { UpdateEntryParts } from './data/update-entry';
+import type { AccountParts } from './service/account';
+import type { ConnectionParts } from './service/connection';
+import type { DisplayOperations } from './service/display';
+import type { ActionsParts } from './shell/actions';
+import type { AppBase } from './shell/app-base';
+import type { BasicsParts } from './shell/basics';
+import type { DeviceParts } from './shell/device';
+import { enableTouchFeedback, installCapabilities, isMobileAgent, keepsFixedElements } from './shell/device';
+import type { FlagsParts } from './shell/flags';
+import type { HistoryParts } from './shell/history';
+import type { PagesParts } from './shell/pages';
+import { onTemplateFailure } from './shell/pages';
+import type { PreloadParts } from './shell/preload';
+import type { ScreenParts } from './shell/screen';
+import type { SettingsRecordParts } from './shell/settings-record';
+import { hostOf } from './shell/settings-record';
 
 /** What this module adds to the app object. */
 export interface StartupParts {
@@ -12,50 +29,41 @@ export interface StartupParts {
   start(): void;
   /** The last start-up step: flags, font size, the main page and the preloads. */
   init(): void;
-  /** Registers the handlers of the device's menu, search and back buttons. */
-  deviceReady(): void;
-  preload: PreloadModule;
 }
 
-export interface PreloadModule {
-  /** Preload reports received so far. */
-  __counter: number;
-  /** Starts the preloads: the store's loading. */
-  all(): void;
-  /** Reports one finished preload; the report that reaches the target completes the launch. */
-  invoke(): void;
-  /** The number of reports that completes the launch. */
-  target(): number;
-  /** Whether the launch has completed. */
-  launched(): boolean;
-}
+/** What start-up uses: the shell's hooks and page engine, and the stores and services it launches. */
+type StartupNeeds = Pick<AppBase, 'host'> &
+  SettingsRecordParts &
+  BasicsParts &
+  FlagsParts &
+  DeviceParts &
+  Pick<ScreenParts, 'refit'> &
+  Pick<PagesParts, 'openPage' | 'template' | 'pageElements'> &
+  HistoryParts &
+  ActionsParts &
+  PreloadParts &
+  DatabaseParts &
+  StorageParts &
+  Pick<SettingsParts, 'settings'> & { settings: DisplayOperations } & Pick<
+    UpdateEntryParts,
+    'checkForUpdates'
+  > &
+  ConnectionParts &
+  AccountParts &
+  FoodNamesParts;
 
 const UPDATE_CHECK_DELAY_MS = 100;
 const SAVE_INTERVAL_MS = 5000;
-/** How long the splash waits for the data before it says that they could not be loaded. */
-const LAUNCH_PATIENCE_MS = 20_000;
 const TWO_DAYS_S = 172_800;
 
-export function install(app: App): void {
-  app.start = () => start(app);
-  app.init = () => init(app);
-  app.deviceReady = () => {
-    const device = app.host.device;
-    device.on('searchbutton', () => {
-      if (app.flags.has('searchEnabled')) app.id('search-field')?.focus();
-    });
-    device.on('backbutton', () => app.history.backClicked());
-  };
-  app.preload = {
-    __counter: 0,
-    all: () => preloadAll(app),
-    invoke: () => invoke(app),
-    target: () => app.database.__databasesCount,
-    launched: () => app.preload.__counter >= app.preload.target(),
-  };
+export function createStartup(app: StartupNeeds): StartupParts {
+  // The launch waits for the store's two loads: the offline data file and the general data file.
+  app.preload.add({ reports: app.database.__databasesCount, start: () => app.database.initialize() });
+  app.preload.onLaunch(() => completeLaunch(app));
+  return { start: () => start(app), init: () => init(app) };
 }
 
-function start(app: App): void {
+function start(app: StartupNeeds): void {
   const { host } = app;
   const document = host.page.document;
   if (!app.Settings.webHost) app.Settings.webHost = hostOf(host.page.address());
@@ -89,10 +97,10 @@ function start(app: App): void {
   app.id('header-back')?.addEventListener('click', () => app.history.backClicked());
   app.id('header-action')?.addEventListener('click', () => app.pageElements.actionButtonClicked());
 
-  app.init();
+  init(app);
 }
 
-function init(app: App): void {
+function init(app: StartupNeeds): void {
   app.flags.set('floatingContent', keepsFixedElements(app.device.agent(), app.device.isMobileBrowser()));
   app.settings.setFontSize();
   const stored = Number(app.storage.get('notifications_last_update') ?? 0);
@@ -102,29 +110,8 @@ function init(app: App): void {
   app.preload.all();
 }
 
-function preloadAll(app: App): void {
-  const { host } = app;
-  // A page without a host name (a phone app's local files) is never on the web host.
-  const webHost = app.Settings.webHost;
-  const onWebHost = webHost !== '' && host.page.address().includes(webHost);
-  const waitForDevice = !host.bridge.available() && app.device.isMobileBrowser() && !onWebHost;
-  if (waitForDevice) host.device.on('ready', () => app.database.initialize());
-  else app.database.initialize();
-  host.timers.setTimeout(() => reportStalledLaunch(app), LAUNCH_PATIENCE_MS);
-}
-
-/** A data load that never reports leaves the splash up; say so on it rather than wait mutely. */
-function reportStalledLaunch(app: App): void {
-  if (app.preload.launched()) return;
-  app.Log(`The launch has not completed: ${app.preload.__counter} of ${app.preload.target()} loads reported`);
-  const splash = app.id('splash');
-  if (!splash || splash.querySelector('.content-message')) return;
-  splash.append(contentMessage(app.host.page.document, 'loading_error'));
-}
-
-function invoke(app: App): void {
-  app.preload.__counter += 1;
-  if (app.preload.__counter !== app.preload.target()) return;
+/** The report that reaches the preload target: the app becomes usable and its timers start. */
+function completeLaunch(app: StartupNeeds): void {
   const { host } = app;
   host.timers.setTimeout(() => app.checkForUpdates(), UPDATE_CHECK_DELAY_MS);
   app.id('splash')?.remove();

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { buildApp, type LaunchOptions, launchApp, waitForLaunch } from '../../tests/support/shell/testing';
+import { buildApp, type LaunchOptions, launchApp, waitForLaunch } from '../tests/support/shell/testing';
 
 const IPHONE_OS_6 = 'Mozilla/5.0 (iPhone; CPU iPhone OS 6_1 like Mac OS X) AppleWebKit/536.26 Mobile/10B141';
 const IPHONE_OS_4 =
