@@ -33,7 +33,7 @@ import type { ProductScanOnFoods } from './extras/product-scan';
 import type { ReportParts } from './extras/report';
 import type { ShareParts } from './extras/share';
 import { installMenu } from './info/menu';
-import type { ListsParts } from './lists/lists';
+import type { ListsParts } from './lists/lists-module';
 import type { Host } from './platform/host';
 import type { AccountParts } from './service/account';
 import { createAccount } from './service/account';

@@ -6,10 +6,11 @@
 // ("Přenést seznamy do účtu …?"), never moved without asking.
 import type { DialogParts } from '../shell/dialog';
 import { addItem, createList, setBought } from './changes';
+import type { ListsData } from './lists-data';
 import { saveNow } from './outbox';
 import { newOutboxState } from './outbox-sender';
 import { type ItemRecord, inScreenOrder, type ListRecord, MAIN_LIST_ID } from './records';
-import { type ListsData, storedLists } from './store';
+import { storedLists } from './store';
 import { settleUndo } from './undo';
 
 const OWNER_KEY = 'lists_owner';

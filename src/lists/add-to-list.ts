@@ -6,7 +6,7 @@ import type { FoodDetail } from '../catalogue/foods';
 import { showWholeChoice } from '../shell/whole-choice';
 import { addItem, createList } from './changes';
 import { checkedListName, cleanText, MAX_ITEM_NAME, MAX_PRICE } from './limits';
-import type { ListsApp } from './lists';
+import type { ListsApp } from './lists-module';
 import { inScreenOrder, type ListRecord } from './records';
 import { storedLists } from './store';
 

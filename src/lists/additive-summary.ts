@@ -10,7 +10,7 @@ import { type ReadAdditive, readIngredients } from '../catalogue/ingredient-read
 import { currentLanguage, inLanguage } from '../catalogue/language';
 import { sanitizeRichText } from '../catalogue/rich-text';
 import type { Food } from '../data/catalogue-types';
-import type { ListsApp } from './lists';
+import type { ListsApp } from './lists-module';
 import { inScreenOrder, type ListRecord } from './records';
 import { currentList } from './store';
 

@@ -2,11 +2,13 @@
 // the outbox for the service. Each change stamps the record it changes in the service's
 // clock. The screens call these after they have checked what the user typed.
 import { creationStamp } from './item-order';
-import { enqueueHeld, type ItemValues, newReference, type PendingOperation, saveNow } from './outbox';
+import type { ListsData } from './lists-data';
+import { enqueueHeld, newReference, saveNow } from './outbox';
 import { currentItemId, enqueue } from './outbox-sender';
+import type { ItemValues, PendingOperation } from './pending-operation';
 import { type ItemRecord, type ListRecord, provisionalId } from './records';
 import { serviceNow, stampNow } from './service-clock';
-import { type ListsData, storedLists } from './store';
+import { storedLists } from './store';
 
 /** Makes a list on the device; the service gives it its id later. */
 export function createList(app: ListsData, name: string): ListRecord {

@@ -6,9 +6,9 @@
 
 import type { ListCategory, ListFood } from '../data/catalogue-types';
 import { foldForMatching } from '../shell/helpers';
+import type { ListsDataNeeds } from './lists-data';
 import { type ItemRecord, inScreenOrder, type ListRecord } from './records';
 import { serviceNow } from './service-clock';
-import type { ListsDataNeeds } from './store';
 
 export interface ItemGroup {
   /** The shopping category; undefined for the items of none (and when not grouped). */

@@ -1,9 +1,10 @@
+import type { ListsDataNeeds } from './lists-data';
+
 // The lists' journal: when the app goes to the background or the page is hidden, reloaded
 // or closed while the data file's write of a list change has not ended, the lists are also
 // put into the key-value storage, which is written at once. The next launch takes them from
 // there when they are newer than the data file's (each list change counts up a revision
 // kept with them), so a change made just before a reload or a close is never lost.
-import type { ListsDataNeeds } from './store';
 
 const REVISION_KEY = 'lists_revision';
 /** What the journal keeps: the store keys of the lists, of every account. */

@@ -3,7 +3,7 @@
 
 import { createList, deleteList as deleteStoredList, renameList as renameStoredList } from './changes';
 import { checkedListName } from './limits';
-import type { ListsApp } from './lists';
+import type { ListsApp } from './lists-module';
 import { whenListAdded } from './outbox-sender';
 import { focusQuickAdd } from './quick-add';
 import { MAIN_LIST_ID } from './records';

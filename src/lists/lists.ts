@@ -5,22 +5,10 @@
 // module holds the current list (the selector shows it and sets it when the user chooses),
 // and the screen redraws what the lists' store reports changed.
 
-import type { FoodNamesParts } from '../catalogue/food-names';
-import type { FoodsParts } from '../catalogue/foods';
 import type { ListCategory, ListFood } from '../data/catalogue-types';
-import type { ImagesParts } from '../data/images';
-import type { SettingsParts } from '../data/settings';
-import type { UpdateEntryParts } from '../data/update-entry';
-import type { TimerHandle } from '../platform/host';
-import { type ActionsParts, tapControl } from '../shell/actions';
-import type { AppBase, Builder, PageId } from '../shell/app-base';
-import type { BasicsParts } from '../shell/basics';
-import type { DeviceParts } from '../shell/device';
-import type { DialogParts } from '../shell/dialog';
-import type { FlagsParts } from '../shell/flags';
+import { tapControl } from '../shell/actions';
+import type { Builder, PageId } from '../shell/app-base';
 import { toDecString } from '../shell/helpers';
-import type { PagesParts } from '../shell/pages';
-import type { SettingsRecordParts } from '../shell/settings-record';
 import { showChosenEntry, showWholeChoice } from '../shell/whole-choice';
 import { offerTransfer, switchAccount } from './accounts';
 import { addToList } from './add-to-list';
@@ -30,6 +18,8 @@ import { addEditItem, addEditItemFinished } from './item-editor';
 import { type Grouping, orderItems } from './item-order';
 import { writeJournal } from './journal';
 import { addList, deleteList, renameList } from './list-operations';
+import type { ListsChange } from './lists-data';
+import type { ListsApp, ListsModule, ListsParts } from './lists-module';
 import { showMoreActions } from './more-actions';
 import { cancelHeld, pendingOperations } from './outbox';
 import { flush, newOutboxState, releaseHeld } from './outbox-sender';
@@ -37,82 +27,9 @@ import { bindQuickAdd, showQuickAdd } from './quick-add';
 import { type ItemRecord, inScreenOrder, type ListRecord, MAIN_LIST_ID } from './records';
 import { selector, selectorEntry, selectorOption, showChosenList, showListName } from './selector';
 import { learnServiceTime } from './service-clock';
-import {
-  chosenListId,
-  createListsStore,
-  currentList,
-  isStored,
-  type ListsChange,
-  type ListsDataNeeds,
-  type ListsStore,
-  storedLists,
-} from './store';
+import { chosenListId, createListsStore, currentList, isStored, storedLists } from './store';
 import { type MovedList, separateNewRecords } from './tab-merge';
 import { offerUndo, settleUndo } from './undo';
-
-export interface ListsModule extends ListsStore {
-  /** Fills the selector, chooses the list seen last (else the main list) and runs `changed`. */
-  loadDialog(): void;
-  /** Makes the list with the id the current one (none: no list), shows it chosen and runs `changed`. */
-  choose(id: number | undefined): void;
-  /** Takes the current list: remembers it, leaves edit mode, shows it, syncs its items. */
-  changed(): void;
-  /** Shows the current list's items, or that no list is chosen. */
-  loadList(): void;
-  /** Sums the rows on screen: the ticked ones and all. */
-  recalculate(): void;
-  /** Sets edit mode to the state, or turns it over without one. */
-  toggleEditMode(state?: boolean): void;
-  /** A tap on an item row or on its remove mark. */
-  itemClicked(element: HTMLElement): void;
-  toggleItemShopped(row: HTMLElement, item: ItemRecord): void;
-  removeItem(row: HTMLElement): void;
-  addList(): void;
-  renameList(): void;
-  deleteList(): void;
-  /** Opens the item editor for the item, or for a new item without one. */
-  addEditItem(item?: ItemRecord): void;
-  /** Saves the item editor's values. */
-  addEditItemFinished(): void;
-  /** The item the editor changes; undefined while it adds a new item. */
-  __editedItem: ItemRecord | undefined;
-  /** The editor has saved and is closing; a second tap on its button does nothing. */
-  __editorClosing: boolean;
-  /** Says on the list screen, for a while, that another device changed the shown list. */
-  reportChanges(list: ListRecord, count: number): void;
-  /** The timer that checks the shown list again while the list screen is shown. */
-  __refresh: TimerHandle | undefined;
-  /** Sharing the current list and adding somebody else's; offered once they exist. */
-  share?: () => void;
-  showForeign?: () => void;
-}
-
-/** What this module adds to the app object. */
-export interface ListsParts {
-  lists: ListsModule;
-}
-
-/** What the lists' screens use besides the lists' data side. */
-export type ListsNeeds = ListsDataNeeds &
-  Pick<AppBase, 'builder'> &
-  Pick<BasicsParts, 'id'> &
-  Pick<PagesParts, 'setHeader' | 'refreshPage' | 'pageParameters' | 'pageElements' | 'showLoginRequired'> &
-  Pick<UpdateEntryParts, 'checkForUpdates'> &
-  FlagsParts &
-  DialogParts &
-  ActionsParts &
-  DeviceParts &
-  SettingsRecordParts &
-  SettingsParts &
-  FoodsParts &
-  FoodNamesParts &
-  ImagesParts;
-
-/**
- * The app as the lists' screens see it: what they use, and the lists module itself, which the
- * build step has put on the app before anything here runs.
- */
-export type ListsApp = ListsNeeds & ListsParts;
 
 const THIN_SPACE = '\u2009';
 

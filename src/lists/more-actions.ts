@@ -3,7 +3,8 @@
 // they do not push the items down. The menu is a small dialog: its first entry takes the
 // focus, Escape closes it, and the focus goes back to the button that opened it. An entry
 // opens its own dialog in the menu's place.
-import type { ListsApp } from './lists';
+
+import type { ListsApp } from './lists-module';
 import { currentList } from './store';
 
 const MENU_ENTRIES =

@@ -9,23 +9,22 @@
 // service answers a repeated add with the record it made; a change carries the time it was
 // made (in the service's clock), with which the service keeps a later change of the same
 // field.
-import type { TimerHandle } from '../platform/host';
 import { type ActionName, Code } from '../protocol/protocol';
 import type { ActionParameters } from '../service/connection';
+import type { ListsData, OutboxState } from './lists-data';
 import {
   adoptItemId,
   adoptListId,
   adoptOrphans,
   isHeld,
   moveNewItemsToMainList,
-  type PendingOperation,
   pendingOperations,
-  type QueueState,
   queueOperation,
   removeOperation,
   renumberItemOperations,
   takeBack,
 } from './outbox';
+import type { PendingOperation } from './pending-operation';
 import {
   answerField,
   type ItemRecord,
@@ -35,7 +34,6 @@ import {
   serviceId,
 } from './records';
 import { stampFields } from './service-clock';
-import type { ListsData } from './store';
 
 /** A list time that no answer of the service holds: the list's items are compared at the next run. */
 export const UNSETTLED = 0;
@@ -46,21 +44,6 @@ const LONGEST_RETRY_MS = 60_000;
 
 /** Refusals after which an operation waits and is tried again: not logged in, unexpected error. */
 const RETRIED_CODES = new Set<number>([Code.notLoggedIn, Code.unexpected]);
-
-/** The sender's state, with what it shares with the queue; a new one for every account taken. */
-export interface OutboxState extends QueueState {
-  failures: number;
-  retry: TimerHandle | undefined;
-  /** Counts the acknowledged operations of each list, so a read sent before one knows it is out of date. */
-  itemAcks: WeakMap<ListRecord, number>;
-  listAcks: number;
-  /** Run when the add with the reference has ended: with whether it gave the record its service id. */
-  added: Map<string, ((added: boolean) => void)[]>;
-  /** The service ids that adds of this run gave, by reference, for records no longer on a list. */
-  idsByRef: Map<string, number>;
-  /** This run has given the records without a waiting add one. */
-  adopted: boolean;
-}
 
 export function newOutboxState(): OutboxState {
   return {

@@ -18,64 +18,17 @@
 // therefore never folded into it but goes as its own change once the add is confirmed, and a
 // removal goes after it.
 import { countChange, takeJournal } from './journal';
+import type { ListsData } from './lists-data';
+import {
+  type ItemValues,
+  isOperation,
+  OUTBOX_KEY,
+  type PendingOperation,
+  type Timed,
+} from './pending-operation';
 import { type ItemRecord, isProvisional, type ListRecord, MAIN_LIST_ID } from './records';
 import { currentRun } from './service-clock';
-import { type ListsData, renumberItem, renumberList, storedLists } from './store';
-
-export const OUTBOX_KEY = 'lists_outbox';
-
-/** The item fields a change in the editor may set. */
-export interface ItemValues {
-  desc: string;
-  price: number;
-  amount: number;
-}
-
-/**
- * When a change was made (see service-clock.ts); `at` and `run` are absent on operations
- * kept by an older version. `held` names the run in which the screen holds the change for
- * its undo: it is kept in the data file but not sent, and a later run sends it.
- */
-type Timed = { t: number; at?: number; run?: string; held?: string };
-
-export type PendingOperation =
-  | ({ kind: 'add_list'; list: number; ref: string; name: string; tried?: true } & Timed)
-  | ({ kind: 'edit_list'; list: number; name: string } & Timed)
-  | ({ kind: 'delete_list'; list: number; name?: string } & Partial<Timed>)
-  | ({
-      kind: 'add_item';
-      list: number;
-      item: number;
-      ref: string;
-      created_ms?: number;
-      tried?: true;
-    } & ItemValues &
-      Timed)
-  | ({ kind: 'edit_item'; list: number; item: number } & Partial<ItemValues> & Timed)
-  | ({ kind: 'bought'; list: number; item: number; bought: boolean } & Timed)
-  | ({ kind: 'delete_item'; list: number; item: number } & Partial<Timed>);
-
-/** What the queue shares with the sender. */
-export interface QueueState {
-  /** The operation whose request is under way; the queue leaves it as it is. */
-  sending: PendingOperation | undefined;
-  /** Messages for the user about changes the service could not take as they were. */
-  notices: string[];
-}
-
-const ITEM_KINDS = new Set(['add_item', 'edit_item', 'bought', 'delete_item']);
-
-const LIST_KINDS = new Set(['add_list', 'edit_list', 'delete_list']);
-
-/** Whether a stored value is an operation this version can send (a damaged file may hold others). */
-function isOperation(value: unknown): value is PendingOperation {
-  if (typeof value !== 'object' || value === null) return false;
-  const op = value as Record<string, unknown>;
-  const kind = String(op.kind);
-  if (!Number.isSafeInteger(op.list)) return false;
-  if (ITEM_KINDS.has(kind)) return Number.isSafeInteger(op.item);
-  return LIST_KINDS.has(kind);
-}
+import { renumberItem, renumberList, storedLists } from './store';
 
 /** The store's live queue of operations; made empty when the store holds none. */
 export function pendingOperations(app: ListsData): PendingOperation[] {

@@ -6,7 +6,7 @@
 import { addItem } from './changes';
 import { showSuggestions } from './item-editor';
 import { cleanText, MAX_ITEM_NAME } from './limits';
-import type { ListsApp } from './lists';
+import type { ListsApp } from './lists-module';
 import { currentList } from './store';
 
 const FORM_ID = 'lists-quick';

@@ -1,7 +1,7 @@
 // The list selector of the list screen: one entry per list, showing the lists module's
 // current list as its chosen entry.
 import { showChosenEntry } from '../shell/whole-choice';
-import type { ListsApp } from './lists';
+import type { ListsApp } from './lists-module';
 import { entryText, type ListRecord } from './records';
 
 /** The list selector of the list screen, while it is shown. */

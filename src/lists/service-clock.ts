@@ -1,3 +1,4 @@
+import type { ListsDataNeeds } from './lists-data';
 // The service's clock as the device knows it: its own clock corrected by an offset learnt
 // from the service's time in every answer. Items are stamped in it, so that the items of
 // devices whose clocks differ keep one order. The offset is kept in the store for a launch
@@ -8,7 +9,6 @@
 // app: sent with its age, the service places it by its own clock, whatever the device's
 // clock says (see `stampFields`). A change made in an earlier run is marked unsure (the clock
 // may have been set while the app was closed) and loses a tie.
-import type { ListsDataNeeds } from './store';
 
 export const OFFSET_KEY = 'service_clock_offset';
 

@@ -5,7 +5,7 @@
 // Meanwhile the busy sign shows; offline, or when the service cannot help, a message says so.
 
 import { isResultCode } from '../service/connection';
-import type { ListsApp } from './lists';
+import type { ListsApp } from './lists-module';
 import { whenListAdded } from './outbox-sender';
 import { answerField, isProvisional, type ListRecord, MAIN_LIST_ID, serviceId } from './records';
 import { isStored } from './store';

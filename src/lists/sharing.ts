@@ -8,7 +8,7 @@ import { isResultCode } from '../service/connection';
 import type { DialogField } from '../shell/dialog';
 import { waitText } from '../shell/wait-text';
 import { orderItems } from './item-order';
-import type { ListsApp } from './lists';
+import type { ListsApp } from './lists-module';
 import type { ItemRecord, ListRecord } from './records';
 import { withShareId } from './share-id';
 import { currentList, storedLists } from './store';

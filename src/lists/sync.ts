@@ -13,6 +13,7 @@
 import type { UpdateEntryParts } from '../data/update-entry';
 import { Code } from '../protocol/protocol';
 import { isResultCode } from '../service/connection';
+import type { ListsData } from './lists-data';
 import {
   adoptItemId,
   adoptListId,
@@ -32,7 +33,7 @@ import {
   MAIN_LIST_ID,
   serviceId,
 } from './records';
-import { currentList, isStored, type ListsData, setListsTimestamp, storedLists } from './store';
+import { currentList, isStored, setListsTimestamp, storedLists } from './store';
 import { settleUndo } from './undo';
 
 /** What the synchronisation uses: the lists' data side, and the update's branches it joins. */

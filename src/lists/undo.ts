@@ -4,18 +4,9 @@
 // bar timed out, another change took its place, or a synchronisation of the lists is about
 // to start). Undo therefore puts back the record exactly, in its place, and nothing of the
 // change ever leaves the device.
-import type { ListsData } from './store';
+import type { ListsData, UndoableChange } from './lists-data';
 
 export const UNDO_MS = 5000;
-
-export interface UndoableChange {
-  /** The bar's text, for example "Odebráno: Chléb". */
-  text: string;
-  /** Puts the records back as they were before the change. */
-  undo(): void;
-  /** Sends what the change must tell the service. */
-  commit(): void;
-}
 
 /** Offers undo of the change; the change offered before it is committed first. */
 export function offerUndo(app: ListsData, change: UndoableChange): void {
