@@ -1,4 +1,3 @@
-import type { ListsDataNeeds } from './lists-data';
 // The service's clock as the device knows it: its own clock corrected by an offset learnt
 // from the service's time in every answer. Items are stamped in it, so that the items of
 // devices whose clocks differ keep one order. The offset is kept in the store for a launch
@@ -9,6 +8,10 @@ import type { ListsDataNeeds } from './lists-data';
 // app: sent with its age, the service places it by its own clock, whatever the device's
 // clock says (see `stampFields`). A change made in an earlier run is marked unsure (the clock
 // may have been set while the app was closed) and loses a tie.
+import type { ListsDataNeeds } from './lists-data';
+
+/** What the service's clock uses: the device's clock and the store that keeps the offset. */
+export type ServiceClockNeeds = Pick<ListsDataNeeds, 'host' | 'database' | 'unix_timestamp'>;
 
 export const OFFSET_KEY = 'service_clock_offset';
 
@@ -23,11 +26,11 @@ export interface Stamp {
 }
 
 /** What the answers of this run have shown of the offset, in seconds: between low and high. */
-const bounds = new WeakMap<ListsDataNeeds, { low: number; high: number }>();
-const runs = new WeakMap<ListsDataNeeds, string>();
+const bounds = new WeakMap<ServiceClockNeeds, { low: number; high: number }>();
+const runs = new WeakMap<ServiceClockNeeds, string>();
 
 /** This run of the app, unique among runs. */
-export function currentRun(app: ListsDataNeeds): string {
+export function currentRun(app: ServiceClockNeeds): string {
   let run = runs.get(app);
   if (run === undefined) {
     run = `${app.host.clock.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
@@ -36,23 +39,23 @@ export function currentRun(app: ListsDataNeeds): string {
   return run;
 }
 
-function offset(app: ListsDataNeeds): number {
+function offset(app: ServiceClockNeeds): number {
   const value = app.database.get(OFFSET_KEY);
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
-function setOffset(app: ListsDataNeeds, value: number): void {
+function setOffset(app: ServiceClockNeeds, value: number): void {
   if (value === offset(app)) return;
   app.database.set(OFFSET_KEY, value);
   app.database.touch();
 }
 
 /** The current unix time in the service's clock. */
-export function serviceNow(app: ListsDataNeeds): number {
+export function serviceNow(app: ServiceClockNeeds): number {
   return app.unix_timestamp() + offset(app);
 }
 
-export function stampNow(app: ListsDataNeeds): Stamp {
+export function stampNow(app: ServiceClockNeeds): Stamp {
   return { t: serviceNow(app), at: app.host.clock.now(), run: currentRun(app) };
 }
 
@@ -63,7 +66,7 @@ export function stampNow(app: ListsDataNeeds): Stamp {
  * that a request the network delivers again later does not count as a later change. A change
  * of an earlier run goes with its stamp, marked unsure.
  */
-export function stampFields(app: ListsDataNeeds, stamp: Partial<Stamp>): Record<string, number> {
+export function stampFields(app: ServiceClockNeeds, stamp: Partial<Stamp>): Record<string, number> {
   const fields: Record<string, number> = {};
   if (stamp.run === currentRun(app) && typeof stamp.at === 'number') {
     if (bounds.has(app)) fields.unixtime = Math.floor(stamp.at / 1000) + offset(app);
@@ -80,7 +83,7 @@ export function stampFields(app: ListsDataNeeds, stamp: Partial<Stamp>): Record<
  * device's milliseconds: the service's clock read `serverTime` (whole seconds) in between.
  */
 export function learnServiceTime(
-  app: ListsDataNeeds,
+  app: ServiceClockNeeds,
   serverTime: number,
   sentAt: number,
   answeredAt: number,
