@@ -4,7 +4,6 @@
 // food to a list have files of their own; this file puts them all on `app.lists`. The lists
 // module holds the current list (the selector shows it and sets it when the user chooses),
 // and the screen redraws what the lists' store reports changed.
-
 import type { ListCategory, ListFood } from '../data/catalogue-types';
 import { tapControl } from '../shell/actions';
 import type { Builder, PageId } from '../shell/app-base';
