@@ -7,7 +7,7 @@ import {
   list,
 } from '../../tests/support/lists/fixtures';
 import { dialogText, sentActions, tapDialogButton } from '../../tests/support/service/test-support';
-import { OUTBOX_KEY } from './outbox';
+import { OUTBOX_KEY } from './pending-operation';
 import type { ListRecord } from './records';
 
 const TOKEN = '0123456789abcdef'.repeat(3);

@@ -4,8 +4,9 @@
 // start-up; on a phone it is pasted into "Zobrazit cizí lístek") and, once logged in, joins:
 // the list becomes one of its own lists, marked with its owner (`shared_by`), changed and
 // synchronised through the same outbox. Deleting such a list leaves it (`leave_list`).
-import type { App } from '../app';
+
 import { Code, type InvitationAnswer, type JoinAnswer, type MembersAnswer } from '../protocol/protocol';
+import type { ListsApp } from './lists-module';
 import { answerField, isMemberList, type ListRecord, serviceId } from './records';
 import { canSendSms, sendSms, shareText } from './send-text';
 import { withShareId } from './share-id';
@@ -24,7 +25,7 @@ const LINK_COPY_TEXTS = {
 };
 const LINK_FIELD = 'invitation-link';
 
-export function install(app: App): void {
+export function installMembers(app: ListsApp): void {
   // The account is named before its session is taken: the invitation waits for the session.
   app.account.onAccountChange((user) => {
     if (user !== undefined) app.host.timers.setTimeout(() => acceptPendingInvitation(app), 0);
@@ -39,7 +40,7 @@ export function install(app: App): void {
  * Joins the list of the invitation the app was opened with, once a logged-in account can;
  * `atLaunch`, a logged-out user is asked to log in first.
  */
-function acceptPendingInvitation(app: App, atLaunch = false): void {
+function acceptPendingInvitation(app: ListsApp, atLaunch = false): void {
   const token = app.storage.get('pending_invitation');
   if (!token) return;
   if (!app.account.loggedIn()) {
@@ -51,7 +52,7 @@ function acceptPendingInvitation(app: App, atLaunch = false): void {
 }
 
 /** Asks the service to add the account to the list of the invitation, and takes the list. */
-export function joinByInvitation(app: App, token: string): void {
+export function joinByInvitation(app: ListsApp, token: string): void {
   app.Processing('Přidávání sdíleného seznamu…');
   app.connection.ask(
     'join_list',
@@ -69,7 +70,7 @@ export function joinByInvitation(app: App, token: string): void {
   );
 }
 
-function takeJoinedList(app: App, joined: JoinAnswer): void {
+function takeJoinedList(app: ListsApp, joined: JoinAnswer): void {
   const id = serviceId(answerField(joined, 'id'));
   if (id === undefined) {
     app.Alert(JOIN_FAILED);
@@ -103,7 +104,7 @@ function takeJoinedList(app: App, joined: JoinAnswer): void {
 }
 
 /** The address that opens the app with the invitation: the web page's own, else the app's web host. */
-function invitationLink(app: App, token: string): string {
+function invitationLink(app: ListsApp, token: string): string {
   const address = app.host.page.address();
   const onWeb = /^https?:\/\//.test(address) && !app.host.bridge.available();
   const base = onWeb
@@ -117,7 +118,7 @@ function invitationText(link: string): string {
 }
 
 /** Asks the service for an invitation to the owner's list and shows its link, to send. */
-export function inviteMember(app: App, list: ListRecord): void {
+export function inviteMember(app: ListsApp, list: ListRecord): void {
   withShareId(app, list, () => {
     app.Processing('Příprava pozvánky…');
     app.connection.ask(
@@ -133,7 +134,7 @@ export function inviteMember(app: App, list: ListRecord): void {
   });
 }
 
-function showInvitation(app: App, link: string): void {
+function showInvitation(app: ListsApp, link: string): void {
   const sms = canSendSms(app);
   const text = invitationText(link);
   app.dialog.compose({
@@ -162,7 +163,7 @@ function showInvitation(app: App, link: string): void {
 }
 
 /** Shows who may change the owner's list, each with a button that removes them. */
-export function showMembers(app: App, list: ListRecord): void {
+export function showMembers(app: ListsApp, list: ListRecord): void {
   if (list.id < 0) {
     app.Alert('Seznam zatím nikdo další neupravuje.');
     return;
@@ -180,7 +181,7 @@ export function showMembers(app: App, list: ListRecord): void {
   );
 }
 
-function showMemberDialog(app: App, list: ListRecord, members: MembersAnswer['members']): void {
+function showMemberDialog(app: ListsApp, list: ListRecord, members: MembersAnswer['members']): void {
   app.dialog.compose({
     heading: 'Kdo může seznam upravovat',
     dialog_class: 'members-dialog',
@@ -222,7 +223,7 @@ function showMemberDialog(app: App, list: ListRecord, members: MembersAnswer['me
   app.dialog.focus();
 }
 
-function confirmRemoval(app: App, list: ListRecord, username: string): void {
+function confirmRemoval(app: ListsApp, list: ListRecord, username: string): void {
   app.Confirm(`Odebrat ${username} ze seznamu? Seznam mu zůstane jen pro čtení.`, () => {
     app.Processing('Odebírání…');
     app.connection.ask(

@@ -1,7 +1,8 @@
 // Handing a text to the person it is for: the platform's SMS app, or the system's share sheet
 // with the clipboard where there is none or the sheet failed (a copy is confirmed on screen).
-import type { App } from '../app';
+
 import type { SmsComposerPlugin, SystemOpenerPlugin, TextSharerPlugin } from '../platform/plugins';
+import type { ListsApp } from './lists-module';
 
 /** What the user is told of a copy: done, or failed. */
 export interface CopyTexts {
@@ -9,7 +10,7 @@ export interface CopyTexts {
   failed: string;
 }
 
-export function shareText(app: App, text: string, title: string, copyTexts: CopyTexts): void {
+export function shareText(app: ListsApp, text: string, title: string, copyTexts: CopyTexts): void {
   const sharer = app.host.bridge.registry().textSharer as TextSharerPlugin | undefined;
   const copy = () => {
     if (!sharer) {
@@ -31,10 +32,10 @@ export function shareText(app: App, text: string, title: string, copyTexts: Copy
 }
 
 /** Whether the platform has an SMS app to open. */
-export const canSendSms = (app: App) => app.device.isIOS() || app.device.isAndroid();
+export const canSendSms = (app: ListsApp) => app.device.isIOS() || app.device.isAndroid();
 
 /** Opens the platform's SMS app with the text; a platform without one is left alone. */
-export function sendSms(app: App, text: string): void {
+export function sendSms(app: ListsApp, text: string): void {
   const registry = app.host.bridge.registry();
   if (app.device.isIOS()) {
     const composer = registry.smsComposer as SmsComposerPlugin | undefined;

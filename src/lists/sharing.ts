@@ -2,14 +2,14 @@
 // as plain text through the system's share sheet or the clipboard, and
 // adding somebody else's list by its id as a foreign list: read-only, kept on the device and
 // kept in step with the service by the list-items branch of the synchronisation.
-import type { App } from '../app';
 import { Code } from '../protocol/protocol';
 import { isResultCode } from '../service/connection';
 import type { DialogField } from '../shell/dialog';
 import { invitationToken } from '../shell/invitation';
 import { waitText } from '../shell/wait-text';
 import { orderItems } from './item-order';
-import { install as installMembers, inviteMember, joinByInvitation, showMembers } from './members';
+import type { ListsApp } from './lists-module';
+import { installMembers, inviteMember, joinByInvitation, showMembers } from './members';
 import { type ItemRecord, isMemberList, type ListRecord } from './records';
 import { canSendSms, sendSms, shareText } from './send-text';
 import { withShareId } from './share-id';
@@ -24,18 +24,18 @@ const LIST_COPY_TEXTS = {
   failed: 'Seznam se nepodařilo zkopírovat',
 };
 
-export function install(app: App): void {
-  app.lists.share = () => share(app);
-  app.lists.showForeign = () => showForeign(app);
+/** Offers sharing the current list and adding somebody else's on the list screen. */
+export function installSharing(app: ListsApp): void {
+  Object.assign(app.lists, { share: () => share(app), showForeign: () => showForeign(app) });
   installMembers(app);
 }
 
 /** The list's page on the label's web site. */
-function listLink(app: App, id: number): string {
+function listLink(app: ListsApp, id: number): string {
   return `${app.Settings.labelSiteUrl.replace(/\/+$/, '')}/seznam/${id}`;
 }
 
-function smsText(app: App, id: number): string {
+function smsText(app: ListsApp, id: number): string {
   return (
     `Sdílím nákupní seznam z aplikace KELBO ${listLink(app, id)} \u2013\u00a0` +
     `můžete jej zobrazit na webu nebo v aplikaci po zadání čísla lístku: ${id}`
@@ -64,9 +64,9 @@ const TICKED_CHOICE_ID = 'share-ticked';
  * Offline the account drops its session until it can log in again, so only online does a
  * missing session mean the user is logged out; offline the need of the network is told.
  */
-const loggedOut = (app: App) => app.connection.available() && !app.account.loggedIn();
+const loggedOut = (app: ListsApp) => app.connection.available() && !app.account.loggedIn();
 
-function share(app: App): void {
+function share(app: ListsApp): void {
   if (loggedOut(app)) {
     app.Alert('Sdílet seznamy mohou jen přihlášení uživatelé');
     return;
@@ -80,7 +80,7 @@ function share(app: App): void {
   withShareId(app, list, (id) => showShareDialog(app, list, id));
 }
 
-function showShareDialog(app: App, list: ListRecord, id: number): void {
+function showShareDialog(app: ListsApp, list: ListRecord, id: number): void {
   // Only a phone has an SMS app to open; elsewhere the choice is not offered.
   const sms = canSendSms(app);
   // The text leaves the ticked items out unless the user asks for them; the choice says so.
@@ -132,7 +132,7 @@ function leadingListId(text: string): number | undefined {
   return Number.isSafeInteger(id) && id > 0 ? id : undefined;
 }
 
-function showForeign(app: App): void {
+function showForeign(app: ListsApp): void {
   if (!app.connection.available()) {
     app.Alert(OFFLINE);
     return;
@@ -151,7 +151,7 @@ function showForeign(app: App): void {
   });
 }
 
-function fetchForeign(app: App, fields: DialogField[]): void {
+function fetchForeign(app: ListsApp, fields: DialogField[]): void {
   const field = fields.find((candidate) => candidate.id === FOREIGN_FIELD) as HTMLInputElement | undefined;
   // A pasted invitation link joins its list, to change it; an id adds it to read.
   const token = invitationToken(field?.value ?? '');
