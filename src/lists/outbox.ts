@@ -7,8 +7,8 @@
 // The contract with the sender: the sender sends the first operation, names it in `sending`
 // while its request is under way, and removes it (`removeOperation`) once it is answered for
 // good; the queue never merges into, drops or takes back the operation under way. An
-// operation held for the screen's undo stays first in the queue, unsent, and what came after
-// it waits behind it.
+// operation held for the screen's undo stays in the queue, neither sent nor merged, and once
+// it is first what came after it waits behind it.
 //
 // Operations that have not gone out yet are merged where that is safe: an edit of a record
 // whose add waits goes with the add, a removal cancels a waiting add and the changes after it
