@@ -6,6 +6,12 @@
     for (const entry of list.getEntries())
       longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
+  // The launch marks go to the benchmark as they are made (a binding it exposes), so that it
+  // need not ask the page while the page launches.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.name.endsWith(':interactive')) window.__benchMark?.(entry.name, entry.startTime);
+  }).observe({ type: 'mark', buffered: true });
   const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
   window.__probe = {
     /** The longest task that began at or after `since`, in ms (0 when none took 50 ms). */

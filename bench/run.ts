@@ -146,15 +146,38 @@ async function newContext(browser: Browser, size: Size): Promise<BrowserContext>
     serviceWorkers: 'block',
   });
   await context.addInitScript({ path: PROBE });
+  await watchMarks(context);
   // No catalogue update during the measurements: the version request is refused.
   await context.route('**/data/timestamp', (route) => route.fulfill({ status: 503, body: '' }));
   return context;
 }
 
-const markTime = (page: Page, name: string) =>
-  page
-    .waitForFunction((mark) => performance.getEntriesByName(mark)[0]?.startTime, name, { timeout: 120_000 })
-    .then((handle) => handle.jsonValue() as Promise<number>);
+/** The waiters for a page's next launch mark, by page and mark name. */
+const markWaiters = new WeakMap<Page, Map<string, (at: number) => void>>();
+
+/**
+ * Hears the launch marks of the context's pages from the probe (a binding it calls), so that
+ * waiting for a launch puts no script of the benchmark into the page while it launches.
+ */
+async function watchMarks(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('__benchMark', ({ page }, name: string, at: number) => {
+    markWaiters.get(page)?.get(name)?.(at);
+    markWaiters.get(page)?.delete(name);
+  });
+}
+
+/** The time of the page's next mark of that name; ask before the navigation that makes it. */
+function markTime(page: Page, name: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no ${name} within 120 s`)), 120_000);
+    const waiters = markWaiters.get(page) ?? new Map<string, (at: number) => void>();
+    markWaiters.set(page, waiters);
+    waiters.set(name, (at) => {
+      clearTimeout(timer);
+      resolve(at);
+    });
+  });
+}
 
 const settled = (page: Page) =>
   page.waitForFunction(
@@ -204,8 +227,9 @@ async function back(page: Page, steps: number, pageId: string): Promise<void> {
 async function appRun(browser: Browser, size: Size, chain: number, samples: Samples): Promise<void> {
   const context = await newContext(browser, size);
   const page = await throttledPage(context);
+  const launched = markTime(page, 'app:interactive');
   await page.goto('./');
-  add(samples, 'launch', await markTime(page, 'app:interactive'));
+  add(samples, 'launch', await launched);
   await settled(page);
   await page.waitForTimeout(500);
 
@@ -226,7 +250,7 @@ async function appRun(browser: Browser, size: Size, chain: number, samples: Samp
   // The first opening of a page fetches its template; the searches are timed on later ones.
   for (const [word, pageId] of [
     ['e100', 'chemicals--detail'],
-    ['karamel', 'chemicals--list'],
+    ['karamel', 'search'],
   ]) {
     await page.evaluate(search(word));
     await page.waitForFunction((id) => document.body.classList.contains(`page-${id}`), pageId);
@@ -245,7 +269,7 @@ async function appRun(browser: Browser, size: Size, chain: number, samples: Samp
       await timed(
         page,
         search(ADDITIVE_NAME),
-        `${onPage('chemicals--list')} && document.querySelector('#chemicals-list li:not(.empty-row)')`,
+        `${onPage('search')} && document.querySelector('#search-chemicals li:not(.empty-row)')`,
       )
     ).ms,
   );
@@ -280,8 +304,9 @@ async function phoneRun(browser: Browser, size: Size, samples: Samples): Promise
     },
   });
   const page = await throttledPage(context);
+  const launched = markTime(page, 'app:interactive');
   await page.goto('./');
-  add(samples, 'phone launch', await markTime(page, 'app:interactive'));
+  add(samples, 'phone launch', await launched);
   await settled(page);
 
   // A ticked item marks the store changed; the next tick of the save timer writes it.
@@ -299,6 +324,7 @@ async function phoneRun(browser: Browser, size: Size, samples: Samples): Promise
   add(samples, 'save, longest task', save.longest);
 
   await page.locator('#lists-edit').click();
+  await page.locator('#lists-more').click();
   await page.locator('#lists-add-item').click();
   await page.locator('#item-desc').waitFor();
   const keystrokes = await page.evaluate(async (text) => {
@@ -335,6 +361,7 @@ async function visitRun(browser: Browser, size: Size, samples: Samples): Promise
     serviceWorkers: 'allow',
   });
   await context.addInitScript({ path: PROBE });
+  await watchMarks(context);
   // As for a user whose version request fails: every launch looks up the missing pictures.
   // (Refused in the page: a routed request would turn off the browser's HTTP cache.)
   await context.addInitScript(() => {
@@ -360,8 +387,9 @@ async function visitRun(browser: Browser, size: Size, samples: Samples): Promise
   const page = await throttledPage(context);
   const wire = size.wire as CountingProxy;
   wire.reset();
+  const firstLaunch = markTime(page, 'app:interactive');
   await page.goto('./');
-  const launched = await markTime(page, 'app:interactive');
+  const launched = await firstLaunch;
   add(samples, 'first visit launch', launched);
   await settled(page);
   await page.evaluate(
@@ -391,8 +419,9 @@ async function visitRun(browser: Browser, size: Size, samples: Samples): Promise
   add(samples, 'of which the picture round, bytes', pictureBytes);
 
   await page.goto('about:blank');
+  const repeatLaunch = markTime(page, 'app:interactive');
   await page.goto('./');
-  add(samples, 'repeat visit launch', await markTime(page, 'app:interactive'));
+  add(samples, 'repeat visit launch', await repeatLaunch);
   await settled(page);
   await page.waitForTimeout(3000);
   add(samples, 'repeat visit bytes', wire.reset());
@@ -404,8 +433,9 @@ async function visitRun(browser: Browser, size: Size, samples: Samples): Promise
 async function bareRun(browser: Browser, size: Size, chain: number, samples: Samples): Promise<void> {
   const context = await newContext(browser, size);
   const page = await throttledPage(context);
+  const bareLaunched = markTime(page, 'bare:interactive');
   await page.goto('./bare/');
-  const bareLaunch = await markTime(page, 'bare:interactive');
+  const bareLaunch = await bareLaunched;
   add(samples, 'launch', bareLaunch);
   add(samples, 'first visit launch', bareLaunch);
   add(samples, 'repeat visit launch', bareLaunch);
@@ -417,10 +447,11 @@ async function bareRun(browser: Browser, size: Size, chain: number, samples: Sam
         ),
       [operation, argument] as const,
     );
-  add(samples, 'first food search', await bare('foods', FOOD_WORD));
-  add(samples, 'food search', await bare('foods', SECOND_FOOD_WORD));
-  add(samples, 'additive code search', await bare('additives', ADDITIVE_CODE));
-  add(samples, 'additive name search', await bare('additives', ADDITIVE_NAME));
+  // The search field looks in the additives and the foods together, wherever it is typed.
+  add(samples, 'first food search', await bare('search', FOOD_WORD));
+  add(samples, 'food search', await bare('search', SECOND_FOOD_WORD));
+  add(samples, 'additive code search', await bare('search', ADDITIVE_CODE));
+  add(samples, 'additive name search', await bare('search', ADDITIVE_NAME));
   add(samples, 'chain to food list', await bare('chain', chain));
   add(samples, 'food list to detail', await bare('detail', 1));
   add(samples, 'back to food list', await bare('chain', chain));
@@ -429,8 +460,9 @@ async function bareRun(browser: Browser, size: Size, chain: number, samples: Sam
 
   const phoneContext = await newContext(browser, size);
   const phone = await throttledPage(phoneContext);
+  const phoneLaunched = markTime(phone, 'bare:interactive');
   await phone.goto('./bare/?files=bench-files/catalogue.json,bench-files/database.json');
-  add(samples, 'phone launch', await markTime(phone, 'bare:interactive'));
+  add(samples, 'phone launch', await phoneLaunched);
   add(
     samples,
     'save',

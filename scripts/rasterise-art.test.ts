@@ -84,19 +84,22 @@ describe('interface pictures', () => {
     expect(pictures.map((picture) => picture.output)).not.toContain('loading.png');
   });
 
-  it.each(pictures)('$source renders at twice its drawn size with visible content', ({ source, format }) => {
-    const svg = readFileSync(join(artDir, source), 'utf8');
-    const drawn = new Resvg(svg);
-    expect(storedSize(buildPicture(svg, format))).toEqual({
-      width: drawn.width * SCALE,
-      height: drawn.height * SCALE,
-    });
-    // A picture that fails to draw (a broken reference, a shape off the canvas) comes out empty.
-    const { pixels } = rasterise(svg);
-    let opaque = 0;
-    for (let alpha = 3; alpha < pixels.length; alpha += 4) if (pixels[alpha] > 128) opaque++;
-    expect(opaque / (pixels.length / 4)).toBeGreaterThan(0.05);
-  });
+  it.each(pictures)(
+    '$source renders at twice its drawn size with visible content',
+    async ({ source, format }) => {
+      const svg = readFileSync(join(artDir, source), 'utf8');
+      const drawn = new Resvg(svg);
+      expect(storedSize(await buildPicture(svg, format))).toEqual({
+        width: drawn.width * SCALE,
+        height: drawn.height * SCALE,
+      });
+      // A picture that fails to draw (a broken reference, a shape off the canvas) comes out empty.
+      const { pixels } = rasterise(svg);
+      let opaque = 0;
+      for (let alpha = 3; alpha < pixels.length; alpha += 4) if (pixels[alpha] > 128) opaque++;
+      expect(opaque / (pixels.length / 4)).toBeGreaterThan(0.05);
+    },
+  );
 
   it('animates the busy spinner as an endless loop of distinct frames', () => {
     const gif = readGif(encodeSpinnerGif(readFileSync(join(artDir, 'loading.svg'), 'utf8')));
@@ -117,19 +120,22 @@ describe('interface pictures', () => {
     expect(outputs.filter((output) => !existsSync(join(imgDir, output)))).toEqual([]);
   });
 
-  it.each(APP_ICONS)('renders the app icon $output at $size pixels, opaque to its edges', ({ size }) => {
-    const png = renderIcon(readFileSync(join(artDir, APP_ICON_SOURCE), 'utf8'), size);
-    expect(storedSize(png)).toEqual({ width: size, height: size });
-    // A home screen cuts its own shape from the icon: no corner may be transparent.
-    const { pixels, width } = rasterise(readFileSync(join(artDir, APP_ICON_SOURCE), 'utf8'));
-    const alphaAt = (x: number, y: number) => pixels[(y * width + x) * 4 + 3];
-    expect([
-      alphaAt(0, 0),
-      alphaAt(width - 1, 0),
-      alphaAt(0, width - 1),
-      alphaAt(width - 1, width - 1),
-    ]).toEqual([255, 255, 255, 255]);
-  });
+  it.each(APP_ICONS)(
+    'renders the app icon $output at $size pixels, opaque to its edges',
+    async ({ size }) => {
+      const png = await renderIcon(readFileSync(join(artDir, APP_ICON_SOURCE), 'utf8'), size);
+      expect(storedSize(png)).toEqual({ width: size, height: size });
+      // A home screen cuts its own shape from the icon: no corner may be transparent.
+      const { pixels, width } = rasterise(readFileSync(join(artDir, APP_ICON_SOURCE), 'utf8'));
+      const alphaAt = (x: number, y: number) => pixels[(y * width + x) * 4 + 3];
+      expect([
+        alphaAt(0, 0),
+        alphaAt(width - 1, 0),
+        alphaAt(0, width - 1),
+        alphaAt(width - 1, width - 1),
+      ]).toEqual([255, 255, 255, 255]);
+    },
+  );
 });
 
 describe('pictures named by the app', () => {

@@ -2,7 +2,9 @@
  * Builds the interface pictures under public/img/ from their SVG sources under art/.
  *
  * Each `art/<name>.svg` becomes `public/img/<name>.png`, rendered at twice the SVG's own
- * width and height so that it stays sharp on phone screens. Two sources are special: the
+ * width and height so that it stays sharp on phone screens, and kept with a palette of at most
+ * 256 colours, dithered, where that is smaller: a flat drawing looks the same and weighs about
+ * a third. Two sources are special: the
  * busy spinner becomes an animated GIF and the expert's portrait a JPEG (see SPECIAL_OUTPUTS).
  *
  * Run: npx tsx scripts/rasterise-art.ts
@@ -14,6 +16,7 @@ import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 
 /** Pixel density of the outputs relative to the sizes written in the SVG sources. */
 export const SCALE = 2;
@@ -39,6 +42,8 @@ const SPINNER_ELEMENT = 'id="spin"';
 const SPINNER_FRAMES = 12;
 const SPINNER_FRAME_MS = 80;
 const JPEG_QUALITY = 90;
+/** The least quality (libimagequant's 0–100) that a palette PNG keeps; below it the picture would show its palette. */
+const PALETTE_QUALITY = 95;
 
 // Loaded as CommonJS in every runner: its ES build exports other names than its CommonJS build.
 const { applyPalette, GIFEncoder, quantize } = createRequire(import.meta.url)(
@@ -91,10 +96,12 @@ export function rasterise(svg: string, background?: string): Raster {
 }
 
 /** The icon as a PNG of `size` pixels square. */
-export function renderIcon(svg: string, size: number): Buffer {
-  return new Resvg(svg, { fitTo: { mode: 'width', value: size }, font: { loadSystemFonts: false } })
-    .render()
-    .asPng();
+export function renderIcon(svg: string, size: number): Promise<Buffer> {
+  const rendered = new Resvg(svg, {
+    fitTo: { mode: 'width', value: size },
+    font: { loadSystemFonts: false },
+  }).render();
+  return smallestPng({ png: () => rendered.asPng() });
 }
 
 export function encodeJpeg(svg: string): Buffer {
@@ -132,10 +139,19 @@ export function encodeSpinnerGif(svg: string): Uint8Array {
   return gif.bytes();
 }
 
-export function buildPicture(svg: string, format: PictureFormat): Uint8Array {
+/** The picture as a PNG: with a palette (quantised and dithered) when that is smaller, else in full colour. */
+async function smallestPng(raster: Pick<Raster, 'png'>): Promise<Buffer> {
+  const full = raster.png();
+  const palette = await sharp(full)
+    .png({ palette: true, quality: PALETTE_QUALITY, effort: 10, compressionLevel: 9 })
+    .toBuffer();
+  return palette.length < full.length ? palette : full;
+}
+
+export async function buildPicture(svg: string, format: PictureFormat): Promise<Uint8Array> {
   switch (format) {
     case 'png':
-      return rasterise(svg).png();
+      return smallestPng(rasterise(svg));
     case 'jpeg':
       return encodeJpeg(svg);
     case 'spinner-gif':
@@ -144,7 +160,7 @@ export function buildPicture(svg: string, format: PictureFormat): Uint8Array {
 }
 
 /** Builds every picture and the app's icons of `artDir` into `imgDir`; returns the outputs written. */
-export function buildAll(artDir: string, imgDir: string): string[] {
+export async function buildAll(artDir: string, imgDir: string): Promise<string[]> {
   const write = (output: string, bytes: Uint8Array) => {
     const target = join(imgDir, output);
     mkdirSync(dirname(target), { recursive: true });
@@ -153,20 +169,20 @@ export function buildAll(artDir: string, imgDir: string): string[] {
   };
   const read = (source: string) => readFileSync(join(artDir, source), 'utf8');
   const icon = read(APP_ICON_SOURCE);
-  return [
-    ...listPictures(artDir).map(({ source, output, format }) =>
-      write(output, buildPicture(read(source), format)),
-    ),
-    ...APP_ICONS.map(({ output, size }) => write(output, renderIcon(icon, size))),
-  ];
+  const pictures: string[] = [];
+  for (const { source, output, format } of listPictures(artDir)) {
+    pictures.push(write(output, await buildPicture(read(source), format)));
+  }
+  for (const { output, size } of APP_ICONS) pictures.push(write(output, await renderIcon(icon, size)));
+  return pictures;
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const root = fileURLToPath(new URL('..', import.meta.url));
   const imgDir = join(root, 'public', 'img');
-  const outputs = buildAll(join(root, 'art'), imgDir);
+  const outputs = await buildAll(join(root, 'art'), imgDir);
   for (const output of outputs) console.log(`built ${relative(root, join(imgDir, output))}`);
   console.log(`${outputs.length} pictures built.`);
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) main();
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();

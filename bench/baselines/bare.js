@@ -47,13 +47,18 @@
         performance.mark('bare:interactive');
       },
     ),
-    additives: (word) =>
+    // The search field's work: the additives (by code and name) and the foods scanned for the
+    // word, and both groups of rows drawn.
+    search: (word) =>
       timed(() => {
-        const rows = matching(catalogue.chemicals, word.toLowerCase());
-        content.innerHTML = `<ul class="catalogue-list chemicals-list">${rows.map(additiveRow).join('')}</ul>`;
+        const typed = word.toLowerCase();
+        const additives = catalogue.chemicals.filter(
+          (a) => `e${a.ordinal}`.includes(typed) || a.name['0'].toLowerCase().includes(typed),
+        );
+        content.innerHTML =
+          `<ul class="catalogue-list chemicals-list">${additives.map(additiveRow).join('')}</ul>` +
+          foodTable(matching(catalogue.foods, typed));
       }),
-    foods: (word) =>
-      timed(() => (content.innerHTML = foodTable(matching(catalogue.foods, word.toLowerCase())))),
     chain: (id) =>
       timed(() => {
         const foods = catalogue.foods.filter((food) => food.lang === 0 && food.sellers.includes(id));

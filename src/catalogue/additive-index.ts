@@ -7,6 +7,7 @@
 import type { Additive, AdditiveGroup, PartialLocalizedText } from '../data/catalogue-types';
 import type { DatabaseParts } from '../data/database';
 import { additiveSearchTerm } from '../data/search-term';
+import type { AppBase } from '../shell/app-base';
 import { type AdditiveCode, codeCovers, parseCode } from './additive-codes';
 import { nameKeys } from './text-tokens';
 import { fold, stem } from './word-forms';
@@ -147,51 +148,75 @@ function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
   else map.set(key, [value]);
 }
 
-/**
- * The index of these tables; `additiveIndex` keeps one per catalogue. `terms` are the
- * additives' search terms in table order, as the store keeps them beside the records;
- * without them each additive's term is derived here.
- */
-export function buildAdditiveIndex(
+/** A build of the index under way: the additives indexed so far, and what is made once. */
+interface IndexBuild {
+  additives: readonly Additive[];
+  groups: readonly AdditiveGroup[];
+  terms: readonly string[] | undefined;
+  groupById: Map<number, AdditiveGroup>;
+  sharedWords: Map<string, number> | undefined;
+  entries: IndexedAdditive[];
+  byNumber: Map<number, IndexedAdditive[]>;
+  names: Map<string, NamePattern[]>;
+  index: AdditiveIndex | undefined;
+}
+
+function startBuild(
   additives: readonly Additive[],
   groups: readonly AdditiveGroup[],
-  terms?: readonly string[],
-): AdditiveIndex {
-  const groupById = new Map(groups.map((group) => [group.id, group]));
-  const entries: IndexedAdditive[] = [];
-  const byNumber = new Map<number, IndexedAdditive[]>();
-  const names = new Map<string, NamePattern[]>();
-  const sharedWords = wordUse(additives);
-  for (const [position, additive] of additives.entries()) {
-    const ownNames = [...entriesOf(additive.name), ...entriesOf(additive.basename)].flatMap(nameParts);
-    const groupNames = (Array.isArray(additive.groups) ? additive.groups : []).flatMap((id) =>
-      entriesOf(groupById.get(id)?.name),
-    );
-    const groupWords = groupNames.flatMap(wordsOf);
-    const entry: IndexedAdditive = {
-      additive,
-      code: typeof additive.code === 'string' ? parseCode(additive.code) : undefined,
-      text: fold(terms?.[position] ?? additive.search_term ?? additiveSearchTerm(additive)),
-      stems: new Set([...ownNames.flatMap(wordsOf), ...groupWords].map(stem)),
-      groupWords: groupWords.map((word) => ` ${word}`).join(''),
-      names: new Set(ownNames.map((name) => wordsOf(name).join(' '))),
-    };
-    entries.push(entry);
-    if (entry.code) push(byNumber, entry.code.number, entry);
-    const foodNames = labelNames(additive, 'label_food_names');
-    const food = new Set(foodNames.map(fold));
-    const readable = readableNames(
-      [...entriesOf(additive.name), ...entriesOf(additive.basename)],
-      sharedWords,
-    ).filter((name) => !food.has(fold(name)));
-    for (const name of [...readable, ...labelNames(additive, 'label_names')]) {
-      addPattern(names, name, entry, { food: false, notAdditive: false });
-    }
-    for (const name of foodNames) addPattern(names, name, entry, { food: true, notAdditive: false });
-    for (const name of labelNames(additive, 'label_not_names')) {
-      addPattern(names, name, entry, { food: false, notAdditive: true });
-    }
+  terms: readonly string[] | undefined,
+): IndexBuild {
+  return {
+    additives,
+    groups,
+    terms,
+    groupById: new Map(groups.map((group) => [group.id, group])),
+    sharedWords: undefined,
+    entries: [],
+    byNumber: new Map(),
+    names: new Map(),
+    index: undefined,
+  };
+}
+
+/** Indexes the additive at the build's next position. */
+function indexNext(build: IndexBuild, sharedWords: ReadonlyMap<string, number>): void {
+  const position = build.entries.length;
+  const additive = build.additives[position];
+  const ownNames = [...entriesOf(additive.name), ...entriesOf(additive.basename)].flatMap(nameParts);
+  const groupNames = (Array.isArray(additive.groups) ? additive.groups : []).flatMap((id) =>
+    entriesOf(build.groupById.get(id)?.name),
+  );
+  const groupWords = groupNames.flatMap(wordsOf);
+  const entry: IndexedAdditive = {
+    additive,
+    code: typeof additive.code === 'string' ? parseCode(additive.code) : undefined,
+    text: fold(build.terms?.[position] ?? additive.search_term ?? additiveSearchTerm(additive)),
+    stems: new Set([...ownNames.flatMap(wordsOf), ...groupWords].map(stem)),
+    groupWords: groupWords.map((word) => ` ${word}`).join(''),
+    names: new Set(ownNames.map((name) => wordsOf(name).join(' '))),
+  };
+  build.entries.push(entry);
+  if (entry.code) push(build.byNumber, entry.code.number, entry);
+  const names = build.names;
+  const foodNames = labelNames(additive, 'label_food_names');
+  const food = new Set(foodNames.map(fold));
+  const readable = readableNames(
+    [...entriesOf(additive.name), ...entriesOf(additive.basename)],
+    sharedWords,
+  ).filter((name) => !food.has(fold(name)));
+  for (const name of [...readable, ...labelNames(additive, 'label_names')]) {
+    addPattern(names, name, entry, { food: false, notAdditive: false });
   }
+  for (const name of foodNames) addPattern(names, name, entry, { food: true, notAdditive: false });
+  for (const name of labelNames(additive, 'label_not_names')) {
+    addPattern(names, name, entry, { food: false, notAdditive: true });
+  }
+}
+
+/** The groups' class words, once every additive is indexed; the build's index. */
+function finishBuild(build: IndexBuild): AdditiveIndex {
+  const { additives, groups } = build;
   const classes = new Map<string, ClassWord[]>();
   for (const group of groups) {
     const members = additives.filter(
@@ -202,20 +227,77 @@ export function buildAdditiveIndex(
       if (keys.length > 0) push(classes, keys[0], { keys, plural: wordsOf(name).join(' '), group, members });
     }
   }
-  return { entries, byNumber, names: byLengthDown(names), classes: byLengthDown(classes) };
+  return {
+    entries: build.entries,
+    byNumber: build.byNumber,
+    names: byLengthDown(build.names),
+    classes: byLengthDown(classes),
+  };
 }
 
-const indexes = new WeakMap<readonly Additive[], { groups: unknown; length: number; index: AdditiveIndex }>();
+/**
+ * Takes the build up to `count` additives further (the words the names share count as one
+ * step); the index once it is whole.
+ */
+function buildFurther(build: IndexBuild, count: number): AdditiveIndex | undefined {
+  if (build.index) return build.index;
+  let left = count;
+  if (!build.sharedWords) {
+    build.sharedWords = wordUse(build.additives);
+    left -= 1;
+  }
+  const end = Math.min(build.additives.length, build.entries.length + Math.max(left, 0));
+  while (build.entries.length < end) indexNext(build, build.sharedWords);
+  if (build.entries.length === build.additives.length) build.index = finishBuild(build);
+  return build.index;
+}
+
+/**
+ * The index of these tables; `additiveIndex` keeps one per catalogue. `terms` are the
+ * additives' search terms in table order, as the store keeps them beside the records;
+ * without them each additive's term is derived here.
+ */
+export function buildAdditiveIndex(
+  additives: readonly Additive[],
+  groups: readonly AdditiveGroup[],
+  terms?: readonly string[],
+): AdditiveIndex {
+  return buildFurther(startBuild(additives, groups, terms), Number.POSITIVE_INFINITY) as AdditiveIndex;
+}
+
+/** Additives indexed per slice of `prepareAdditiveIndex`, so that no slice takes long on a slow phone. */
+const SLICE = 25;
+
+const builds = new WeakMap<readonly Additive[], IndexBuild & { length: number }>();
+
+/** The build of the catalogue in the store: the one under way or done, or a new one after each change of its tables. */
+function currentBuild(app: DatabaseParts): IndexBuild {
+  const additives = app.database.chemicalsGet()?.[0] ?? [];
+  const groups = app.database.chemicalGroupsGet() ?? [];
+  const known = builds.get(additives);
+  if (known && known.groups === groups && known.length === additives.length) return known;
+  const build = {
+    ...startBuild(additives, groups, app.database.searchTerms('chemicals')),
+    length: additives.length,
+  };
+  builds.set(additives, build);
+  return build;
+}
 
 /** The index of the catalogue in the store, made on first use after each change of its tables. */
 export function additiveIndex(app: DatabaseParts): AdditiveIndex {
-  const additives = app.database.chemicalsGet()?.[0] ?? [];
-  const groups = app.database.chemicalGroupsGet() ?? [];
-  const cached = indexes.get(additives);
-  if (cached && cached.groups === groups && cached.length === additives.length) return cached.index;
-  const index = buildAdditiveIndex(additives, groups, app.database.searchTerms('chemicals'));
-  indexes.set(additives, { groups, length: additives.length, index });
-  return index;
+  return buildFurther(currentBuild(app), Number.POSITIVE_INFINITY) as AdditiveIndex;
+}
+
+/**
+ * Makes the index ahead of its first use, a slice at a time between the page's other tasks,
+ * so that the first search or ingredient list does not wait for it.
+ */
+export function prepareAdditiveIndex(app: DatabaseParts & Pick<AppBase, 'host'>): void {
+  const step = () => {
+    if (!buildFurther(currentBuild(app), SLICE)) app.host.timers.setTimeout(step, 0);
+  };
+  app.host.timers.setTimeout(step, 0);
 }
 
 /** The additives that a written code names: itself, or all its variants ("E 150" names E 150 a to d). */

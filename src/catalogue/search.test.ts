@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { launchCatalogue, type Screen } from '../../tests/support/catalogue/screen';
+import { launchApp, tap } from '../../tests/support/shell/testing';
 
 function field(screen: Screen): HTMLInputElement {
   return screen.app.id('search-field') as HTMLInputElement;
@@ -156,5 +157,27 @@ describe('the search page', () => {
     screen.host.advance(1);
     expect(screen.app.page()).toBe('search');
     expect(foodResults(screen)).toHaveLength(4);
+  });
+});
+
+describe('the search loaded after the launch', () => {
+  it("takes its page's template ahead of the first search", async () => {
+    const offline = JSON.parse(readFileSync(join(process.cwd(), 'public/db/offline_data.json'), 'utf8'));
+    const launched = launchApp({ offlineData: offline, laterOnDemand: true });
+    const { app, host } = launched;
+    host.http.on('GET', 'data/timestamp', { status: 503 });
+    expect(app.laterCode.loaded()).toBe(false);
+    // The update check after the launch brings the later parts.
+    host.advance(200);
+    await vi.waitFor(() => expect(app.laterCode.loaded()).toBe(true));
+    for (let slice = 0; slice < 40; slice += 1) host.advance(0);
+    const templates = () => host.http.requests.filter((request) => request.url === 'tpl/search').length;
+    expect(templates()).toBe(1);
+    const field = app.id('search-field') as HTMLInputElement;
+    field.value = 'kyselina';
+    tap(launched, '#search-button');
+    host.advance(0);
+    expect(app.page()).toBe('search');
+    expect(templates()).toBe(1);
   });
 });

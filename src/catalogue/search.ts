@@ -11,8 +11,9 @@ import type { AppBase, Builder, PageId } from '../shell/app-base';
 import type { BasicsParts } from '../shell/basics';
 import type { FlagsParts } from '../shell/flags';
 import type { PagesParts } from '../shell/pages';
+import type { PreloadParts } from '../shell/preload';
 import { SEARCH_PLACEHOLDER } from '../shell/search-field';
-import { additiveIndex } from './additive-index';
+import { additiveIndex, prepareAdditiveIndex } from './additive-index';
 import { searchAdditives as findAdditives } from './additive-search';
 import { counted } from './czech-counts';
 import { currentLanguage, inLanguage, type LanguageNeeds, picturesDenied } from './language';
@@ -59,7 +60,8 @@ type SearchNeeds = Pick<AppBase, 'host' | 'builder'> &
   FoodRowNeeds &
   LanguageNeeds &
   FlagsParts &
-  Pick<PagesParts, 'openPage' | 'page' | 'setHeader' | 'setPageParameters'>;
+  Pick<PagesParts, 'openPage' | 'page' | 'setHeader' | 'setPageParameters' | 'template'> &
+  PreloadParts;
 
 const BUTTON_ID = 'search-button';
 const RESULT_LIST_IDS = { chemicals: 'search-chemicals', foods: 'search-foods' } as const;
@@ -239,5 +241,11 @@ export function createSearch(app: SearchNeeds): SearchParts {
   Object.assign(app.builder, pageBuilders(app, search));
 
   bindSearchField(app, search);
+  // Loaded after the launch, the search makes its additive index and takes its page's template
+  // ahead of the first search.
+  if (app.preload.launched()) {
+    prepareAdditiveIndex(app);
+    app.template.load('search', undefined, () => {});
+  }
   return { search };
 }

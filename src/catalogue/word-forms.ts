@@ -6,8 +6,13 @@
 // genitive plural "látek" of "látka", "sladidel" of "sladidlo") keep their own stems; the one
 // common irregular noun of ingredient lists, "sůl" / "soli", is listed by hand.
 
+// biome-ignore lint/suspicious/noControlCharactersInRegex: the whole ASCII range
+const ASCII = /^[\u0000-\u007f]*$/;
+
 /** Lower case without diacritics: "Zahušťovadlo" gives "zahustovadlo". */
 export function fold(text: string): string {
+  // ASCII has no diacritics to take off: its decomposed form is itself.
+  if (ASCII.test(text)) return text.toLowerCase();
   return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
@@ -49,6 +54,21 @@ const IRREGULAR: Record<string, string> = { sul: 'sol' };
  * substance ("celulóza", "celulosa") meet in "-os".
  */
 export function stem(word: string): string {
+  let known = stems.get(word);
+  if (known === undefined) {
+    // The same words recur throughout a catalogue's names: each is worked out once.
+    if (stems.size >= MAX_KNOWN_STEMS) stems.clear();
+    known = stemOf(word);
+    stems.set(word, known);
+  }
+  return known;
+}
+
+/** Stems worked out so far, by the word as given; forgotten whole when they grow past the cap. */
+const stems = new Map<string, string>();
+const MAX_KNOWN_STEMS = 50_000;
+
+function stemOf(word: string): string {
   const folded = fold(word);
   if (IRREGULAR[folded]) return IRREGULAR[folded];
   let result = folded;

@@ -47,6 +47,25 @@ describe('the picture cache', () => {
     );
   });
 
+  it("leaves the app's own pictures (relative addresses) to the app's files: finished at once, nothing fetched or kept", () => {
+    const { app, host, fs, finished, download, ledger } = cache();
+    fs.onDownload(/./, { body: 'png' });
+    const own = { id: 2, img: 'img/foods/male/2.png' };
+    download('food-2-s', own.img);
+    app.images.cacheAll([{ name: 'food-2-l', url: 'img/foods/velke/2.png' }]);
+    expect(finished).toEqual(['food-2-s']);
+    host.advance(1000);
+    expect(fs.downloads).toEqual([]);
+    expect(fs.exists('persistent', '/Images/food-2-s.png')).toBe(false);
+    expect(ledger()).toEqual({});
+    expect(app.images.shown('food-small', own)).toBe('img/foods/male/2.png');
+    // A root-relative or a whole address is the data server's, and is cached.
+    download('seller-1', '/data/img/sellers/1.png');
+    download('seller-2', `${WEB}/sellers/2.png`);
+    host.advance(1000);
+    expect(fs.downloads.sort()).toEqual(['/data/img/sellers/1.png', `${WEB}/sellers/2.png`]);
+  });
+
   it('costs one lookup and no transfer for a picture cached from the same address', () => {
     const { host, fs, finished, download, ledger } = cache();
     fs.onDownload(/./, { body: 'png' });

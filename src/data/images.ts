@@ -18,6 +18,10 @@
 // only while it is short, so every step costs the same whatever the catalogue's size; the
 // transfers start when the page is idle, and a round reports its progress a few times a
 // second at most.
+//
+// A picture at a relative address is one of the app's own files (the offline data file names
+// them so): it ships with the app, in the phone's package, and in a browser the service worker
+// keeps it when it is first shown; a copy in the cache would only fetch and store it again.
 import type { DirectoryEntry, DownloadError, FileEntry, IdleTime, TimerHandle } from '../platform/host';
 import type { AppBase } from '../shell/app-base';
 import type { BasicsParts } from '../shell/basics';
@@ -112,6 +116,9 @@ export const FAILURES_BEFORE_GIVING_UP = 8;
 
 const fileName = (name: string) => `${name}.png`;
 const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+
+/** Whether the address is one of the app's own files: relative, neither a scheme nor a root. */
+const isAppFile = (url: string) => !SCHEME.test(url) && !/^[\\/]/.test(url);
 
 /** A cached file's path from the data root, as the store keeps it. */
 function pathInRoot(file: { fullPath: string }): string {
@@ -277,6 +284,7 @@ export function createImages(app: ImagesNeeds): ImagesParts {
         lookedUp?.();
         askForIdle();
       };
+      if (isAppFile(url)) return finish();
       openDirectory((directory) => {
         // Cached: a picture arrived whole from this address, and the name's file is there.
         if (cachedPath(url) === undefined) return wait();

@@ -209,19 +209,28 @@ function readFiles(app: PersistenceNeeds, database: Persisted, root: DirectoryEn
   app.Settings.documentPath = root.fullPath;
   database.__dbDirectory = root;
   const context = { root, log: app.Log, unixTime: app.unix_timestamp };
-  exclusively(app, GENERAL_LOCK, (release) =>
-    readDataFile(context, CATALOGUE_FILE, (catalogue) =>
-      readDataFile(
-        context,
-        GENERAL_DATA_FILE,
-        (general) => {
-          release();
-          filesRead(app, database, catalogue, general);
-        },
-        PREVIOUS_GENERAL_DATA_FILE,
-      ),
-    ),
-  );
+  // The two files are read at the same time; the merge waits for both.
+  exclusively(app, GENERAL_LOCK, (release) => {
+    const read: { catalogue?: ReadResult; general?: ReadResult } = {};
+    const both = () => {
+      if (!read.catalogue || !read.general) return;
+      release();
+      filesRead(app, database, read.catalogue, read.general);
+    };
+    readDataFile(context, CATALOGUE_FILE, (catalogue) => {
+      read.catalogue = catalogue;
+      both();
+    });
+    readDataFile(
+      context,
+      GENERAL_DATA_FILE,
+      (general) => {
+        read.general = general;
+        both();
+      },
+      PREVIOUS_GENERAL_DATA_FILE,
+    );
+  });
 }
 
 /** Merges what the two files hold, splitting a single-file general data file, and reports. */

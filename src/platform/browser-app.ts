@@ -9,7 +9,7 @@ import { createBrowserHost } from './browser';
 import { browserCredentials, type PasswordManagerWindow } from './browser-credentials';
 import { createBrowserFileSystem } from './browser-file-system';
 import { browserTabs } from './browser-tabs';
-import { openFileVolume } from './file-volume';
+import { type FileVolume, openFileVolume } from './file-volume';
 import type { ConnectionType, Host, KeyValueStorage, NetworkInformation, StoragePersistence } from './host';
 import { keepWhenIdle, registerServiceWorker } from './service-worker-registration';
 
@@ -46,7 +46,7 @@ export function createBrowserAppHost(win: Window = window): Host {
     storage: withUsernameWatch(base.storage, credentials.userChanged),
     credentials,
     fileSystem: createBrowserFileSystem({
-      volume: () => openFileVolume(win as unknown as typeof globalThis),
+      volume: earlyVolume(win),
       appAddress: win.location.href,
       fetch: (url) => win.fetch(url),
       servesLocalFiles: () => servesLocalFiles,
@@ -56,6 +56,21 @@ export function createBrowserAppHost(win: Window = window): Host {
     storagePersistence: browserStoragePersistence(win),
     network: browserNetwork(win),
     tabs: browserTabs(win, log),
+  };
+}
+
+/**
+ * The volume, asked of the browser at once, while the app is built and its first page drawn,
+ * so that the launch's first file operation finds it open; asked again after a failure.
+ */
+function earlyVolume(win: Window): () => Promise<FileVolume> {
+  const scope = win as unknown as typeof globalThis;
+  let early: Promise<FileVolume> | undefined = openFileVolume(scope);
+  early.catch(() => {}); // the file system's first request hears of a failure
+  return () => {
+    const volume = early ?? openFileVolume(scope);
+    early = undefined;
+    return volume;
   };
 }
 

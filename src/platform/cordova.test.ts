@@ -3,7 +3,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { happyPhone } from '../../tests/phone/happy-phone';
 import type { Faults } from '../../tests/phone/native/device';
 import { installCapabilities } from '../shell/device';
-import { type CordovaWindow, createCordovaHost, localAddress, type SecureStorage } from './cordova';
+import {
+  type CordovaWindow,
+  createCordovaHost,
+  localAddress,
+  READ_SLICE_BYTES,
+  type SecureStorage,
+} from './cordova';
 import type { DirectoryEntry, FileEntry, Host } from './host';
 import type { TextSharerPlugin } from './plugins';
 
@@ -342,6 +348,17 @@ describe.each(['android', 'ios'] as const)('cordova host on %s: file system', (p
     const text = `${'a'.repeat(256 * 1024 - 1)}čočka – 2 kg`;
     await call<void>((ok, fail) => data.writeText(text, ok, fail));
     expect(await call<string>((ok, fail) => data.readText(ok, fail))).toBe(text);
+  });
+
+  it('reads a large file in slices of a megabyte over the bridge, whole', async () => {
+    const { phone, root, file } = await realPhone(platform);
+    const data = await file(root, 'catalogue.json');
+    const text = `${'a'.repeat(READ_SLICE_BYTES - 1)}čočka${'b'.repeat(READ_SLICE_BYTES)}`;
+    await call<void>((ok, fail) => data.writeText(text, ok, fail));
+    const before = phone.standin.execs.length;
+    expect(await call<string>((ok, fail) => data.readText(ok, fail))).toBe(text);
+    const reads = phone.standin.execs.slice(before).filter((exec) => exec.action === 'readAsArrayBuffer');
+    expect(reads).toHaveLength(3);
   });
 
   it.each<[string, Faults]>([

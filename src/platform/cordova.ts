@@ -301,8 +301,8 @@ function cordovaFileSystem(win: CordovaWindow, whenReady: (callback: () => void)
     readText(ok, fail) {
       const failed = (error?: { code?: number }) => fail(fileError(error, `Reading ${entry.fullPath}`));
       entry.file((blob) => {
-        // The plug-in reads a file in chunks of 256 KB, and its readAsText decodes each chunk
-        // apart: a character cut by a chunk's end is garbled on Android and fails the read on
+        // The plug-in reads a file in slices (READ_SLICE_BYTES), and its readAsText decodes each
+        // slice apart: a character cut by a chunk's end is garbled on Android and fails the read on
         // iOS. The bytes come whole, and are decoded here.
         const reader = new win.FileReader();
         reader.onloadend = () => {
@@ -458,7 +458,17 @@ const EXTERNAL_SCHEME = /^(mailto|tel|sms|smsto|geo|market|intent):/i;
  * Puts the phone's plug-ins into the registry in the forms the app expects, leaving every
  * entry that a plug-in installed there itself.
  */
+/**
+ * The slice in which the file plug-in reads a file over the bridge: a catalogue of tens of
+ * megabytes then takes a few dozen round trips rather than some hundred of 256 KB each, while
+ * a slice stays small enough for the native side to hold at once.
+ */
+export const READ_SLICE_BYTES = 1024 * 1024;
+
 function installPluginAdapters(win: CordovaWindow): void {
+  const reader = win.FileReader as unknown as { READ_CHUNK_SIZE?: unknown };
+  if (typeof reader.READ_CHUNK_SIZE === 'number' && reader.READ_CHUNK_SIZE < READ_SLICE_BYTES)
+    reader.READ_CHUNK_SIZE = READ_SLICE_BYTES;
   win.cordova.plugins ??= {};
   const registry = win.cordova.plugins;
   const browser = win.cordova.InAppBrowser;

@@ -72,10 +72,19 @@ const failingAs =
 
 /** The Origin Private File System under the given top directory. */
 export function opfsVolume(top: FileSystemDirectoryHandle): FileVolume {
-  const directory = async (path: VolumePath) => {
-    let handle = top;
-    for (const name of path) handle = await handle.getDirectoryHandle(name);
-    return handle;
+  // The directories found are kept (the app never removes one), so that an operation does not
+  // walk from the top again; a lookup that fails is forgotten, so a later one may find it made.
+  const directories = new Map<string, Promise<FileSystemDirectoryHandle>>();
+  const directory = (path: VolumePath): Promise<FileSystemDirectoryHandle> => {
+    if (path.length === 0) return Promise.resolve(top);
+    const key = path.join('/');
+    let found = directories.get(key);
+    if (!found) {
+      found = directory(path.slice(0, -1)).then((parent) => parent.getDirectoryHandle(path[path.length - 1]));
+      found.catch(() => directories.delete(key));
+      directories.set(key, found);
+    }
+    return found;
   };
   const parentOf = (path: VolumePath) => directory(path.slice(0, -1));
   const last = (path: VolumePath) => path[path.length - 1];

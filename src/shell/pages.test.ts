@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { launchApp, textOf } from '../../tests/support/shell/testing';
-import { CONTENT_MESSAGES } from './pages';
+import { CONTENT_MESSAGES, compileTemplate } from './pages';
 
 /** A launched app with a plain page `about` that shows its `text` parameter. */
 function withAboutPage(appFiles: Record<string, string | null> = {}) {
@@ -245,5 +245,15 @@ describe('remote content', () => {
     app.openPage('more');
     host.advance(0);
     expect(about?.cache?.content).toContain('arrived');
+  });
+});
+
+describe('templates', () => {
+  it.each([
+    ['<p>Éčka &amp; potraviny</p>', {}, '<p>Éčka &amp; potraviny</p>'],
+    ['<p>{{name}}</p>', { name: '<b>Mléko</b>' }, '<p>&lt;b&gt;Mléko&lt;&#x2F;b&gt;</p>'],
+    ['{{#rows}}<li>{{.}}</li>{{/rows}}', { rows: ['a', 'b'] }, '<li>a</li><li>b</li>'],
+  ])('renders %j, with or without tags, as Mustache does', (text, data, expected) => {
+    expect(compileTemplate(text)(data)).toBe(expected);
   });
 });

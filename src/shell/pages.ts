@@ -211,9 +211,11 @@ export function createPages(app: PagesNeeds): PagesParts {
         }
         app.builder[pageId]?.(parameters);
         pages.refit();
-        keepFocusOnPage(app);
         app.history.cachePage();
         options.onloaded?.();
+        // After the caller's own drawing, so that the focus lays the page out once, whole, and
+        // stays on a field the caller may have focused.
+        keepFocusOnPage(app);
       });
     },
     refreshPage() {
@@ -286,6 +288,8 @@ export function onTemplateFailure(
 }
 
 export function compileTemplate(text: string): CompiledTemplate {
+  // A template without a tag is its own rendering (most pages' are): nothing to parse.
+  if (!text.includes('{{')) return () => text;
   Mustache.parse(text);
   return (data) => Mustache.render(text, data);
 }

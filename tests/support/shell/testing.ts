@@ -34,6 +34,8 @@ export interface LaunchOptions extends MemoryHostOptions {
    * so a test sees no check dialog and arranges no data-server answers.
    */
   catalogueCheck?: boolean;
+  /** True to load the later parts on demand, as the page does, rather than install them at once. */
+  laterOnDemand?: boolean;
 }
 
 export interface LaunchedApp {
@@ -59,7 +61,11 @@ export function buildApp(options: LaunchOptions = {}): LaunchedApp {
   for (const [address, text] of Object.entries(options.appFiles ?? {})) {
     host.http.on('GET', address, text === null ? { status: 404, body: 'Not found' } : { body: text });
   }
-  const app = createApp(host, testInstallation(options.installation), laterInstallers);
+  const app = createApp(
+    host,
+    testInstallation(options.installation),
+    options.laterOnDemand ? undefined : laterInstallers,
+  );
   if (!options.catalogueCheck) delete app.updateBranches.catalogue;
   return { host, app };
 }
