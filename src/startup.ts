@@ -16,7 +16,7 @@ import type { DeviceParts } from './shell/device';
 import { enableTouchFeedback, installCapabilities, isMobileAgent, keepsFixedElements } from './shell/device';
 import type { FlagsParts } from './shell/flags';
 import type { HistoryParts } from './shell/history';
-import { keepInvitation } from './shell/invitation';
+import { invitationToken } from './shell/invitation';
 import type { PagesParts } from './shell/pages';
 import { onTemplateFailure } from './shell/pages';
 import type { PreloadParts } from './shell/preload';
@@ -98,6 +98,12 @@ function start(app: StartupNeeds): void {
   app.id('header-action')?.addEventListener('click', () => app.pageElements.actionButtonClicked());
 
   init(app);
+}
+
+/** An invitation in the app's address waits in the key-value storage for the lists code (see shell/invitation). */
+function keepInvitation(app: StartupNeeds): void {
+  const token = invitationToken(app.host.page.address());
+  if (token !== undefined) app.storage.set('pending_invitation', token);
 }
 
 function init(app: StartupNeeds): void {

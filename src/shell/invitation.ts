@@ -11,14 +11,3 @@ const INVITATION_PATTERN = /pozvanka=([0-9a-f]{48})(?![0-9a-f])/i;
 export function invitationToken(text: string): string | undefined {
   return INVITATION_PATTERN.exec(text)?.[1].toLowerCase();
 }
-
-/** What keeping the token needs: the page's address and the key-value storage. */
-interface InvitationNeeds {
-  host: { page: { address(): string } };
-  storage: { set(key: 'pending_invitation', value: string): void };
-}
-
-export function keepInvitation(app: InvitationNeeds): void {
-  const token = invitationToken(app.host.page.address());
-  if (token !== undefined) app.storage.set('pending_invitation', token);
-}
