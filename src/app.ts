@@ -57,6 +57,8 @@ import type { HistoryParts } from './shell/history';
 import { createHistory } from './shell/history';
 import type { LaterCodeParts } from './shell/later-code';
 import { alreadyLoaded, type BuildStep, type LaterCode, loadedOnDemand } from './shell/later-code';
+import type { LayersParts } from './shell/layers';
+import { createLayers } from './shell/layers';
 import type { NoticeParts } from './shell/notice';
 import { createNotice } from './shell/notice';
 import type { PagesParts } from './shell/pages';
@@ -106,6 +108,7 @@ export interface App
     GalleryParts,
     HistoryParts,
     LaterCodeParts,
+    LayersParts,
     NoticeParts,
     PagesParts,
     PreloadParts,
@@ -145,6 +148,7 @@ const installers: Installer[] = [
   createSettingsRecord,
   createBasics,
   createFlags,
+  createLayers,
   createActions,
   createDevice,
   createScreen,

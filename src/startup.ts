@@ -19,7 +19,6 @@ import type { HistoryParts } from './shell/history';
 import type { PagesParts } from './shell/pages';
 import { onTemplateFailure } from './shell/pages';
 import type { PreloadParts } from './shell/preload';
-import type { ScreenParts } from './shell/screen';
 import type { SettingsRecordParts } from './shell/settings-record';
 import { hostOf } from './shell/settings-record';
 
@@ -37,8 +36,7 @@ type StartupNeeds = Pick<AppBase, 'host'> &
   BasicsParts &
   FlagsParts &
   DeviceParts &
-  Pick<ScreenParts, 'refit'> &
-  Pick<PagesParts, 'openPage' | 'template' | 'pageElements'> &
+  Pick<PagesParts, 'openPage' | 'template' | 'pageElements' | 'refit'> &
   HistoryParts &
   ActionsParts &
   PreloadParts &

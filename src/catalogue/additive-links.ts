@@ -8,8 +8,8 @@ import type { ActionsParts } from '../shell/actions';
 import type { AppBase, PageId } from '../shell/app-base';
 import { clone } from '../shell/helpers';
 import type { PagesParts } from '../shell/pages';
-import { RATING_MEANINGS, ratingIcons } from './chemicals';
 import { currentLanguage, inLanguage, type LanguageNeeds } from './language';
+import { RATING_MEANINGS, ratingIcons } from './rows';
 
 /** What the opening of an `openAdditives` button uses. */
 type OpenAdditivesNeeds = ActionsParts & DatabaseParts & LanguageNeeds & Pick<PagesParts, 'openPage'>;

@@ -11,7 +11,7 @@ import { type FreshnessNeeds, showFreshness } from './freshness';
 import { currentLanguage, inLanguage, type LanguageNeeds, type Replace } from './language';
 import { drawInSlices } from './long-list';
 import type { RichTextParts } from './rich-text-part';
-import { linkWith, openingRow } from './rows';
+import { additiveRow, type ShownAdditive } from './rows';
 import type { SearchParts } from './search';
 import { setSearchPlaceholder, showSearchedText } from './search-field-text';
 
@@ -26,9 +26,6 @@ export interface ChemicalsModule {
   /** The list's content as the template drew it (its empty-list row), kept from the first `fill`. */
   __emptyList: string | null;
 }
-
-/** An additive of a list: its name in the current language. */
-export type ShownAdditive = Replace<Additive, { name: string }>;
 
 /** A group as the screens show it: its name in the current language. */
 export type ShownGroup = Replace<AdditiveGroup, { name: string }>;
@@ -69,37 +66,6 @@ const UNKNOWN_LIST_REQUEST = 'Unknown list request';
 
 /** The id of the list element that `fill` works on. */
 const LIST_ID = 'chemicals-list';
-
-/**
- * The property icons of a list row, in their fixed order; exactly one label icon always
- * ends the row.
- */
-/** What each rating icon means, the text it stands for to a screen reader and in the legend. */
-export const RATING_MEANINGS: Readonly<Record<string, string>> = {
-  'img/i-kids.png': 'nevhodné pro děti',
-  'img/i-alergen.png': 'potencionální alergen',
-  'img/i-gmo.png': 'geneticky modifikováno',
-  'img/i-animal.png': 'živočišný původ',
-  'img/i-kelbo.png': 'KELBO povolené',
-  'img/i-nokelbo.png': 'KELBO nepovolené',
-};
-
-export function ratingIcons(
-  additive: Pick<Additive, 'kids' | 'alergen' | 'gmo' | 'animal' | 'kelbo'>,
-): string[] {
-  const icons: string[] = [];
-  if (additive.kids === false) icons.push('img/i-kids.png');
-  if (additive.alergen) icons.push('img/i-alergen.png');
-  if (additive.gmo) icons.push('img/i-gmo.png');
-  if (additive.animal) icons.push('img/i-animal.png');
-  icons.push(additive.kelbo === true ? 'img/i-kelbo.png' : 'img/i-nokelbo.png');
-  return icons;
-}
-
-/** "E" followed by the number, without space or letter suffix: E 150 a reads E150. */
-function shortCode(additive: Pick<Additive, 'ordinal'>): string {
-  return `E${additive.ordinal}`;
-}
 
 function additiveTable(app: DatabaseParts): Additive[] {
   return app.database.chemicalsGet()?.[0] ?? [];
@@ -157,27 +123,6 @@ function detailParameters(app: ReadingNeeds, id: unknown): AdditiveDetail | stri
     desc: app.richText.paragraphs(inLanguage(copy.desc, language)),
     groups: showInLanguage(app, clone(app.database.chemicalInGroupsGet(copy.id) ?? [])),
   };
-}
-
-export function additiveRow(app: Pick<AppBase, 'host'>, additive: ShownAdditive): HTMLLIElement {
-  const document = app.host.page.document;
-  const row = openingRow(app, 'li', 'chemicals--detail', additive.id);
-  const code = document.createElement('span');
-  code.className = 'chemical-code';
-  code.textContent = shortCode(additive);
-  const name = document.createElement('span');
-  name.className = 'chemical-name';
-  name.textContent = additive.name;
-  const rating = document.createElement('span');
-  rating.className = 'chemical-rating';
-  for (const source of ratingIcons(additive)) {
-    const icon = document.createElement('img');
-    icon.src = source;
-    icon.alt = RATING_MEANINGS[source] ?? '';
-    rating.append(icon);
-  }
-  linkWith(app, row, code, name, rating);
-  return row;
 }
 
 function fill(app: ChemicalsNeeds, chemicals: ChemicalsModule): void {

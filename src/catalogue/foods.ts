@@ -66,9 +66,6 @@ type FoodsNeeds = Pick<AppBase, 'host' | 'builder' | 'paramsProcessor'> &
 /** The time the back traversal to the shopping menu is given before the grid opens. */
 const SWITCH_DELAY_MS = 250;
 
-/** A food of a list: its name in the current language. */
-export type ShownFood = Replace<Food, { name: string }>;
-
 export interface NutritionRow {
   label: string;
   value: string;

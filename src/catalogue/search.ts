@@ -14,12 +14,10 @@ import type { PagesParts } from '../shell/pages';
 import { SEARCH_PLACEHOLDER } from '../shell/search-field';
 import { additiveIndex } from './additive-index';
 import { searchAdditives as findAdditives } from './additive-search';
-import { additiveRow, type ShownAdditive } from './chemicals';
 import { counted } from './czech-counts';
-import type { ShownFood } from './foods';
 import { currentLanguage, inLanguage, type LanguageNeeds, picturesDenied } from './language';
 import { showInChunks } from './long-list';
-import { type FoodRowNeeds, foodRow } from './rows';
+import { additiveRow, type FoodRowNeeds, foodRow, type ShownAdditive, type ShownFood } from './rows';
 import { QUERY_LINE_ID, SEARCH_FIELD_ID, searchField, setSearchPlaceholder } from './search-field-text';
 
 /** What this module adds to the app object. */

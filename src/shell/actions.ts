@@ -4,15 +4,15 @@
 //
 // Keyboard: a marked row or tile holds a control (`tapControl`), an element with a role and a
 // place in the Tab order; Enter and Space on it, or on any element with a button-like role
-// that is not a native control, act as a tap. An open dialog sees every key first. Escape and
-// Alt+Left go back a page, as the header's back button does, in both looks (the Android look
-// draws no back button), except on the first page, where going back would leave the app.
+// that is not a native control, act as a tap. An open layer (the dialog, the picture viewer)
+// sees every key first. Escape and Alt+Left go back a page, as the header's back button
+// does, in both looks (the Android look draws no back button), except on the first page,
+// where going back would leave the app.
 import type { AppBase, PageId } from './app-base';
 import type { BasicsParts } from './basics';
-import type { DialogParts } from './dialog';
 import type { FlagsParts } from './flags';
-import type { GalleryParts } from './gallery';
 import type { HistoryParts } from './history';
+import type { LayersParts } from './layers';
 import type { PagesParts } from './pages';
 
 /** The role a control takes: a link opens a page, a button acts, a checkbox ticks. */
@@ -29,12 +29,6 @@ export interface ActionsModule {
   on(name: string, handler: ActionHandler): void;
   /** Listens for taps on the whole page; called once by start-up. */
   listen(): void;
-  /**
-   * After a page has been drawn: when the element that had the focus went with the old page
-   * (the row or tile that opened this one), the page's title takes it, so that the keyboard
-   * and a screen reader go on from the top of the new page rather than from nowhere.
-   */
-  keepFocus(): void;
   __handlers: Record<string, ActionHandler>;
 }
 
@@ -43,17 +37,13 @@ export interface ActionsParts {
   actions: ActionsModule;
 }
 
-/**
- * What the taps and keys use. The picture viewer comes with the later parts; its keys are
- * asked for only while it is open.
- */
+/** What the taps and keys use; the open layer (the dialog, the picture viewer) sees every key first. */
 type ActionsNeeds = Pick<AppBase, 'host'> &
   Pick<BasicsParts, 'id' | 'Log'> &
   FlagsParts &
   Pick<PagesParts, 'openPage'> &
   HistoryParts &
-  Pick<DialogParts, 'dialog'> &
-  GalleryParts;
+  LayersParts;
 
 export function createActions(app: ActionsNeeds): ActionsParts {
   const actions: ActionsModule = {
@@ -66,7 +56,6 @@ export function createActions(app: ActionsNeeds): ActionsParts {
       document.addEventListener('click', (event) => handleTap(app, actions, event));
       document.addEventListener('keydown', (event) => handleKey(app, event as KeyboardEvent));
     },
-    keepFocus: () => keepFocusOnPage(app),
   };
   return { actions };
 }
@@ -81,19 +70,6 @@ export function tapControl(app: Pick<AppBase, 'host'>, role: ControlRole): HTMLS
   control.setAttribute('role', role);
   control.tabIndex = 0;
   return control;
-}
-
-function keepFocusOnPage(app: Pick<AppBase, 'host'> & Pick<BasicsParts, 'id'> & FlagsParts): void {
-  const document = app.host.page.document;
-  const active = document.activeElement;
-  if (active && active !== document.body && active.isConnected) return;
-  if (app.flags.has('dialog') || app.flags.has('galleryDisplayed')) return;
-  const title = app.flags.has('noTitleBar')
-    ? document.querySelector<HTMLElement>('#content h1')
-    : app.id('header-title');
-  if (!title) return;
-  title.tabIndex = -1;
-  title.focus({ preventScroll: true });
 }
 
 /** Whether the key asks to go back: Escape alone, or Alt with the left arrow. */
@@ -111,8 +87,7 @@ function fieldTakesKey(event: KeyboardEvent): boolean {
 }
 
 function handleKey(app: ActionsNeeds, event: KeyboardEvent): void {
-  if (app.flags.has('dialog')) app.dialog.handleKey(event);
-  else if (app.flags.has('galleryDisplayed')) app.forms.gallery.handleKey(event);
+  app.layers.open()?.handleKey(event);
   if (event.defaultPrevented) return;
   if (isBackKey(event)) {
     if (app.flags.has('hasHistory') && !fieldTakesKey(event)) {

@@ -9,6 +9,7 @@
 import type { AppBase } from './app-base';
 import type { BasicsParts } from './basics';
 import type { FlagsParts } from './flags';
+import type { LayersParts } from './layers';
 import {
   coverPage,
   focusables,
@@ -104,7 +105,7 @@ const FIELD_SELECTOR = `.dialog-field, [${FIELD_MARK}]`;
 const HEADING_ID = 'dialog-heading';
 
 /** What the dialog uses. */
-type DialogNeeds = Pick<AppBase, 'host'> & Pick<BasicsParts, 'id'> & FlagsParts;
+type DialogNeeds = Pick<AppBase, 'host'> & Pick<BasicsParts, 'id'> & FlagsParts & LayersParts;
 
 export function createDialog(app: DialogNeeds): DialogParts {
   const box = () => app.id('dialog-box');
@@ -183,6 +184,11 @@ export function createDialog(app: DialogNeeds): DialogParts {
     },
     handleKey: (event) => handleKey(app, dialog, event),
   };
+  app.layers.add({
+    flag: 'dialog',
+    close: () => dialog.close(),
+    handleKey: (event) => dialog.handleKey(event),
+  });
   const parts: DialogParts = {
     dialog,
     Alert: (message, title, buttonLabel, callback) =>

@@ -9,7 +9,9 @@
 import type { AppBase } from './app-base';
 import type { BasicsParts } from './basics';
 import type { FlagsParts } from './flags';
+import type { LayersParts } from './layers';
 import { coverPage, focusables, focusInto, focusOwner, keepTabInside, returnFocus } from './modal-focus';
+import type { PagesParts } from './pages';
 import { pictureAddress } from './picture-address';
 import type { ScreenParts } from './screen';
 import type { SettingsRecordParts } from './settings-record';
@@ -63,7 +65,9 @@ interface ViewerElements {
 type GalleryNeeds = Pick<AppBase, 'host'> &
   BasicsParts &
   FlagsParts &
-  Pick<ScreenParts, 'screen' | 'onRefit'> &
+  Pick<ScreenParts, 'screen'> &
+  Pick<PagesParts, 'onRefit'> &
+  LayersParts &
   SettingsRecordParts &
   Partial<GalleryParts>;
 
@@ -166,6 +170,11 @@ export function createGallery(app: GalleryNeeds): GalleryParts {
   };
   // A new size or a turn of the screen places the picture on show anew.
   app.onRefit(() => gallery.recalculate());
+  app.layers.add({
+    flag: 'galleryDisplayed',
+    close: () => gallery.close(),
+    handleKey: (event) => gallery.handleKey(event),
+  });
   return { forms: { ...app.forms, gallery } };
 }
 

@@ -3,14 +3,12 @@
 // back: it closes an open dialog or picture layer first, else it restores the page below
 // from its cache without rendering it again.
 import type { TraversalEvent } from '../platform/host';
-import type { ActionsParts } from './actions';
 import type { AppBase, PageId, PageParameters } from './app-base';
 import type { BasicsParts } from './basics';
-import type { DialogParts } from './dialog';
 import type { FlagsParts } from './flags';
-import type { GalleryParts } from './gallery';
+import type { LayersParts } from './layers';
+import { keepFocusOnPage } from './modal-focus';
 import type { PagesParts } from './pages';
-import type { ScreenParts } from './screen';
 
 export interface PageCache {
   style: { scrollTop: number };
@@ -59,21 +57,15 @@ export interface HistoryParts {
 
 const fragmentOf = (state: Pick<HistoryState, 'id' | 'order'>) => `#${state.id}|${state.order}`;
 
-/**
- * What the history uses. A traversal closes the layer that is open (the picture viewer
- * comes with the later parts, and is only asked while it is open) or restores a page.
- */
+/** What the history uses. A traversal closes the layer that is open or restores a page. */
 type HistoryNeeds = Pick<AppBase, 'host' | 'builder'> &
   Pick<BasicsParts, 'id' | 'Log'> &
   FlagsParts &
   Pick<
     PagesParts,
-    'openPage' | 'page' | 'pageParameters' | 'setPageID' | 'setPageParameters' | 'pageElements'
+    'openPage' | 'page' | 'pageParameters' | 'setPageID' | 'setPageParameters' | 'pageElements' | 'refit'
   > &
-  Pick<ScreenParts, 'refit'> &
-  ActionsParts &
-  Pick<DialogParts, 'dialog'> &
-  GalleryParts;
+  LayersParts;
 
 export function createHistory(app: HistoryNeeds): HistoryParts {
   const session = () => app.host.history;
@@ -143,7 +135,7 @@ export function createHistory(app: HistoryNeeds): HistoryParts {
       if (content) content.innerHTML = cache.content;
       app.builder[state.id]?.(cache.parameters);
       app.refit();
-      app.actions.keepFocus();
+      keepFocusOnPage(app);
       app.host.page.scrollTo(cache.style.scrollTop);
     },
   };
@@ -158,12 +150,9 @@ function changed(
 ): void {
   const id = history.hash();
   history.updateGUI();
-  if (app.flags.has('dialog')) {
-    app.dialog.close();
-    return;
-  }
-  if (app.flags.has('galleryDisplayed')) {
-    app.forms.gallery.close();
+  const layer = app.layers.open();
+  if (layer) {
+    layer.close();
     return;
   }
   if (event.state === Math.max(0, stash.length - 1)) return;

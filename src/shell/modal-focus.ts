@@ -1,6 +1,7 @@
 // Keyboard focus for the layers that cover the page, the dialog and the picture viewer: the
 // controls inside a layer that can take the focus, Tab kept inside the layer, the page behind
-// made inert while a layer is open, and the focus given back to what opened the layer.
+// made inert while a layer is open, and the focus given back to what opened the layer; and
+// the focus of a page just drawn, when no layer covers it.
 import type { AppBase } from './app-base';
 import type { BasicsParts } from './basics';
 import type { FlagsParts } from './flags';
@@ -75,4 +76,22 @@ export function focusOwner(app: Pick<AppBase, 'host'>): HTMLElement | null {
 /** Gives the focus back to what opened a layer, if it is still on the page. */
 export function returnFocus(opener: HTMLElement | null): void {
   if (opener?.isConnected) opener.focus();
+}
+
+/**
+ * After a page has been drawn: when the element that had the focus went with the old page
+ * (the row or tile that opened this one), the page's title takes it, so that the keyboard
+ * and a screen reader go on from the top of the new page rather than from nowhere.
+ */
+export function keepFocusOnPage(app: LayerNeeds): void {
+  const document = app.host.page.document;
+  const active = document.activeElement;
+  if (active && active !== document.body && active.isConnected) return;
+  if (app.flags.has('dialog') || app.flags.has('galleryDisplayed')) return;
+  const title = app.flags.has('noTitleBar')
+    ? document.querySelector<HTMLElement>('#content h1')
+    : app.id('header-title');
+  if (!title) return;
+  title.tabIndex = -1;
+  title.focus({ preventScroll: true });
 }

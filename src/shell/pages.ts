@@ -1,16 +1,18 @@
 // The page engine: opens a page by its id, runs its processor, fetches and caches its
 // Mustache template, records it in the history, sets the page-dependent flags, renders it
 // and lets its builder finish the screen. Also the header title, the content messages,
-// the page-dependent header elements and the `default` page.
+// the page-dependent header elements, the `default` page, and `refit`, which fits the
+// drawn page to a new size or orientation of the screen.
 import Mustache from 'mustache';
 import type { HttpFailure } from '../platform/host';
-import type { ActionsParts } from './actions';
 import type { AppBase, Builder, PageId, PageParameters } from './app-base';
 import type { BasicsParts } from './basics';
 import type { DialogParts } from './dialog';
+import { createEmitter } from './events';
 import type { FlagsParts } from './flags';
 import type { HistoryParts } from './history';
 import { LAUNCH_PAGES, type LaterCodeParts } from './later-code';
+import { keepFocusOnPage } from './modal-focus';
 import type { ScreenParts } from './screen';
 
 export type CompiledTemplate = (data: PageParameters) => string;
@@ -72,16 +74,19 @@ export interface PagesParts {
   readLoggedIn(loggedIn: () => boolean): void;
   template: TemplateModule;
   pageElements: PageElementsModule;
+  /** Once a page is open: sets `realLandscape` from the orientation, then tells those that place things on the screen. */
+  refit(): void;
+  /** Listens for every `refit` that finds a page open (the picture viewer places its picture anew). */
+  onRefit(listener: () => void): () => void;
 }
 
 /** What the page engine uses. */
-type PagesNeeds = AppBase &
+type PagesNeeds = Pick<AppBase, 'host' | 'paramsProcessor' | 'builder' | 'contentRequest'> &
   Pick<BasicsParts, 'id' | 'Log'> &
   FlagsParts &
   HistoryParts &
   Pick<DialogParts, 'dialog'> &
-  Pick<ScreenParts, 'refit'> &
-  ActionsParts &
+  Pick<ScreenParts, 'screen'> &
   LaterCodeParts;
 
 /** Text and picture of each content message. */
@@ -113,6 +118,7 @@ export function createPages(app: PagesNeeds): PagesParts {
   let currentPage: PageId | '' = '';
   let currentParameters: PageParameters;
   let loggedIn = () => false;
+  const refitted = createEmitter<void>();
 
   const template: TemplateModule = {
     cache: {},
@@ -204,8 +210,8 @@ export function createPages(app: PagesNeeds): PagesParts {
           render(pageId, parameters);
         }
         app.builder[pageId]?.(parameters);
-        app.refit();
-        app.actions.keepFocus();
+        pages.refit();
+        keepFocusOnPage(app);
         app.history.cachePage();
         options.onloaded?.();
       });
@@ -230,7 +236,7 @@ export function createPages(app: PagesNeeds): PagesParts {
       pages.setPageParameters(parameters);
       render(name, parameters);
       app.builder[id]?.(parameters);
-      app.refit();
+      pages.refit();
       app.history.cachePage();
     },
     refuseOpening(result) {
@@ -254,6 +260,12 @@ export function createPages(app: PagesNeeds): PagesParts {
     },
     template,
     pageElements,
+    refit() {
+      if (!currentPage) return;
+      app.flags.set('realLandscape', app.screen.orientation() === 'landscape');
+      refitted.emit();
+    },
+    onRefit: refitted.listen,
   };
   Object.assign(app.builder, pageBuilders(pages));
   return pages;

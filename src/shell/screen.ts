@@ -1,8 +1,5 @@
-// Screen metrics and `refit`, which adapts the layout to a new size or orientation.
+// Screen metrics: the window's size and orientation, and the picture size class.
 import type { AppBase } from './app-base';
-import { createEmitter } from './events';
-import type { FlagsParts } from './flags';
-import type { PagesParts } from './pages';
 
 export interface ScreenModule {
   width(): number;
@@ -25,18 +22,11 @@ export interface ScreenModule {
 /** What this module adds to the app object. */
 export interface ScreenParts {
   screen: ScreenModule;
-  /** Sets `realLandscape` from the orientation, then tells those that place things on the screen. */
-  refit(): void;
-  /** Listens for every `refit` after a page has opened (the picture viewer places its picture anew). */
-  onRefit(listener: () => void): () => void;
 }
-
-/** What the screen metrics use. */
-type ScreenNeeds = Pick<AppBase, 'host'> & FlagsParts & Pick<PagesParts, 'page'>;
 
 const LANDSCAPE_RATIO = 1.3;
 
-export function createScreen(app: ScreenNeeds): ScreenParts {
+export function createScreen(app: Pick<AppBase, 'host'>): ScreenParts {
   // The window's size is read once and again only after a resize or a turn: reading it just
   // after a page is drawn would make the browser lay the page out at once, in the same task.
   let size: { width: number; height: number } | undefined;
@@ -51,7 +41,6 @@ export function createScreen(app: ScreenNeeds): ScreenParts {
   app.host.page.onResize(forget);
   app.host.page.onOrientationChange(forget);
   let pictureLoading: () => unknown = () => undefined;
-  const refitted = createEmitter<void>();
   const screen: ScreenModule = {
     width: () => measured().width,
     height: () => measured().height,
@@ -66,13 +55,5 @@ export function createScreen(app: ScreenNeeds): ScreenParts {
       pictureLoading = read;
     },
   };
-  return {
-    screen,
-    refit: () => {
-      if (!app.page()) return;
-      app.flags.set('realLandscape', screen.orientation() === 'landscape');
-      refitted.emit();
-    },
-    onRefit: refitted.listen,
-  };
+  return { screen };
 }
