@@ -23,8 +23,8 @@ import type { AppBase } from '../shell/app-base';
 import type { BasicsParts } from '../shell/basics';
 import { pictureAddress } from '../shell/picture-address';
 import type { SettingsRecordParts } from '../shell/settings-record';
-import type { DatabaseParts } from './database';
 import { type PictureKind, type PictureRecord, type WantedPicture, webAddress } from './pictures';
+import type { StoreModule } from './store';
 
 /** A picture of a round, with what its finish counts. */
 interface RoundPicture extends WantedPicture {
@@ -144,7 +144,9 @@ function addressInRoot(root: string, path: string): string {
 }
 
 /** What the picture cache uses. */
-type ImagesNeeds = Pick<AppBase, 'host'> & Pick<BasicsParts, 'Log'> & SettingsRecordParts & DatabaseParts;
+type ImagesNeeds = Pick<AppBase, 'host'> &
+  Pick<BasicsParts, 'Log'> &
+  SettingsRecordParts & { database: Pick<StoreModule, 'get' | 'recordPicture' | 'forgetPicture'> };
 
 /** The store's record of cached pictures: paths in the data root by web address. */
 function storedAddresses(app: ImagesNeeds): Record<string, unknown> | undefined {
