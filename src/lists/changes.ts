@@ -1,23 +1,17 @@
 // The changes a user makes to lists and items, applied to the store at once and queued in
 // the outbox for the service. Each change stamps the record it changes in the service's
 // clock. The screens call these after they have checked what the user typed.
-import type { App } from '../app';
 import { creationStamp } from './item-order';
-import {
-  currentItemId,
-  enqueue,
-  enqueueHeld,
-  type ItemValues,
-  newReference,
-  type PendingOperation,
-  saveNow,
-} from './outbox';
+import type { ListsData } from './lists-data';
+import { enqueueHeld, newReference, saveNow } from './outbox';
+import { currentItemId, enqueue } from './outbox-sender';
+import type { ItemValues, PendingOperation } from './pending-operation';
 import { type ItemRecord, type ListRecord, provisionalId } from './records';
 import { serviceNow, stampNow } from './service-clock';
 import { storedLists } from './store';
 
 /** Makes a list on the device; the service gives it its id later. */
-export function createList(app: App, name: string): ListRecord {
+export function createList(app: ListsData, name: string): ListRecord {
   const lists = storedLists(app);
   const stamp = stampNow(app);
   const id = provisionalId(lists, app.unix_timestamp());
@@ -36,7 +30,7 @@ export function createList(app: App, name: string): ListRecord {
   return list;
 }
 
-export function renameList(app: App, list: ListRecord, name: string): void {
+export function renameList(app: ListsData, list: ListRecord, name: string): void {
   const stamp = stampNow(app);
   list.name = name;
   list.name_unixtime = stamp.t;
@@ -44,7 +38,7 @@ export function renameList(app: App, list: ListRecord, name: string): void {
 }
 
 /** Deletes a list; one somebody else shared leaves the device alone. */
-export function deleteList(app: App, list: ListRecord): void {
+export function deleteList(app: ListsData, list: ListRecord): void {
   delete storedLists(app)[String(list.id)];
   if (list.readonly) {
     saveNow(app);
@@ -55,7 +49,7 @@ export function deleteList(app: App, list: ListRecord): void {
 }
 
 /** Adds an item to the list; the service gives it its id later. */
-export function addItem(app: App, list: ListRecord, values: ItemValues): ItemRecord {
+export function addItem(app: ListsData, list: ListRecord, values: ItemValues): ItemRecord {
   const stamp = stampNow(app);
   const id = provisionalId(list.items, app.unix_timestamp());
   const ref = newReference(app);
@@ -82,7 +76,7 @@ export function addItem(app: App, list: ListRecord, values: ItemValues): ItemRec
 }
 
 /** Sets the item's values; only the fields that differ are sent. */
-export function editItem(app: App, list: ListRecord, item: ItemRecord, values: ItemValues): void {
+export function editItem(app: ListsData, list: ListRecord, item: ItemRecord, values: ItemValues): void {
   const changed: Partial<ItemValues> = {};
   for (const field of ['desc', 'price', 'amount'] as const) {
     if (item[field] !== values[field]) Object.assign(changed, { [field]: values[field] });
@@ -93,20 +87,25 @@ export function editItem(app: App, list: ListRecord, item: ItemRecord, values: I
   enqueue(app, { kind: 'edit_item', list: list.id, item: item.id, ...changed, ...stamp });
 }
 
-export function setBought(app: App, list: ListRecord, item: ItemRecord, bought: boolean): void {
+export function setBought(app: ListsData, list: ListRecord, item: ItemRecord, bought: boolean): void {
   stampBought(app, item, bought);
   queueBought(app, list, item);
 }
 
 /** Ticks or unticks the item on the device; `queueBought` sends it (the screen may hold it for undo). */
-export function stampBought(app: App, item: ItemRecord, bought: boolean): void {
+export function stampBought(app: ListsData, item: ItemRecord, bought: boolean): void {
   item.bought = bought;
   item.unixtime = serviceNow(app);
   app.database.touch();
 }
 
 /** Queues the item's tick or untick; held, it waits for `releaseHeld` (its undo is offered). */
-export function queueBought(app: App, list: ListRecord, item: ItemRecord, hold = false): PendingOperation {
+export function queueBought(
+  app: ListsData,
+  list: ListRecord,
+  item: ItemRecord,
+  hold = false,
+): PendingOperation {
   const op: PendingOperation = {
     kind: 'bought',
     list: list.id,
@@ -119,13 +118,18 @@ export function queueBought(app: App, list: ListRecord, item: ItemRecord, hold =
   return op;
 }
 
-export function removeItem(app: App, list: ListRecord, item: ItemRecord): void {
+export function removeItem(app: ListsData, list: ListRecord, item: ItemRecord): void {
   delete list.items[String(item.id)];
   queueRemoval(app, list, item);
 }
 
 /** Queues the removal of an item already taken off the list; held, it waits for `releaseHeld`. */
-export function queueRemoval(app: App, list: ListRecord, item: ItemRecord, hold = false): PendingOperation {
+export function queueRemoval(
+  app: ListsData,
+  list: ListRecord,
+  item: ItemRecord,
+  hold = false,
+): PendingOperation {
   const op: PendingOperation = { kind: 'delete_item', list: list.id, item: currentItemId(app, item) };
   if (hold) return enqueueHeld(app, op);
   enqueue(app, op);

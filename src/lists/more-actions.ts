@@ -3,7 +3,8 @@
 // they do not push the items down. The menu is a small dialog: its first entry takes the
 // focus, Escape closes it, and the focus goes back to the button that opened it. An entry
 // opens its own dialog in the menu's place.
-import type { App } from '../app';
+
+import type { ListsApp } from './lists-module';
 import { currentList } from './store';
 
 const MENU_ENTRIES =
@@ -14,7 +15,7 @@ const MENU_ENTRIES =
   'Přidat lístek<span class="lists-menu-hint"> – nový seznam</span></button>' +
   '</div>';
 
-export function showMoreActions(app: App): void {
+export function showMoreActions(app: ListsApp): void {
   const list = currentList(app);
   app.dialog.compose({
     heading: 'Další akce',

@@ -2,13 +2,13 @@
 // as plain text through the system's share sheet or the clipboard, and
 // adding somebody else's list by its id as a foreign list: read-only, kept on the device and
 // kept in step with the service by the list-items branch of the synchronisation.
-import type { App } from '../app';
 import type { SmsComposerPlugin, SystemOpenerPlugin, TextSharerPlugin } from '../platform/plugins';
 import { Code } from '../protocol/protocol';
 import { isResultCode } from '../service/connection';
 import type { DialogField } from '../shell/dialog';
 import { waitText } from '../shell/wait-text';
 import { orderItems } from './item-order';
+import type { ListsApp } from './lists-module';
 import type { ItemRecord, ListRecord } from './records';
 import { withShareId } from './share-id';
 import { currentList, storedLists } from './store';
@@ -18,17 +18,17 @@ const FOREIGN_FIELD = 'foreign_list_id';
 const INVALID_ID = 'Neplatné ID seznamu';
 const OFFLINE = 'Nejste připojeni k síti';
 
-export function install(app: App): void {
-  app.lists.share = () => share(app);
-  app.lists.showForeign = () => showForeign(app);
+/** Offers sharing the current list and adding somebody else's on the list screen. */
+export function installSharing(app: ListsApp): void {
+  Object.assign(app.lists, { share: () => share(app), showForeign: () => showForeign(app) });
 }
 
 /** The list's page on the label's web site. */
-function listLink(app: App, id: number): string {
+function listLink(app: ListsApp, id: number): string {
   return `${app.Settings.labelSiteUrl.replace(/\/+$/, '')}/seznam/${id}`;
 }
 
-function smsText(app: App, id: number): string {
+function smsText(app: ListsApp, id: number): string {
   return (
     `Sdílím nákupní seznam z aplikace KELBO ${listLink(app, id)} \u2013\u00a0` +
     `můžete jej zobrazit na webu nebo v aplikaci po zadání čísla lístku: ${id}`
@@ -57,9 +57,9 @@ const TICKED_CHOICE_ID = 'share-ticked';
  * Offline the account drops its session until it can log in again, so only online does a
  * missing session mean the user is logged out; offline the need of the network is told.
  */
-const loggedOut = (app: App) => app.connection.available() && !app.account.loggedIn();
+const loggedOut = (app: ListsApp) => app.connection.available() && !app.account.loggedIn();
 
-function share(app: App): void {
+function share(app: ListsApp): void {
   if (loggedOut(app)) {
     app.Alert('Sdílet seznamy mohou jen přihlášení uživatelé');
     return;
@@ -73,7 +73,7 @@ function share(app: App): void {
   withShareId(app, list, (id) => showShareDialog(app, list, id));
 }
 
-function showShareDialog(app: App, list: ListRecord, id: number): void {
+function showShareDialog(app: ListsApp, list: ListRecord, id: number): void {
   // Only a phone has an SMS app to open; elsewhere the choice is not offered.
   const sms = app.device.isIOS() || app.device.isAndroid();
   // The text leaves the ticked items out unless the user asks for them; the choice says so.
@@ -115,7 +115,7 @@ function showShareDialog(app: App, list: ListRecord, id: number): void {
  * Hands the list's text to the system's share sheet, or copies it to the clipboard where
  * there is none or the sheet failed; a copy is confirmed on screen.
  */
-function shareAsText(app: App, list: ListRecord, withTicked: boolean): void {
+function shareAsText(app: ListsApp, list: ListRecord, withTicked: boolean): void {
   const sharer = app.host.bridge.registry().textSharer as TextSharerPlugin | undefined;
   const text = listAsText(list, withTicked);
   const copy = () => {
@@ -138,7 +138,7 @@ function shareAsText(app: App, list: ListRecord, withTicked: boolean): void {
 }
 
 /** Opens the platform's SMS app with the text; a platform without one is left alone. */
-function sendSms(app: App, text: string): void {
+function sendSms(app: ListsApp, text: string): void {
   const registry = app.host.bridge.registry();
   if (app.device.isIOS()) {
     const composer = registry.smsComposer as SmsComposerPlugin | undefined;
@@ -159,7 +159,7 @@ function leadingListId(text: string): number | undefined {
   return Number.isSafeInteger(id) && id > 0 ? id : undefined;
 }
 
-function showForeign(app: App): void {
+function showForeign(app: ListsApp): void {
   if (!app.connection.available()) {
     app.Alert(OFFLINE);
     return;
@@ -178,7 +178,7 @@ function showForeign(app: App): void {
   });
 }
 
-function fetchForeign(app: App, fields: DialogField[]): void {
+function fetchForeign(app: ListsApp, fields: DialogField[]): void {
   const field = fields.find((candidate) => candidate.id === FOREIGN_FIELD) as HTMLInputElement | undefined;
   const id = leadingListId(field?.value ?? '');
   if (id === undefined) {

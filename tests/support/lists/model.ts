@@ -233,7 +233,7 @@ function shownRow(device: Device, list: ListRecord, item: ItemRecord): HTMLEleme
   if (!select) return undefined;
   if (select.value !== String(list.id)) {
     select.value = String(list.id);
-    app.lists.changed();
+    select.dispatchEvent(new device.host.page.window.Event('change') as unknown as Event);
   }
   return app.id('lists-items')?.querySelector<HTMLElement>(`.list-item[data-id="${item.id}"]`) ?? undefined;
 }
