@@ -10,8 +10,9 @@ it.each([
   ['data/update.ts', "import { isoDateToStr } from '../shell/helpers';", 0],
   ['data/update.ts', "import '../lists/store';", 1],
   ['data/update.ts', "const m = await import('../service/connection');", 1],
-  ['data/update.ts', "import type { App } from '../app';", 0],
-  ['data/update.ts', "import { type App, type PageId } from '../app';", 0],
+  ['data/update.ts', "import type { App } from '../app';", 1],
+  ['data/update.ts', "import { type App, type PageId } from '../app';", 1],
+  ['main.ts', "import { createApp } from './app';", 0],
   ['data/update.ts', "import { type App, createApp } from '../app';", 1],
   ['lists/sharing.ts', "import { isResultCode } from '../service/connection';", 0],
   ['lists/sharing.ts', "import { pageBuilders } from '../page-registry';", 1],
@@ -28,7 +29,7 @@ it.each([
 });
 
 it('names the file, the line and the layers', () => {
-  const source = "// the host\nimport type { App } from '../app';\nimport { ok } from '../shell/helpers';\n";
+  const source = "// the host\nimport type { Host } from './host';\nimport { ok } from '../shell/helpers';\n";
   expect(layerViolations(new Map([['platform/x.ts', source]]))).toEqual([
     {
       file: 'platform/x.ts',

@@ -1,6 +1,7 @@
 // Keeps the app's layers apart: each folder of src/ may import only from its own layer and
-// the layers below it. The one exception is a type-only import from src/app.ts, through which
-// every module names the app record it is installed on. An import that leaves src/ is
+// the layers below it, type-only imports included: a module names the parts of the app it
+// uses by their owners' types, so a call into a higher layer needs an import this check
+// sees. Only the files directly in src/ may import src/app.ts. An import that leaves src/ is
 // followed too: the app reads only the installation record, templates, style sheets and the
 // build's file names from beyond it (test support lives in tests/support/). Tests and test support build the whole app and
 // are not checked. Run by the lint step; prints each upward import and fails.
@@ -118,7 +119,6 @@ export function layerViolations(files: ReadonlyMap<string, string>): Violation[]
           report(`${LAYER_NAMES[own]} may not import ${target.slice(3)} from outside src/`);
         continue;
       }
-      if (/^app(\.ts)?$/.test(target) && statement.typeOnly) continue;
       const layer = layerOf(target);
       if (layer === undefined || layer > own) {
         const name = layer === undefined ? 'a folder outside the layers' : LAYER_NAMES[layer];

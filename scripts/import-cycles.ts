@@ -2,11 +2,16 @@
 // circles: every strongly connected component of more than one file, largest first, with its
 // members, and how many product files import src/app.ts. Static, type-only and dynamic
 // imports all count, as each ties the files together for a reader; the sizes of the circles
-// that remain among the run-time imports alone follow. Run with tsx.
+// that remain among the run-time imports alone follow. Run with tsx. With `--check` (the lint
+// step) it prints nothing and passes while no circle has more than `MAX_CIRCLE` files, and
+// names the circles that do and fails otherwise.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, posix, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { importsOf } from './check-layers';
+
+/** The most files a circle may hold: two modules that call each other, and a helper between. */
+export const MAX_CIRCLE = 3;
 
 /** The import graph: each file (posix path relative to src/) and the files it imports. */
 export type ImportGraph = Map<string, string[]>;
@@ -95,6 +100,14 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const sources = productSources(root);
   const graph = importGraph(sources);
   const found = circles(graph);
+  if (process.argv.includes('--check')) {
+    const tooLarge = found.filter((component) => component.length > MAX_CIRCLE);
+    for (const component of tooLarge)
+      console.error(
+        `An import circle of ${component.length} files (at most ${MAX_CIRCLE}): ${component.map((file) => `src/${file}`).join(', ')}`,
+      );
+    process.exit(tooLarge.length > 0 ? 1 : 0);
+  }
   console.log(`${graph.size} product files; ${found.length} circle(s) of more than one file`);
   for (const component of found) {
     console.log(`\n${component.length} files:`);

@@ -16,8 +16,10 @@ import { createAccounts } from './service/accounts';
 import { type Clock, systemClock } from './service/clock';
 import { listActions } from './service/list-actions';
 import { createListGuessing } from './service/list-guessing';
+import { createMemberStore } from './service/list-members';
 import { createListStore } from './service/lists';
 import { createMailer } from './service/mail';
+import { memberActions } from './service/member-actions';
 import { otherActions } from './service/other-actions';
 import { createRecordTimes } from './service/record-times';
 import { createRegistrationLimits } from './service/registration-limits';
@@ -158,10 +160,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
     linkBase: config.publicUrl ?? `http://localhost:${config.port}`,
   };
 
+  const guessing = createListGuessing(store, clock);
   await registerServiceRoutes(server, {
     actions: {
       ...accountActions(accounts, sessions, mailer, registration),
-      ...listActions(createListStore(store, times), createListGuessing(store, clock)),
+      ...listActions(createListStore(store, times), guessing),
+      ...memberActions(createMemberStore(store, times), guessing),
       ...otherActions(store, clock, mailer, catalogue.foodByEan, config.reportsTo),
     },
     sessions,

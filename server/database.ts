@@ -1,14 +1,18 @@
 // The service's SQLite database: accounts, sessions, lists, items and problem reports, and
-// the shared counters' tables, whose migration file PostgreSQL applies too.
+// the tables of the migration files that PostgreSQL applies too (the shared counters, the
+// lists' members).
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 
-const sharedCounters = fs.readFileSync(
-  path.join(path.dirname(fileURLToPath(import.meta.url)), 'store', 'migrations', '002-shared-counters.sql'),
-  'utf8',
-);
+const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'store', 'migrations');
+/** The migration files both stores share, in order (each is written to run again harmlessly). */
+const sharedMigrations = fs
+  .readdirSync(migrationsDir)
+  .filter((file) => /^\d+-.*\.sql$/.test(file) && !file.endsWith('.postgres.sql'))
+  .sort((a, b) => Number.parseInt(a, 10) - Number.parseInt(b, 10))
+  .map((file) => fs.readFileSync(path.join(migrationsDir, file), 'utf8'));
 
 export type ServiceDatabase = Database.Database;
 
@@ -114,6 +118,6 @@ export function openDatabase(location: string): ServiceDatabase {
   db.pragma('foreign_keys = ON');
   db.exec(schema);
   addMissingColumns(db);
-  db.exec(sharedCounters);
+  for (const migration of sharedMigrations) db.exec(migration);
   return db;
 }

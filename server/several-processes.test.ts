@@ -112,12 +112,16 @@ describe.skipIf(!testDatabaseUrl)('three service processes on one PostgreSQL dat
     const guesser = (
       await act('add_user', { username: 'host@example.cz', password: 'heslo123', souhlas_op: 1 })
     ).result_data.session_id as string;
+    // The sixth miss closes the door for 1 s, then 2 s after the next; on a loaded machine a
+    // guess may come after a closing has ended and count as one more miss. Processes that each
+    // kept their own allowance would let 15 misses through (5 free each) before the first wait.
     const codes: number[] = [];
-    for (let n = 0; n < 8; n++) {
+    for (let n = 0; n < 12 && !codes.includes(1305); n++) {
       codes.push((await act('list_items', { session_id: guesser, list_id: 99_000_000 + n })).result_code);
     }
     expect(codes.slice(0, 6)).toEqual([1301, 1301, 1301, 1301, 1301, 1301]);
-    expect(codes.slice(6)).toEqual([1305, 1305]);
+    expect(codes.indexOf(1305)).toBeGreaterThanOrEqual(6);
+    expect(codes.indexOf(1305)).toBeLessThanOrEqual(8);
   });
 
   it('grants the hourly registrations once for all processes', async () => {

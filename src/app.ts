@@ -33,7 +33,7 @@ import type { ProductScanOnFoods } from './extras/product-scan';
 import type { ReportParts } from './extras/report';
 import type { ShareParts } from './extras/share';
 import { installMenu } from './info/menu';
-import type { ListsParts } from './lists/lists';
+import type { ListsParts } from './lists/lists-module';
 import type { Host } from './platform/host';
 import type { AccountParts } from './service/account';
 import { createAccount } from './service/account';
@@ -193,9 +193,10 @@ export const laterParts: (() => Promise<Installer>)[] = [
   () => import('./catalogue/rich-text-part').then((part) => part.createRichText),
   () => import('./catalogue/ingredient-screen').then((part) => part.installIngredientScreen),
   () => import('./catalogue/label-photo-screen').then((part) => part.installLabelPhotoScreen),
-  () => import('./lists/lists').then((part) => part.install),
-  () => import('./lists/sync').then((part) => part.install),
-  () => import('./lists/sharing').then((part) => part.install),
+  () => import('./lists/lists').then((part) => part.createLists),
+  () => import('./lists/lists').then((part) => part.installLists),
+  () => import('./lists/sync').then((part) => part.installSync),
+  () => import('./lists/sharing').then((part) => part.installSharing),
   () => import('./extras/extras').then((part) => part.createExtras),
   () => import('./later-style').then((part) => part.install),
 ];
@@ -215,7 +216,7 @@ export function createApp(host: Host, installation: Installation, later?: Instal
   installAll(app, installers);
   let code: LaterCode = alreadyLoaded;
   if (later) installAll(app, later);
-  else code = loadedOnDemand(app, laterParts);
+  else code = loadedOnDemand(app, laterParts, () => app.openPage('default'));
   app.laterCode = code;
   return app;
 }

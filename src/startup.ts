@@ -16,6 +16,7 @@ import type { DeviceParts } from './shell/device';
 import { enableTouchFeedback, installCapabilities, isMobileAgent, keepsFixedElements } from './shell/device';
 import type { FlagsParts } from './shell/flags';
 import type { HistoryParts } from './shell/history';
+import { invitationToken } from './shell/invitation';
 import { keepFocusOnPage } from './shell/modal-focus';
 import type { PagesParts } from './shell/pages';
 import { onTemplateFailure } from './shell/pages';
@@ -66,6 +67,7 @@ function start(app: StartupNeeds): void {
   const { host } = app;
   const document = host.page.document;
   if (!app.Settings.webHost) app.Settings.webHost = hostOf(host.page.address());
+  keepInvitation(app);
 
   if (host.bridge.available()) app.deviceReady();
   else host.device.on('ready', () => app.deviceReady());
@@ -97,6 +99,12 @@ function start(app: StartupNeeds): void {
   app.id('header-action')?.addEventListener('click', () => app.pageElements.actionButtonClicked());
 
   init(app);
+}
+
+/** An invitation in the app's address waits in the key-value storage for the lists code (see shell/invitation). */
+function keepInvitation(app: StartupNeeds): void {
+  const token = invitationToken(app.host.page.address());
+  if (token !== undefined) app.storage.set('pending_invitation', token);
 }
 
 function init(app: StartupNeeds): void {

@@ -107,22 +107,26 @@ function severalItemChanges(fields: Fields): Map<number, ItemChanges> {
   return changes;
 }
 
-export function listActions(store: ListStore, guessing: ListGuessing): ActionTable {
-  const owner = (context: ActionContext): number => requireLogin(context);
-  /**
-   * Runs an action of the logged-in account on the list named by the field, under the
-   * guessing throttle: the same answer and the same count for a list that is not there and one
-   * that is not the account's.
-   */
-  const onList = <T>(
+/**
+ * Makes the runner of an action of the logged-in account on the list named by a field, under
+ * the guessing throttle: the same answer and the same count for a list that is not there and
+ * one that the account may not use.
+ */
+export function listRunner(guessing: ListGuessing) {
+  return <T>(
     context: ActionContext,
     field: string,
     action: (accountId: number, listId: number) => Promise<T>,
   ): Promise<T> => {
-    const accountId = owner(context);
+    const accountId = requireLogin(context);
     const listId = id(context.fields, field);
     return guessing.guard(accountId, context.address, listId, () => action(accountId, listId));
   };
+}
+
+export function listActions(store: ListStore, guessing: ListGuessing): ActionTable {
+  const owner = (context: ActionContext): number => requireLogin(context);
+  const onList = listRunner(guessing);
   return {
     lists: {
       async run(context) {

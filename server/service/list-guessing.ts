@@ -78,11 +78,13 @@ export function createListGuessing(store: Store, clock: Clock): ListGuessing {
     async guard(accountId, address, listId, lookup) {
       // The main list (0) is the caller's own; no list has a negative id, so none is guessed.
       if (listId <= 0) return lookup();
-      const owner = await store.get<{ owner: number }>(
-        'SELECT owner FROM lists WHERE id = ? OR share_id = ?',
-        [listId, listId],
+      // The account's own lists and those it is a member of pass at once.
+      const holder = await store.get<{ one: number }>(
+        `SELECT 1 AS one FROM lists l WHERE (l.id = ? OR l.share_id = ?) AND (l.owner = ? OR EXISTS
+           (SELECT 1 FROM list_members m WHERE m.list_key = l.key AND m.account_id = ?))`,
+        [listId, listId, accountId, accountId],
       );
-      if (owner?.owner === accountId) return lookup();
+      if (holder) return lookup();
       const before = (
         await store.get<{ earlier: Earlier }>(
           'SELECT earlier FROM guess_memory WHERE account_id = ? AND list_id = ?',

@@ -16,17 +16,22 @@
 // reference of its own: an add repeated with the same reference (its answer was lost) is
 // answered with the record it made, even when that record has been deleted since.
 //
-// Only a list's owner changes it or its items; a change of another account's list is refused
-// as if the list did not exist, so that the answer tells nothing of other accounts' lists.
-// Any account reads a list by its id, which is how sharing works. The id 0 names the reader's
-// own main list, which cannot be renamed or deleted.
-//
-// Every change of an account's lists runs in one transaction under the account's lock, so
-// that changes from several service processes stamp times and check counts one after another.
+// Who may read and change a list is list-access.ts's: its owner and its members change its
+// items and its name, only the owner deletes it. The main list cannot be renamed or deleted.
 
 import { Code } from '../../src/protocol/protocol';
 import { newPublicId } from '../ids';
-import type { Queries, Store, Transaction } from '../store/store';
+import type { Queries, Store } from '../store/store';
+import {
+  accountsOf,
+  changingAccount,
+  changingList,
+  editableList,
+  findList,
+  type ListRow,
+  ownList,
+  touchAccounts,
+} from './list-access';
 import type { RecordTimes } from './record-times';
 import { Refusal } from './refusal';
 
@@ -39,6 +44,8 @@ export interface ListSummary {
   unixtime: number;
   /** The device's reference of the add that made it, when it gave one. */
   ref?: string;
+  /** On a list the account is a member of: its owner's user name. */
+  shared_by?: string;
 }
 
 export interface ItemRecord {
@@ -123,16 +130,6 @@ export interface ListStore {
   deleteItem(accountId: number, listId: number, itemId: number): Promise<void>;
 }
 
-interface ListRow {
-  key: number;
-  id: number;
-  owner: number;
-  name: string;
-  unixtime: number;
-  share_id: number | null;
-  name_t: number;
-}
-
 interface ItemRow extends ItemRecord {
   key: number;
   desc_t: number;
@@ -159,13 +156,7 @@ function withoutEmptyRef<T extends { ref?: string | null }>(record: T): T {
   return record;
 }
 
-/** The one refusal for a list that does not exist and for one that the account may not change. */
-const noSuchList = (listId: number) => new Refusal(Code.noSuchList, `There is no list ${listId}`);
-
-const listColumns = 'key, id, owner, name, unixtime, share_id, name_t';
 const sql = {
-  listById: `SELECT ${listColumns} FROM lists WHERE id = ? OR share_id = ?`,
-  mainList: `SELECT ${listColumns} FROM lists WHERE id = 0 AND owner = ?`,
   listsOf: `SELECT l.id, l.name, l.unixtime, r.ref FROM lists l
      LEFT JOIN client_refs r ON r.kind = 'list' AND r.record_id = l.id AND r.owner = l.owner AND l.id > 0
      WHERE l.owner = ? ORDER BY l.id`,
@@ -179,7 +170,10 @@ const sql = {
   deleteList: 'DELETE FROM lists WHERE key = ?',
   listTime: 'UPDATE lists SET unixtime = ? WHERE key = ?',
   accountTime: 'SELECT lists_unixtime FROM accounts WHERE id = ?',
-  setAccountTime: 'UPDATE accounts SET lists_unixtime = ? WHERE id = ?',
+  memberLists: `SELECT CASE WHEN l.id = 0 THEN l.share_id ELSE l.id END AS id, l.name, l.unixtime,
+            a.username AS shared_by
+     FROM list_members m JOIN lists l ON l.key = m.list_key JOIN accounts a ON a.id = l.owner
+     WHERE m.account_id = ?`,
   itemsOf: `SELECT i.id AS item_id, i."desc", i.unitprice, i.amount, i.unit, i.bought, i.unixtime, i.created_ms, r.ref
      FROM items i LEFT JOIN client_refs r ON r.kind = 'item' AND r.record_id = i.id
      WHERE i.list_key = ? ORDER BY i.created_ms, i.key`,
@@ -202,262 +196,307 @@ const sql = {
   lastCreated: 'SELECT max(created_ms) AS ms FROM items WHERE list_key = ?',
 };
 
-export function createListStore(store: Store, times: RecordTimes): ListStore {
-  async function findList(q: Queries, accountId: number, listId: number): Promise<ListRow> {
-    const list =
-      listId === 0
-        ? await q.get<ListRow>(sql.mainList, [accountId])
-        : listId > 0
-          ? await q.get<ListRow>(sql.listById, [listId, listId])
-          : undefined;
-    if (!list) throw noSuchList(listId);
-    return list;
+/** What every function of the store works with. */
+interface Context {
+  store: Store;
+  times: RecordTimes;
+}
+
+async function findItem(q: Queries, list: ListRow, itemId: number): Promise<ItemRow> {
+  const item = await q.get<ItemRow>(sql.item, [itemId, list.key]);
+  if (!item) throw new Refusal(Code.noSuchItem, `The list ${list.id} holds no item ${itemId}`);
+  return item;
+}
+
+/** A list whose name may change: not a main list. */
+async function renamable(q: Queries, accountId: number, listId: number): Promise<ListRow> {
+  const list = await editableList(q, accountId, listId);
+  if (list.id === 0) throw new Refusal(Code.mainListFixed, 'The main list cannot be renamed or deleted');
+  return list;
+}
+
+async function touchList({ times }: Context, q: Queries, list: ListRow): Promise<number> {
+  const time = times.list(list.unixtime);
+  await q.run(sql.listTime, [time, list.key]);
+  return time;
+}
+
+/**
+ * When the change was made: the earliest of now, the device's time and now less its age. A
+ * request delivered again later keeps its time, so it does not count as a later change.
+ */
+function madeAt({ times }: Context, origin: ChangeOrigin | undefined): number {
+  const now = times.now();
+  return Math.min(now, origin?.made ?? now, now - (origin?.age ?? 0));
+}
+
+/** Whether a change made at `made` comes after the field's last change at `last`. */
+function isLater(made: number, last: number, origin: ChangeOrigin | undefined): boolean {
+  return origin?.unsure ? made > last : made >= last;
+}
+
+/**
+ * The creation time of an item whose device gave none: now, but after every item of the
+ * list, so that items from any client keep the order they were added in.
+ */
+async function createdNow({ times }: Context, q: Queries, listKey: number): Promise<number> {
+  const last = await q.get<{ ms: number | null }>(sql.lastCreated, [listKey]);
+  return Math.max(times.created(), (last?.ms ?? 0) + 1);
+}
+
+/** The record an earlier add with the reference made, of the kind; undefined without one. */
+async function earlierAdd(
+  q: Queries,
+  accountId: number,
+  kind: 'list' | 'item',
+  origin: ChangeOrigin | undefined,
+): Promise<Added | undefined> {
+  if (origin?.ref === undefined) return undefined;
+  const earlier = await q.get<{ kind: string; record_id: number }>(sql.refOf, [accountId, origin.ref]);
+  if (!earlier) return undefined;
+  if (earlier.kind !== kind) {
+    throw new Refusal(Code.badField, `The field ref names an earlier ${earlier.kind}`);
   }
+  return { id: earlier.record_id };
+}
 
-  /** A list the account may change; another account's list is refused as if it did not exist. */
-  async function ownList(q: Queries, accountId: number, listId: number): Promise<ListRow> {
-    const list = await findList(q, accountId, listId);
-    if (list.owner !== accountId) throw noSuchList(listId);
-    return list;
-  }
+const newListId = (q: Queries) =>
+  newPublicId(async (candidate) => (await q.get(sql.listIdTaken, [candidate, candidate])) !== undefined);
 
-  async function changeable(q: Queries, accountId: number, listId: number): Promise<ListRow> {
-    const list = await ownList(q, accountId, listId);
-    if (list.id === 0) throw new Refusal(Code.mainListFixed, 'The main list cannot be renamed or deleted');
-    return list;
-  }
+// ---------------------------------------------------------------------------------------
+// The lists
 
-  async function findItem(q: Queries, list: ListRow, itemId: number): Promise<ItemRow> {
-    const item = await q.get<ItemRow>(sql.item, [itemId, list.key]);
-    if (!item) throw new Refusal(Code.noSuchItem, `The list ${list.id} holds no item ${itemId}`);
-    return item;
-  }
-
-  async function touchList(q: Queries, list: ListRow): Promise<number> {
-    const time = times.list(list.unixtime);
-    await q.run(sql.listTime, [time, list.key]);
-    return time;
-  }
-
-  /**
-   * When the change was made: the earliest of now, the device's time and now less its age. A
-   * request delivered again later keeps its time, so it does not count as a later change.
-   */
-  function madeAt(origin: ChangeOrigin | undefined): number {
-    const now = times.now();
-    return Math.min(now, origin?.made ?? now, now - (origin?.age ?? 0));
-  }
-
-  /** Whether a change made at `made` comes after the field's last change at `last`. */
-  function isLater(made: number, last: number, origin: ChangeOrigin | undefined): boolean {
-    return origin?.unsure ? made > last : made >= last;
-  }
-
-  /**
-   * The creation time of an item whose device gave none: now, but after every item of the
-   * list, so that items from any client keep the order they were added in.
-   */
-  async function createdNow(q: Queries, listKey: number): Promise<number> {
-    const last = await q.get<{ ms: number | null }>(sql.lastCreated, [listKey]);
-    return Math.max(times.created(), (last?.ms ?? 0) + 1);
-  }
-
-  /** The record an earlier add with the reference made, of the kind; undefined without one. */
-  async function earlierAdd(
-    q: Queries,
-    accountId: number,
-    kind: 'list' | 'item',
-    origin: ChangeOrigin | undefined,
-  ): Promise<Added | undefined> {
-    if (origin?.ref === undefined) return undefined;
-    const earlier = await q.get<{ kind: string; record_id: number }>(sql.refOf, [accountId, origin.ref]);
-    if (!earlier) return undefined;
-    if (earlier.kind !== kind) {
-      throw new Refusal(Code.badField, `The field ref names an earlier ${earlier.kind}`);
-    }
-    return { id: earlier.record_id };
-  }
-
-  async function touchAccount(q: Queries, accountId: number): Promise<void> {
-    const account = await q.get<{ lists_unixtime: number }>(sql.accountTime, [accountId]);
-    if (account) await q.run(sql.setAccountTime, [times.accountLists(account.lists_unixtime), accountId]);
-  }
-
-  const newListId = (q: Queries) =>
-    newPublicId(async (candidate) => (await q.get(sql.listIdTaken, [candidate, candidate])) !== undefined);
-
-  /** Runs a change of the account's lists in a transaction under the account's lock. */
-  const changing = <T>(accountId: number, work: (tx: Transaction) => Promise<T>): Promise<T> =>
-    store.transaction(async (tx) => {
-      await tx.lock(`lists of ${accountId}`);
-      return work(tx);
-    });
-
+/** The account's own lists and, under the ids by which it addresses them, those it is a member of. */
+async function accountLists({ store }: Context, accountId: number) {
+  const account = await store.get<{ lists_unixtime: number }>(sql.accountTime, [accountId]);
+  const own = (await store.all<ListSummary>(sql.listsOf, [accountId])).map(withoutEmptyRef);
+  const shared = await store.all<ListSummary>(sql.memberLists, [accountId]);
   return {
-    async accountLists(accountId) {
-      const account = await store.get<{ lists_unixtime: number }>(sql.accountTime, [accountId]);
-      return {
-        unixtime: account?.lists_unixtime ?? 0,
-        lists: (await store.all<ListSummary>(sql.listsOf, [accountId])).map(withoutEmptyRef),
-      };
-    },
+    unixtime: account?.lists_unixtime ?? 0,
+    lists: [...own, ...shared].sort((a, b) => a.id - b.id),
+  };
+}
 
-    addList: (accountId, name, origin) =>
-      changing(accountId, async (tx): Promise<Added> => {
-        const earlier = await earlierAdd(tx, accountId, 'list', origin);
-        if (earlier) return earlier;
-        if (((await tx.get<{ n: number }>(sql.countLists, [accountId]))?.n ?? 0) >= maxListsPerAccount) {
-          throw new Refusal(Code.badField, `An account holds at most ${maxListsPerAccount} lists`);
-        }
-        const id = await newListId(tx);
-        const unixtime = times.list();
-        await tx.run(sql.insertList, [id, accountId, name, unixtime, madeAt(origin)]);
-        if (origin?.ref !== undefined) await tx.run(sql.insertRef, [accountId, origin.ref, 'list', id]);
-        await touchAccount(tx, accountId);
-        return { id, unixtime };
-      }),
+function addList(context: Context, accountId: number, name: string, origin?: ChangeOrigin): Promise<Added> {
+  return changingAccount(context.store, accountId, async (tx): Promise<Added> => {
+    const earlier = await earlierAdd(tx, accountId, 'list', origin);
+    if (earlier) return earlier;
+    if (((await tx.get<{ n: number }>(sql.countLists, [accountId]))?.n ?? 0) >= maxListsPerAccount) {
+      throw new Refusal(Code.badField, `An account holds at most ${maxListsPerAccount} lists`);
+    }
+    const id = await newListId(tx);
+    const unixtime = context.times.list();
+    await tx.run(sql.insertList, [id, accountId, name, unixtime, madeAt(context, origin)]);
+    if (origin?.ref !== undefined) await tx.run(sql.insertRef, [accountId, origin.ref, 'list', id]);
+    await touchAccounts(tx, context.times, [accountId]);
+    return { id, unixtime };
+  });
+}
 
-    renameList: (accountId, listId, name, origin) =>
-      changing(accountId, async (tx) => {
-        const list = await changeable(tx, accountId, listId);
-        const made = madeAt(origin);
-        if (!isLater(made, list.name_t, origin)) return undefined;
-        await tx.run(sql.renameList, [name, made, list.key]);
-        const time = await touchList(tx, list);
-        await touchAccount(tx, accountId);
-        return time;
-      }),
+/** A rename by the owner or a member moves the lists time of every account that holds the list. */
+function renameList(
+  context: Context,
+  accountId: number,
+  listId: number,
+  name: string,
+  origin?: ChangeOrigin,
+): Promise<number | undefined> {
+  return changingList(context.store, accountId, listId, async (tx) => {
+    const list = await renamable(tx, accountId, listId);
+    const made = madeAt(context, origin);
+    if (!isLater(made, list.name_t, origin)) return undefined;
+    await tx.run(sql.renameList, [name, made, list.key]);
+    const time = await touchList(context, tx, list);
+    await touchAccounts(tx, context.times, await accountsOf(tx, list));
+    return time;
+  });
+}
 
-    deleteList: (accountId, listId, origin) =>
-      changing(accountId, async (tx) => {
-        const list = await changeable(tx, accountId, listId);
-        if (origin?.made !== undefined || origin?.age !== undefined) {
-          const made = madeAt(origin);
-          const itemTimes = Object.values(
-            (await tx.get<Record<string, number | null>>(sql.lastItemChange, [list.key])) ?? {},
-          );
-          const last = Math.max(list.name_t, ...itemTimes.map((time) => time ?? 0));
-          if (last > made) {
-            throw new Refusal(Code.listChanged, `The list ${listId} was changed after it was deleted`);
-          }
-        }
-        await tx.run(sql.deleteList, [list.key]);
-        await touchAccount(tx, accountId);
-      }),
+/** Only the owner deletes a list; its members' devices learn it from their lists times. */
+function deleteList(
+  context: Context,
+  accountId: number,
+  listId: number,
+  origin?: ChangeOrigin,
+): Promise<void> {
+  return changingAccount(context.store, accountId, async (tx) => {
+    const list = await ownList(tx, accountId, listId);
+    if (list.id === 0) throw new Refusal(Code.mainListFixed, 'The main list cannot be renamed or deleted');
+    if (origin?.made !== undefined || origin?.age !== undefined) {
+      const made = madeAt(context, origin);
+      const itemTimes = Object.values(
+        (await tx.get<Record<string, number | null>>(sql.lastItemChange, [list.key])) ?? {},
+      );
+      const last = Math.max(list.name_t, ...itemTimes.map((time) => time ?? 0));
+      if (last > made) {
+        throw new Refusal(Code.listChanged, `The list ${listId} was changed after it was deleted`);
+      }
+    }
+    const holders = await accountsOf(tx, list);
+    await tx.run(sql.deleteList, [list.key]);
+    await touchAccounts(tx, context.times, holders);
+  });
+}
 
-    // The list answers under the id it was asked by: a main list read by its share id does
-    // not call itself 0, which would be the reader's own main list. The list and its items
-    // are read in one transaction, so they agree.
-    readList: (accountId, listId) =>
-      store.transaction(async (tx) => {
-        const list = await findList(tx, accountId, listId);
-        const items = (await tx.all<ItemRecord>(sql.itemsOf, [list.key])).map(withoutEmptyRef);
-        return { id: listId, name: list.name, unixtime: list.unixtime, items };
-      }),
+// The list answers under the id it was asked by: a main list read by its share id does
+// not call itself 0, which would be the reader's own main list. The list and its items
+// are read in one transaction, so they agree.
+function readList({ store }: Context, accountId: number, listId: number): Promise<ListContent> {
+  return store.transaction(async (tx) => {
+    const list = await findList(tx, accountId, listId);
+    const items = (await tx.all<ItemRecord>(sql.itemsOf, [list.key])).map(withoutEmptyRef);
+    return { id: listId, name: list.name, unixtime: list.unixtime, items };
+  });
+}
 
-    shareId: (accountId, listId) =>
-      changing(accountId, async (tx) => {
-        const list = await ownList(tx, accountId, listId);
-        if (list.id !== 0) return list.id;
-        if (list.share_id !== null) return list.share_id;
-        const id = await newListId(tx);
-        await tx.run(sql.setShareId, [id, list.key]);
-        return id;
-      }),
+/** The id under which others address the owner's list: its own, or the main list's share id. */
+export async function shareIdOf(q: Queries, list: ListRow): Promise<number> {
+  if (list.id !== 0) return list.id;
+  if (list.share_id !== null) return list.share_id;
+  const id = await newListId(q);
+  await q.run(sql.setShareId, [id, list.key]);
+  return id;
+}
 
-    addItem: (accountId, listId, values, origin) =>
-      changing(accountId, async (tx): Promise<Added> => {
-        const list = await ownList(tx, accountId, listId);
-        const earlier = await earlierAdd(tx, accountId, 'item', origin);
-        if (earlier) return earlier;
-        if (((await tx.get<{ n: number }>(sql.countItems, [list.key]))?.n ?? 0) >= maxItemsPerList) {
-          throw new Refusal(Code.badField, `A list holds at most ${maxItemsPerList} items`);
-        }
-        const id = await newPublicId(
-          async (candidate) => (await tx.get(sql.itemIdTaken, [candidate])) !== undefined,
-        );
-        const unixtime = times.item();
-        const made = madeAt(origin);
-        await tx.run(sql.insertItem, [
-          id,
-          list.key,
-          values.desc,
-          values.unitprice,
-          values.amount,
-          values.unit,
-          unixtime,
-          origin?.createdMs ?? (await createdNow(tx, list.key)),
-          made,
-          made,
-          made,
-          made,
-          made,
-        ]);
-        if (origin?.ref !== undefined) await tx.run(sql.insertRef, [accountId, origin.ref, 'item', id]);
-        await touchList(tx, list);
-        return { id, unixtime };
-      }),
+function shareId({ store }: Context, accountId: number, listId: number): Promise<number> {
+  return changingAccount(store, accountId, async (tx) => shareIdOf(tx, await ownList(tx, accountId, listId)));
+}
 
-    editItems: (accountId, listId, changes, origin) =>
-      changing(accountId, async (tx) => {
-        const list = await ownList(tx, accountId, listId);
-        const made = madeAt(origin);
-        const missing: number[] = [];
-        let latest: number | undefined;
-        for (const [itemId, change] of changes) {
-          const item = await tx.get<ItemRow>(sql.item, [itemId, list.key]);
-          if (!item) {
-            missing.push(itemId);
-            continue;
-          }
-          const next = { ...item };
-          let changed = false;
-          for (const [field, column] of Object.entries(itemFieldTimes) as [
-            keyof ItemValues,
-            keyof ItemRow,
-          ][]) {
-            const value = change[field];
-            if (value === undefined || !isLater(made, item[column] as number, origin)) continue;
-            Object.assign(next, { [field]: value, [column]: made });
-            changed = true;
-          }
-          if (!changed) continue;
-          const unixtime = times.item(item.unixtime);
-          await tx.run(sql.updateItem, [
-            next.desc,
-            next.unitprice,
-            next.amount,
-            next.unit,
-            unixtime,
-            next.desc_t,
-            next.unitprice_t,
-            next.amount_t,
-            next.unit_t,
-            item.key,
-          ]);
-          latest = Math.max(latest ?? unixtime, unixtime);
-        }
-        if (latest !== undefined) await touchList(tx, list);
-        return { missing, unixtime: latest };
-      }),
+// ---------------------------------------------------------------------------------------
+// The items, changed by the list's owner or a member
 
-    setBought: (accountId, listId, itemId, bought, origin) =>
-      changing(accountId, async (tx) => {
-        const list = await ownList(tx, accountId, listId);
-        const item = await findItem(tx, list, itemId);
-        const made = madeAt(origin);
-        if (!isLater(made, item.bought_t, origin)) return undefined;
-        const unixtime = times.item(item.unixtime);
-        await tx.run(sql.boughtItem, [bought ? 1 : 0, unixtime, made, item.key]);
-        await touchList(tx, list);
-        return unixtime;
-      }),
+function addItem(
+  context: Context,
+  accountId: number,
+  listId: number,
+  values: ItemValues,
+  origin?: ChangeOrigin,
+): Promise<Added> {
+  return changingList(context.store, accountId, listId, async (tx): Promise<Added> => {
+    const list = await editableList(tx, accountId, listId);
+    const earlier = await earlierAdd(tx, accountId, 'item', origin);
+    if (earlier) return earlier;
+    if (((await tx.get<{ n: number }>(sql.countItems, [list.key]))?.n ?? 0) >= maxItemsPerList) {
+      throw new Refusal(Code.badField, `A list holds at most ${maxItemsPerList} items`);
+    }
+    const id = await newPublicId(
+      async (candidate) => (await tx.get(sql.itemIdTaken, [candidate])) !== undefined,
+    );
+    const unixtime = context.times.item();
+    const made = madeAt(context, origin);
+    await tx.run(sql.insertItem, [
+      id,
+      list.key,
+      values.desc,
+      values.unitprice,
+      values.amount,
+      values.unit,
+      unixtime,
+      origin?.createdMs ?? (await createdNow(context, tx, list.key)),
+      made,
+      made,
+      made,
+      made,
+      made,
+    ]);
+    if (origin?.ref !== undefined) await tx.run(sql.insertRef, [accountId, origin.ref, 'item', id]);
+    await touchList(context, tx, list);
+    return { id, unixtime };
+  });
+}
 
-    deleteItem: (accountId, listId, itemId) =>
-      changing(accountId, async (tx) => {
-        const list = await ownList(tx, accountId, listId);
-        await tx.run(sql.deleteItem, [(await findItem(tx, list, itemId)).key]);
-        await touchList(tx, list);
-      }),
+/** Applies to the item the fields of the change made after the fields' last changes; gives whether any was. */
+function applyChange(item: ItemRow, change: ItemChanges, made: number, origin?: ChangeOrigin): boolean {
+  let changed = false;
+  for (const [field, column] of Object.entries(itemFieldTimes) as [keyof ItemValues, keyof ItemRow][]) {
+    const value = change[field];
+    if (value === undefined || !isLater(made, item[column] as number, origin)) continue;
+    Object.assign(item, { [field]: value, [column]: made });
+    changed = true;
+  }
+  return changed;
+}
+
+function editItems(
+  context: Context,
+  accountId: number,
+  listId: number,
+  changes: ReadonlyMap<number, ItemChanges>,
+  origin?: ChangeOrigin,
+): Promise<{ missing: number[]; unixtime?: number }> {
+  return changingList(context.store, accountId, listId, async (tx) => {
+    const list = await editableList(tx, accountId, listId);
+    const made = madeAt(context, origin);
+    const missing: number[] = [];
+    let latest: number | undefined;
+    for (const [itemId, change] of changes) {
+      const item = await tx.get<ItemRow>(sql.item, [itemId, list.key]);
+      if (!item) {
+        missing.push(itemId);
+        continue;
+      }
+      const next = { ...item };
+      if (!applyChange(next, change, made, origin)) continue;
+      const unixtime = context.times.item(item.unixtime);
+      await tx.run(sql.updateItem, [
+        next.desc,
+        next.unitprice,
+        next.amount,
+        next.unit,
+        unixtime,
+        next.desc_t,
+        next.unitprice_t,
+        next.amount_t,
+        next.unit_t,
+        item.key,
+      ]);
+      latest = Math.max(latest ?? unixtime, unixtime);
+    }
+    if (latest !== undefined) await touchList(context, tx, list);
+    return { missing, unixtime: latest };
+  });
+}
+
+function setBought(
+  context: Context,
+  accountId: number,
+  listId: number,
+  itemId: number,
+  bought: boolean,
+  origin?: ChangeOrigin,
+): Promise<number | undefined> {
+  return changingList(context.store, accountId, listId, async (tx) => {
+    const list = await editableList(tx, accountId, listId);
+    const item = await findItem(tx, list, itemId);
+    const made = madeAt(context, origin);
+    if (!isLater(made, item.bought_t, origin)) return undefined;
+    const unixtime = context.times.item(item.unixtime);
+    await tx.run(sql.boughtItem, [bought ? 1 : 0, unixtime, made, item.key]);
+    await touchList(context, tx, list);
+    return unixtime;
+  });
+}
+
+function deleteItem(context: Context, accountId: number, listId: number, itemId: number): Promise<void> {
+  return changingList(context.store, accountId, listId, async (tx) => {
+    const list = await editableList(tx, accountId, listId);
+    await tx.run(sql.deleteItem, [(await findItem(tx, list, itemId)).key]);
+    await touchList(context, tx, list);
+  });
+}
+
+export function createListStore(store: Store, times: RecordTimes): ListStore {
+  const context: Context = { store, times };
+  return {
+    accountLists: (...args) => accountLists(context, ...args),
+    addList: (...args) => addList(context, ...args),
+    renameList: (...args) => renameList(context, ...args),
+    deleteList: (...args) => deleteList(context, ...args),
+    readList: (...args) => readList(context, ...args),
+    shareId: (...args) => shareId(context, ...args),
+    addItem: (...args) => addItem(context, ...args),
+    editItems: (...args) => editItems(context, ...args),
+    setBought: (...args) => setBought(context, ...args),
+    deleteItem: (...args) => deleteItem(context, ...args),
   };
 }

@@ -93,6 +93,7 @@ describe.skipIf(!testDatabaseUrl)('PostgreSQL', () => {
     expect(await first.all('SELECT version, file FROM schema_migrations ORDER BY version')).toEqual([
       { version: 1, file: '001-schema.postgres.sql' },
       { version: 2, file: '002-shared-counters.sql' },
+      { version: 3, file: '003-list-members.sql' },
     ]);
   });
 

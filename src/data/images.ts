@@ -27,8 +27,8 @@ import type { AppBase } from '../shell/app-base';
 import type { BasicsParts } from '../shell/basics';
 import { pictureAddress } from '../shell/picture-address';
 import type { SettingsRecordParts } from '../shell/settings-record';
-import type { DatabaseParts } from './database';
 import { type PictureKind, type PictureRecord, type WantedPicture, webAddress } from './pictures';
+import type { StoreModule } from './store';
 
 /** A picture of a round, with what its finish counts. */
 interface RoundPicture extends WantedPicture {
@@ -151,97 +151,199 @@ function addressInRoot(root: string, path: string): string {
 }
 
 /** What the picture cache uses. */
-type ImagesNeeds = Pick<AppBase, 'host'> & Pick<BasicsParts, 'Log'> & SettingsRecordParts & DatabaseParts;
+type ImagesNeeds = Pick<AppBase, 'host'> &
+  Pick<BasicsParts, 'Log'> &
+  SettingsRecordParts & { database: Pick<StoreModule, 'get' | 'recordPicture' | 'forgetPicture'> };
+
+/** The store's record of cached pictures: paths in the data root by web address. */
+function storedAddresses(app: ImagesNeeds): Record<string, unknown> | undefined {
+  const stored = app.database.get(ADDRESSES_KEY);
+  return typeof stored === 'object' && stored !== null ? (stored as Record<string, unknown>) : undefined;
+}
+
+/** Turns the whole addresses stored by earlier versions into paths, all at once. */
+function convertStoredAddresses(app: ImagesNeeds): void {
+  let converted = 0;
+  for (const [url, stored] of Object.entries(storedAddresses(app) ?? {})) {
+    if (typeof stored !== 'string' || storedPath(stored) === stored) continue;
+    const path = storedPath(stored);
+    if (path === undefined) app.database.forgetPicture(url);
+    else app.database.recordPicture(url, path);
+    converted += 1;
+  }
+  if (converted > 0) app.Log(`${converted} stored picture addresses turned into paths in the data root.`);
+}
+
+/** The path in the data root of the picture fetched from the web address, if it arrived whole. */
+function cachedPath(app: ImagesNeeds, url: string): string | undefined {
+  const stored = storedAddresses(app);
+  if (!stored || !Object.hasOwn(stored, url) || typeof stored[url] !== 'string') return undefined;
+  if (storedPath(stored[url] as string) !== stored[url]) convertStoredAddresses(app);
+  const path = storedAddresses(app)?.[url];
+  return typeof path === 'string' ? path : undefined;
+}
+
+/** Forgets the picture at this file, unless the record is another file's. */
+function forget(app: ImagesNeeds, url: string, file: FileEntry): void {
+  if (cachedPath(app, url) === pathInRoot(file)) app.database.forgetPicture(url);
+}
+
+/** The cache directory, made when absent; none without a file system. */
+function openDirectory(app: ImagesNeeds, ok: (directory: DirectoryEntry) => void, fail: () => void): void {
+  const root = app.Settings.fileSystem;
+  if (root && app.host.fileSystem) root.getDirectory(IMAGES_DIRECTORY, { create: true }, ok, fail);
+  else fail();
+}
+
+/** Whether the file holds something: an empty file is a transfer that never wrote. */
+function hasContent(file: FileEntry, answer: (whole: boolean) => void): void {
+  file.size(
+    (bytes) => answer(bytes > 0),
+    () => answer(false),
+  );
+}
+
+function logTransferError(app: ImagesNeeds, error: DownloadError): void {
+  app.Log(`Download error source: ${error.source}`);
+  app.Log(`Download error target: ${error.target}`);
+  app.Log(`Download error code: ${error.code}`);
+}
+
+/** Fetches the request's picture into the file and records it when it arrived whole. */
+function transfer(app: ImagesNeeds, images: ImagesModule, request: DownloadRequest, file: FileEntry): void {
+  const succeeded = () => images.finishDownloadStep(request, true);
+  const failed = () => images.finishDownloadStep(request, false);
+  // Whatever a failed transfer left under the name goes, and is no cached picture.
+  const discard = () => {
+    forget(app, request.url, file);
+    file.remove(failed, failed);
+  };
+  let address: string;
+  try {
+    address = encodeURI(request.url);
+  } catch {
+    // A lone surrogate cannot be written as UTF-8.
+    logTransferError(app, { source: request.url, target: file.toURL(), code: 0 });
+    discard();
+    return;
+  }
+  app.host.fileSystem?.download(
+    address,
+    file,
+    (downloaded) =>
+      hasContent(downloaded, (whole) => {
+        if (!whole) {
+          app.Log(`Download of ${request.url} gave an empty file; not kept.`);
+          return discard();
+        }
+        app.database.recordPicture(request.url, pathInRoot(downloaded));
+        images.__arrived.set(request.filename, request.url);
+        succeeded();
+      }),
+    (error) => {
+      logTransferError(app, error);
+      discard();
+    },
+  );
+}
+
+/** Starts the transfer of a request taken from the stack. */
+function startTransfer(app: ImagesNeeds, images: ImagesModule, request: DownloadRequest): void {
+  images.__downloadsInProgress += 1;
+  images.__transferring.add(request.filename);
+  openDirectory(
+    app,
+    (directory) =>
+      directory.getFile(
+        fileName(request.filename),
+        { create: true },
+        (file) => transfer(app, images, request, file),
+        () => {
+          app.Log('Cannot get file, aborting.');
+          images.finishDownloadStep(request, false);
+        },
+      ),
+    () => {
+      app.Log('Cannot get directory, aborting.');
+      images.finishDownloadStep(request, false);
+    },
+  );
+}
+
+/**
+ * The progress report of a round: a few times a second at most, and always at its end; only
+ * the latest round reports. `step` counts one finished step.
+ */
+function roundProgress(
+  app: ImagesNeeds,
+  images: ImagesModule,
+  total: number,
+  finishedAtStart: number,
+  progress: PictureProgress | undefined,
+): { step: () => void } {
+  const round = images.__round;
+  let finished = finishedAtStart;
+  let reportedAt = Number.NEGATIVE_INFINITY;
+  let trailing: TimerHandle | undefined;
+  const report = () => {
+    if (round !== images.__round || !progress) return;
+    const now = app.host.clock.now();
+    if (finished < total && now - reportedAt < PROGRESS_EVERY_MS) {
+      trailing ??= app.host.timers.setTimeout(
+        () => {
+          trailing = undefined;
+          report();
+        },
+        reportedAt + PROGRESS_EVERY_MS - now,
+      );
+      return;
+    }
+    if (trailing !== undefined) app.host.timers.clearTimeout(trailing);
+    trailing = undefined;
+    reportedAt = now;
+    progress(finished, total);
+  };
+  report();
+  return {
+    step: () => {
+      finished += 1;
+      report();
+    },
+  };
+}
+
+/** Asks for one idle slice, in which the rounds are fed and the waiting transfers start. */
+function askForIdle(app: ImagesNeeds, images: ImagesModule): void {
+  if (images.__idleAsked) return;
+  images.__idleAsked = true;
+  app.host.timers.whenIdle((idle) => {
+    images.__idleAsked = false;
+    images.downloadStep();
+    feedRounds(app, images, idle);
+  });
+}
+
+/** Looks up the rounds' next pictures while the slice lasts and few requests are pending. */
+function feedRounds(app: ImagesNeeds, images: ImagesModule, idle: IdleTime): void {
+  const rounds = images.__rounds;
+  const pending = () => images.__lookingUp + images.__downloadStack.length;
+  while (rounds.length > 0 && pending() < ROUND_PENDING_LIMIT && idle.timeRemaining() > 1) {
+    const next = rounds[0].next();
+    if (next.done) {
+      rounds.shift();
+      continue;
+    }
+    const { name, url, onFinished } = next.value;
+    images.__lookingUp += 1;
+    images.download(name, url, onFinished, () => {
+      images.__lookingUp -= 1;
+      askForIdle(app, images);
+    });
+  }
+  if (rounds.length > 0 && pending() < ROUND_PENDING_LIMIT) askForIdle(app, images);
+}
 
 export function createImages(app: ImagesNeeds): ImagesParts {
-  const addresses = (): Record<string, unknown> | undefined => {
-    const stored = app.database.get(ADDRESSES_KEY);
-    return typeof stored === 'object' && stored !== null ? (stored as Record<string, unknown>) : undefined;
-  };
-
-  /** Turns the whole addresses stored by earlier versions into paths, all at once. */
-  const convertStoredAddresses = () => {
-    let converted = 0;
-    for (const [url, stored] of Object.entries(addresses() ?? {})) {
-      if (typeof stored !== 'string' || storedPath(stored) === stored) continue;
-      const path = storedPath(stored);
-      if (path === undefined) app.database.forgetPicture(url);
-      else app.database.recordPicture(url, path);
-      converted += 1;
-    }
-    if (converted > 0) app.Log(`${converted} stored picture addresses turned into paths in the data root.`);
-  };
-
-  /** The path in the data root of the picture fetched from the web address, if it arrived whole. */
-  const cachedPath = (url: string): string | undefined => {
-    const stored = addresses();
-    if (!stored || !Object.hasOwn(stored, url) || typeof stored[url] !== 'string') return undefined;
-    if (storedPath(stored[url] as string) !== stored[url]) convertStoredAddresses();
-    const path = addresses()?.[url];
-    return typeof path === 'string' ? path : undefined;
-  };
-
-  /** Forgets the picture at this file, unless the record is another file's. */
-  const forget = (url: string, file: FileEntry) => {
-    if (cachedPath(url) === pathInRoot(file)) app.database.forgetPicture(url);
-  };
-
-  /** The cache directory, made when absent; none without a file system. */
-  const openDirectory = (ok: (directory: DirectoryEntry) => void, fail: () => void) => {
-    const root = app.Settings.fileSystem;
-    if (!root || !app.host.fileSystem) return fail();
-    root.getDirectory(IMAGES_DIRECTORY, { create: true }, ok, fail);
-  };
-
-  /** Whether the file holds something: an empty file is a transfer that never wrote. */
-  const hasContent = (file: FileEntry, answer: (whole: boolean) => void) =>
-    file.size(
-      (bytes) => answer(bytes > 0),
-      () => answer(false),
-    );
-
-  const logTransferError = (error: DownloadError) => {
-    app.Log(`Download error source: ${error.source}`);
-    app.Log(`Download error target: ${error.target}`);
-    app.Log(`Download error code: ${error.code}`);
-  };
-
-  const transfer = (request: DownloadRequest, file: FileEntry) => {
-    const succeeded = () => images.finishDownloadStep(request, true);
-    const failed = () => images.finishDownloadStep(request, false);
-    // Whatever a failed transfer left under the name goes, and is no cached picture.
-    const discard = () => {
-      forget(request.url, file);
-      file.remove(failed, failed);
-    };
-    let address: string;
-    try {
-      address = encodeURI(request.url);
-    } catch {
-      // A lone surrogate cannot be written as UTF-8.
-      logTransferError({ source: request.url, target: file.toURL(), code: 0 });
-      return discard();
-    }
-    app.host.fileSystem?.download(
-      address,
-      file,
-      (downloaded) =>
-        hasContent(downloaded, (whole) => {
-          if (!whole) {
-            app.Log(`Download of ${request.url} gave an empty file; not kept.`);
-            return discard();
-          }
-          app.database.recordPicture(request.url, pathInRoot(downloaded));
-          images.__arrived.set(request.filename, request.url);
-          succeeded();
-        }),
-      (error) => {
-        logTransferError(error);
-        discard();
-      },
-    );
-  };
-
   const images: ImagesModule = {
     __downloadStack: [],
     __downloadsInProgress: 0,
@@ -280,24 +382,28 @@ export function createImages(app: ImagesNeeds): ImagesParts {
         images.__waiting.set(filename, request);
         stack.push(request);
         lookedUp?.();
-        askForIdle();
+        askForIdle(app, images);
       };
       if (isAppFile(url)) return finish();
-      openDirectory((directory) => {
-        // Cached: a picture arrived whole from this address, and the name's file is there.
-        if (cachedPath(url) === undefined) return wait();
-        directory.getFile(
-          fileName(filename),
-          { create: false },
-          (file) =>
-            hasContent(file, (whole) => {
-              if (whole) return finish();
-              forget(url, file);
-              wait();
-            }),
-          wait,
-        );
-      }, finish);
+      openDirectory(
+        app,
+        (directory) => {
+          // Cached: a picture arrived whole from this address, and the name's file is there.
+          if (cachedPath(app, url) === undefined) return wait();
+          directory.getFile(
+            fileName(filename),
+            { create: false },
+            (file) =>
+              hasContent(file, (whole) => {
+                if (whole) return finish();
+                forget(app, url, file);
+                wait();
+              }),
+            wait,
+          );
+        },
+        finish,
+      );
     },
 
     downloadStep() {
@@ -313,24 +419,7 @@ export function createImages(app: ImagesNeeds): ImagesParts {
           request.onFinished?.();
           continue;
         }
-        images.__downloadsInProgress += 1;
-        images.__transferring.add(request.filename);
-        openDirectory(
-          (directory) =>
-            directory.getFile(
-              fileName(request.filename),
-              { create: true },
-              (file) => transfer(request, file),
-              () => {
-                app.Log('Cannot get file, aborting.');
-                images.finishDownloadStep(request, false);
-              },
-            ),
-          () => {
-            app.Log('Cannot get directory, aborting.');
-            images.finishDownloadStep(request, false);
-          },
-        );
+        startTransfer(app, images, request);
       }
     },
 
@@ -349,40 +438,15 @@ export function createImages(app: ImagesNeeds): ImagesParts {
         for (const waiting of given) waiting.onFinished?.();
         return;
       }
-      askForIdle();
+      askForIdle(app, images);
     },
 
     cacheAll(pictures, steps = pictures.length, progress) {
-      const round = ++images.__round;
+      images.__round += 1;
       const total = Math.max(steps, pictures.length);
-      let finished = total - pictures.length;
-      let reportedAt = Number.NEGATIVE_INFINITY;
-      let trailing: TimerHandle | undefined;
-      const report = () => {
-        if (round !== images.__round || !progress) return;
-        const now = app.host.clock.now();
-        if (finished < total && now - reportedAt < PROGRESS_EVERY_MS) {
-          trailing ??= app.host.timers.setTimeout(
-            () => {
-              trailing = undefined;
-              report();
-            },
-            reportedAt + PROGRESS_EVERY_MS - now,
-          );
-          return;
-        }
-        if (trailing !== undefined) app.host.timers.clearTimeout(trailing);
-        trailing = undefined;
-        reportedAt = now;
-        progress(finished, total);
-      };
-      report();
-      const step = () => {
-        finished += 1;
-        report();
-      };
+      const { step } = roundProgress(app, images, total, total - pictures.length, progress);
       images.__rounds.push(pictures.map(({ name, url }) => ({ name, url, onFinished: step })).values());
-      askForIdle();
+      askForIdle(app, images);
     },
 
     cacheQuietly(pictures) {
@@ -394,48 +458,17 @@ export function createImages(app: ImagesNeeds): ImagesParts {
           return picture.done ? picture : { value: { ...picture.value, onFinished: () => {} } };
         },
       });
-      askForIdle();
+      askForIdle(app, images);
     },
 
     shown(kind, record) {
       const url = webAddress(kind, record);
       if (url === undefined) return undefined;
-      const path = cachedPath(url);
+      const path = cachedPath(app, url);
       const root = app.Settings.fileSystem?.toURL();
       if (path === undefined || !root) return pictureAddress(app, url);
       return pictureAddress(app, addressInRoot(root, path));
     },
   };
-  /** Asks for one idle slice, in which the rounds are fed and the waiting transfers start. */
-  function askForIdle(): void {
-    if (images.__idleAsked) return;
-    images.__idleAsked = true;
-    app.host.timers.whenIdle((idle) => {
-      images.__idleAsked = false;
-      images.downloadStep();
-      feedRounds(idle);
-    });
-  }
-
-  /** Looks up the rounds' next pictures while the slice lasts and few requests are pending. */
-  function feedRounds(idle: IdleTime): void {
-    const rounds = images.__rounds;
-    const pending = () => images.__lookingUp + images.__downloadStack.length;
-    while (rounds.length > 0 && pending() < ROUND_PENDING_LIMIT && idle.timeRemaining() > 1) {
-      const next = rounds[0].next();
-      if (next.done) {
-        rounds.shift();
-        continue;
-      }
-      const { name, url, onFinished } = next.value;
-      images.__lookingUp += 1;
-      images.download(name, url, onFinished, () => {
-        images.__lookingUp -= 1;
-        askForIdle();
-      });
-    }
-    if (rounds.length > 0 && pending() < ROUND_PENDING_LIMIT) askForIdle();
-  }
-
   return { images };
 }

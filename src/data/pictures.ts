@@ -71,3 +71,20 @@ export function cataloguePictures(tables: Partial<CatalogueTables>): {
   }
   return { pictures, steps };
 }
+
+/** Records whose pictures `picturesInSlices` lists at a time. */
+const PICTURE_RECORDS_AT_ONCE = 50;
+
+/**
+ * The pictures of the tables in the order of `cataloguePictures`, listed a few records at a
+ * time as they are asked for, so that the list of a large catalogue is never made in one go.
+ */
+export function* picturesInSlices(tables: Partial<CatalogueTables>): Generator<WantedPicture> {
+  for (const [table] of TABLE_PICTURES) {
+    const records = tables[table];
+    if (!Array.isArray(records)) continue;
+    for (let at = 0; at < records.length; at += PICTURE_RECORDS_AT_ONCE) {
+      yield* cataloguePictures({ [table]: records.slice(at, at + PICTURE_RECORDS_AT_ONCE) }).pictures;
+    }
+  }
+}

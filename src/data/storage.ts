@@ -7,7 +7,8 @@ import type { AppBase } from '../shell/app-base';
 /**
  * Every key the app keeps; the first eight are the settings. `session_id` keeps the login
  * session across reloads and restarts (it is a bearer secret: never logged or shown, never in
- * the general data file, removed at logout).
+ * the general data file, removed at logout). `pending_invitation` keeps the token of an
+ * invitation link the app was opened with until a logged-in account has used it.
  */
 export type StorageKey =
   | 'lang'
@@ -23,6 +24,7 @@ export type StorageKey =
   | 'lists_journal'
   | 'notifications_last_update'
   | 'session_id'
+  | 'pending_invitation'
   | 'scanned_products';
 
 export type StorableValue = string | number | boolean;

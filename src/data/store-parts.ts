@@ -2,7 +2,6 @@
 // further member that came with a catalogue) lives in the catalogue file; everything else, what
 // the user made and what the app must remember, in the general data file.
 import { CATALOGUE_TABLES } from './catalogue-tables';
-import type { Store } from './store';
 
 /** Keys that belong to the general data file even when a catalogue carries them. */
 const GENERAL_KEYS: readonly string[] = ['lists', 'lists_timestamp', 'update_timestamp', 'picture_addresses'];
@@ -23,12 +22,16 @@ export function holdsCatalogue(content: Record<string, unknown>): boolean {
 }
 
 /** Whether every catalogue table is in the store, so no other catalogue source is needed. */
-export function catalogueComplete(store: Store): boolean {
+export function catalogueComplete(store: Record<string, unknown>): boolean {
   return CATALOGUE_TABLES.every((table) => Object.hasOwn(store, table));
 }
 
 /** The members of the store whose key is (or is not) a catalogue key, in store order. */
-export function partOf(store: Store, keys: ReadonlySet<string>, catalogue: boolean): Record<string, unknown> {
+export function partOf(
+  store: Record<string, unknown>,
+  keys: ReadonlySet<string>,
+  catalogue: boolean,
+): Record<string, unknown> {
   const part: Record<string, unknown> = {};
   for (const key of Object.keys(store)) if (keys.has(key) === catalogue) part[key] = store[key];
   return part;

@@ -14,16 +14,15 @@
 import type { AppBase } from '../shell/app-base';
 import type { BasicsParts } from '../shell/basics';
 import type { DialogParts } from '../shell/dialog';
-import { isoDateToStr } from '../shell/helpers';
 import type { ProgressLineParts } from '../shell/progress-line';
 import type { SettingsRecordParts } from '../shell/settings-record';
+import { prepareCatalogue } from './catalogue-preparation';
 import { type CatalogueTables, checkCatalogue as checkCatalogueFile } from './catalogue-schema';
 import type { LocalizedText } from './catalogue-types';
 import type { DatabaseParts } from './database';
 import { mayGoOnline } from './going-online';
 import type { ImagesParts } from './images';
-import { cataloguePictures, type WantedPicture } from './pictures';
-import { additiveSearchTerm, foodSearchTerm } from './search-term';
+import { cataloguePictures, picturesInSlices } from './pictures';
 import type { SettingsParts } from './settings';
 import type { UpdateEntryParts } from './update-entry';
 
@@ -64,8 +63,6 @@ export const CUT_RETRIES = 5;
 /** The pause before the first retry; each further failure doubles it, up to the cap. */
 export const FIRST_RETRY_MS = 60_000;
 const LONGEST_RETRY_MS = 3_600_000;
-/** Records whose pictures the look-up lists at a time. */
-const PICTURE_RECORDS_AT_ONCE = 50;
 /** The progress line stays this long on 100 % before it goes. */
 const PROGRESS_LINE_LINGERS_MS = 1200;
 
@@ -74,13 +71,6 @@ function parseVersion(text: string): number | undefined {
   const match = /^\s*(\d+)\s*$/.exec(text);
   return match ? Number(match[1]) : undefined;
 }
-
-/** An ISO date as its display text; anything else stays as delivered. */
-function displayDate(value: unknown): unknown {
-  return typeof value === 'string' && /^\d{4}-\d{1,2}-\d{1,2}/.test(value) ? isoDateToStr(value) : value;
-}
-
-const byId = (a: { id: number }, b: { id: number }) => a.id - b.id;
 
 /** What the catalogue update uses; its branch joins the update entry's branches. */
 type UpdateNeeds = Pick<AppBase, 'host'> &
@@ -93,9 +83,211 @@ type UpdateNeeds = Pick<AppBase, 'host'> &
   ImagesParts &
   Pick<UpdateEntryParts, 'updateBranches'>;
 
+/** The parts the update uses and its state, which each of its steps takes. */
+interface Update {
+  app: UpdateNeeds;
+  state: CatalogueUpdateState;
+}
+
+const dataAddress = (app: UpdateNeeds, resource: string) => `${app.Settings.dataServerUrl}/${resource}`;
+
+/** The daily check: at the first launch of a UTC day on which the app may go online, the version is asked. */
+function catalogueBranch(update: Update): void {
+  const { app } = update;
+  const database = app.database;
+  let checking = false;
+  if (mayGoOnline(app)) {
+    const stored = database.get('update_timestamp');
+    const lastCheck = typeof stored === 'number' && Number.isFinite(stored) ? stored : 0;
+    const now = app.unix_timestamp();
+    const startOfToday = Math.floor(now / SECONDS_PER_DAY) * SECONDS_PER_DAY;
+    if (lastCheck < startOfToday) {
+      checking = true;
+      app.progressLine.show(CHECK_HEADING);
+      // The check counts as made for the day whatever the answer.
+      database.set('update_timestamp', now);
+      askVersion(update, () => app.progressLine.hide());
+    }
+  }
+  if (!checking) lookUpMissingPictures(update);
+  if (!database.get('update_timestamp')) app.Alert(NOT_YET_UPDATED);
+}
+
+/** The catalogue in the store is the data server's current one as of now (the freshness line shows it). */
+function confirmCatalogue(app: UpdateNeeds): void {
+  app.database.set('catalogue_confirmed', app.unix_timestamp());
+  app.database.touch();
+}
+
+/** Asks the version; `answered` runs when the answer (or the failure) is in. */
+function askVersion(update: Update, answered: () => void): void {
+  const { app, state } = update;
+  state.__running = true;
+  app.host.http.getText(
+    dataAddress(app, 'timestamp'),
+    (text) => {
+      answered();
+      versionArrived(update, text);
+    },
+    (failure) => {
+      answered();
+      failed(update, `Catalogue version not fetched: ${failure.message}`);
+    },
+    { timeoutMs: VERSION_TIMEOUT_MS },
+  );
+}
+
+function versionArrived(update: Update, text: string): void {
+  const { app, state } = update;
+  const version = parseVersion(text);
+  if (version === undefined) {
+    state.__running = false;
+    app.Log(`Catalogue version not understood: ${JSON.stringify(text.slice(0, 40))}`);
+    lookUpMissingPictures(update);
+    return;
+  }
+  const current = app.database.get('database_timestamp');
+  if (current !== undefined && current === version) {
+    state.__running = false;
+    settled(update);
+    confirmCatalogue(app);
+    lookUpMissingPictures(update);
+    return;
+  }
+  download(update, version);
+}
+
+/** Downloads the catalogue and applies it with the version, when one is known. */
+function download(update: Update, version: number | undefined): void {
+  const { app, state } = update;
+  state.__running = true;
+  app.progressLine.show(UPDATE_HEADING);
+  app.host.http.getJson(
+    dataAddress(app, 'database.json'),
+    (file) => {
+      state.__running = false;
+      settled(update);
+      apply(update, file, version);
+    },
+    (failure) => {
+      app.progressLine.hide();
+      const cut = (failure.received ?? 0) > 0;
+      const reason = cut ? `cut off after ${failure.received} bytes` : failure.message;
+      failed(update, `Catalogue not fetched: ${reason}`, cut);
+    },
+    { timeoutMs: CATALOGUE_TIMEOUT_MS, idleTimeout: true },
+  );
+}
+
+/** A try that got through: no retry is due any more. */
+function settled({ app, state }: Update): void {
+  state.__failures = 0;
+  state.__cuts = 0;
+  state.__retryAt = undefined;
+  if (state.__retryTimer !== undefined) app.host.timers.clearTimeout(state.__retryTimer);
+  state.__retryTimer = undefined;
+}
+
+/**
+ * A try that did not get through: the next one follows after a pause that grows, or soon
+ * when the link was cut midway, which says the data server answers.
+ */
+function failed(update: Update, reason: string, cut = false): void {
+  const { app, state } = update;
+  state.__running = false;
+  const soon = cut && state.__cuts < CUT_RETRIES;
+  let pause = CUT_RETRY_MS;
+  if (soon) {
+    state.__cuts += 1;
+  } else {
+    pause = Math.min(FIRST_RETRY_MS * 2 ** state.__failures, LONGEST_RETRY_MS);
+    state.__failures += 1;
+  }
+  state.__retryAt = app.host.clock.now() + pause;
+  app.Log(`${reason}; tried again in ${Math.round(pause / 1000)} s or when the app comes online.`);
+  if (state.__retryTimer !== undefined) app.host.timers.clearTimeout(state.__retryTimer);
+  state.__retryTimer = app.host.timers.setTimeout(() => {
+    state.__retryTimer = undefined;
+    retry(update);
+  }, pause);
+  lookUpMissingPictures(update);
+}
+
+/** Runs a due retry when the app may go online; otherwise the next online event does. */
+function retry(update: Update): void {
+  const { app, state } = update;
+  const due = state.__retryAt;
+  if (due === undefined || state.__running || app.host.clock.now() < due) return;
+  if (!mayGoOnline(app)) return;
+  askVersion(update, () => {});
+}
+
+/** Checks the downloaded file whole and, when it passes, prepares it and puts it into the store in one step. */
+function apply(update: Update, file: unknown, version: number | undefined): void {
+  const { app } = update;
+  const checked = checkCatalogueFile(file);
+  if (!checked.ok) {
+    app.progressLine.hide();
+    app.Log(`Catalogue refused, the stored one stays: ${checked.problems.join('; ')}`);
+    lookUpMissingPictures(update);
+    return;
+  }
+  if (checked.ignored.length > 0) {
+    app.Log(`Catalogue members that are no catalogue table, not taken: ${checked.ignored.join(', ')}`);
+  }
+  const tables = checked.tables;
+  prepareCatalogue(tables, String(app.settings.get('lang')) as keyof LocalizedText);
+  // The version goes with the catalogue in one write of the catalogue file: no file ever
+  // holds the new version without the catalogue it belongs to.
+  const members: Record<string, unknown> = { ...tables };
+  if (version !== undefined) members.database_timestamp = version;
+  app.database.replaceCatalogue(members, (saved) => {
+    if (!saved && app.host.fileSystem) {
+      app.Log('Catalogue applied but not saved; the next check takes it again.');
+    }
+  });
+  // The check's time and the confirmation belong to the general data file, written at once:
+  // a page closed before the next tick would otherwise say the catalogue was never updated.
+  confirmCatalogue(app);
+  app.database.flush();
+  fetchPictures(update, tables);
+}
+
+/** Fetches every picture of a new catalogue, the progress line showing how far the round has come. */
+function fetchPictures({ app, state }: Update, tables: CatalogueTables): void {
+  const { pictures, steps } = cataloguePictures(tables);
+  state.__lookedUp = true;
+  app.Log('Updating pictures...');
+  app.images.cacheAll(pictures, steps, (finished, total) => {
+    const percent = total === 0 ? 100 : Math.floor((finished / total) * 100);
+    app.progressLine.show(UPDATE_HEADING, percent);
+    if (finished < total) return;
+    app.progressLine.hide(PROGRESS_LINE_LINGERS_MS);
+    // The pictures' local addresses are written as the round ends, so a restart right
+    // after it never fetches them again.
+    app.database.flush();
+  });
+}
+
+/**
+ * The pictures of the stored catalogue that are not in the cache are fetched quietly, once a
+ * run; their list is made a few records at a time, as the look-up reaches them.
+ */
+function lookUpMissingPictures({ app, state }: Update): void {
+  if (state.__lookedUp || !mayGoOnline(app)) return;
+  state.__lookedUp = true;
+  const database = app.database;
+  app.images.cacheQuietly(
+    picturesInSlices({
+      foods: database.get('foods'),
+      sellers: database.get('sellers'),
+      food_groups: database.get('food_groups'),
+      lists_categories: database.get('lists_categories'),
+    }),
+  );
+}
+
 export function createCatalogueUpdate(app: UpdateNeeds): UpdateParts {
-  const log = (message: string) => app.Log(message);
-  const dataAddress = (resource: string) => `${app.Settings.dataServerUrl}/${resource}`;
   const state: CatalogueUpdateState = {
     __running: false,
     __failures: 0,
@@ -104,237 +296,10 @@ export function createCatalogueUpdate(app: UpdateNeeds): UpdateParts {
     __retryTimer: undefined,
     __lookedUp: false,
   };
-
-  function catalogueBranch(): void {
-    const database = app.database;
-    let checking = false;
-    if (mayGoOnline(app)) {
-      const stored = database.get('update_timestamp');
-      const lastCheck = typeof stored === 'number' && Number.isFinite(stored) ? stored : 0;
-      const now = app.unix_timestamp();
-      const startOfToday = Math.floor(now / SECONDS_PER_DAY) * SECONDS_PER_DAY;
-      if (lastCheck < startOfToday) {
-        checking = true;
-        app.progressLine.show(CHECK_HEADING);
-        // The check counts as made for the day whatever the answer.
-        database.set('update_timestamp', now);
-        askVersion(() => app.progressLine.hide());
-      }
-    }
-    if (!checking) lookUpMissingPictures();
-    if (!database.get('update_timestamp')) app.Alert(NOT_YET_UPDATED);
-  }
-
-  /** The catalogue in the store is the data server's current one as of now (the freshness line shows it). */
-  function confirmCatalogue(): void {
-    app.database.set('catalogue_confirmed', app.unix_timestamp());
-    app.database.touch();
-  }
-
-  /** Asks the version; `answered` runs when the answer (or the failure) is in. */
-  function askVersion(answered: () => void): void {
-    state.__running = true;
-    app.host.http.getText(
-      dataAddress('timestamp'),
-      (text) => {
-        answered();
-        versionArrived(text);
-      },
-      (failure) => {
-        answered();
-        failed(`Catalogue version not fetched: ${failure.message}`);
-      },
-      { timeoutMs: VERSION_TIMEOUT_MS },
-    );
-  }
-
-  function versionArrived(text: string): void {
-    const version = parseVersion(text);
-    if (version === undefined) {
-      state.__running = false;
-      log(`Catalogue version not understood: ${JSON.stringify(text.slice(0, 40))}`);
-      lookUpMissingPictures();
-      return;
-    }
-    const current = app.database.get('database_timestamp');
-    if (current !== undefined && current === version) {
-      state.__running = false;
-      settled();
-      confirmCatalogue();
-      lookUpMissingPictures();
-      return;
-    }
-    download(version);
-  }
-
-  function download(version: number | undefined): void {
-    state.__running = true;
-    app.progressLine.show(UPDATE_HEADING);
-    app.host.http.getJson(
-      dataAddress('database.json'),
-      (file) => {
-        state.__running = false;
-        settled();
-        apply(file, version);
-      },
-      (failure) => {
-        app.progressLine.hide();
-        const cut = (failure.received ?? 0) > 0;
-        const reason = cut ? `cut off after ${failure.received} bytes` : failure.message;
-        failed(`Catalogue not fetched: ${reason}`, cut);
-      },
-      { timeoutMs: CATALOGUE_TIMEOUT_MS, idleTimeout: true },
-    );
-  }
-
-  function updateDatabase(): void {
-    download(undefined);
-  }
-
-  /** A try that got through: no retry is due any more. */
-  function settled(): void {
-    state.__failures = 0;
-    state.__cuts = 0;
-    state.__retryAt = undefined;
-    if (state.__retryTimer !== undefined) app.host.timers.clearTimeout(state.__retryTimer);
-    state.__retryTimer = undefined;
-  }
-
-  /**
-   * A try that did not get through: the next one follows after a pause that grows, or soon
-   * when the link was cut midway, which says the data server answers.
-   */
-  function failed(reason: string, cut = false): void {
-    state.__running = false;
-    const soon = cut && state.__cuts < CUT_RETRIES;
-    let pause = CUT_RETRY_MS;
-    if (soon) {
-      state.__cuts += 1;
-    } else {
-      pause = Math.min(FIRST_RETRY_MS * 2 ** state.__failures, LONGEST_RETRY_MS);
-      state.__failures += 1;
-    }
-    state.__retryAt = app.host.clock.now() + pause;
-    log(`${reason}; tried again in ${Math.round(pause / 1000)} s or when the app comes online.`);
-    if (state.__retryTimer !== undefined) app.host.timers.clearTimeout(state.__retryTimer);
-    state.__retryTimer = app.host.timers.setTimeout(() => {
-      state.__retryTimer = undefined;
-      retry();
-    }, pause);
-    lookUpMissingPictures();
-  }
-
-  /** Runs a due retry when the app may go online; otherwise the next online event does. */
-  function retry(): void {
-    const due = state.__retryAt;
-    if (due === undefined || state.__running || app.host.clock.now() < due) return;
-    if (!mayGoOnline(app)) return;
-    askVersion(() => {});
-  }
-
-  function apply(file: unknown, version: number | undefined): void {
-    const checked = checkCatalogueFile(file);
-    if (!checked.ok) {
-      app.progressLine.hide();
-      log(`Catalogue refused, the stored one stays: ${checked.problems.join('; ')}`);
-      lookUpMissingPictures();
-      return;
-    }
-    if (checked.ignored.length > 0) {
-      log(`Catalogue members that are no catalogue table, not taken: ${checked.ignored.join(', ')}`);
-    }
-    const tables = checked.tables;
-    prepare(tables);
-    // The version goes with the catalogue in one write of the catalogue file: no file ever
-    // holds the new version without the catalogue it belongs to.
-    const members: Record<string, unknown> = { ...tables };
-    if (version !== undefined) members.database_timestamp = version;
-    app.database.replaceCatalogue(members, (saved) => {
-      if (!saved && app.host.fileSystem) {
-        log('Catalogue applied but not saved; the next check takes it again.');
-      }
-    });
-    // The check's time and the confirmation belong to the general data file, written at once:
-    // a page closed before the next tick would otherwise say the catalogue was never updated.
-    confirmCatalogue();
-    app.database.flush();
-    fetchPictures(tables);
-  }
-
-  function prepare(tables: CatalogueTables): void {
-    const language = String(app.settings.get('lang')) as keyof LocalizedText;
-    const subgroupNames = new Map<number, unknown>();
-    for (const group of tables.food_groups) {
-      for (const subgroup of group.subgroups) {
-        if (!subgroupNames.has(subgroup.id)) subgroupNames.set(subgroup.id, subgroup.name?.[language]);
-      }
-    }
-    for (const item of tables.news) {
-      if ('date' in item) item.date = displayDate(item.date) as string;
-    }
-    for (const food of tables.foods) {
-      if ('certification_date' in food)
-        food.certification_date = displayDate(food.certification_date) as string;
-      const subgroupName = subgroupNames.get(food.subgroup);
-      food.search_term = foodSearchTerm(food, typeof subgroupName === 'string' ? subgroupName : undefined);
-    }
-    for (const additive of tables.chemicals) {
-      additive.search_term = additiveSearchTerm(additive);
-    }
-    for (const key of ['food_groups', 'foods', 'chemicals', 'producers', 'sellers'] as const) {
-      tables[key].sort(byId);
-    }
-    tables.news.sort((a, b) => byId(b, a));
-  }
-
-  function fetchPictures(tables: CatalogueTables): void {
-    const { pictures, steps } = cataloguePictures(tables);
-    state.__lookedUp = true;
-    log('Updating pictures...');
-    app.images.cacheAll(pictures, steps, (finished, total) => {
-      const percent = total === 0 ? 100 : Math.floor((finished / total) * 100);
-      app.progressLine.show(UPDATE_HEADING, percent);
-      if (finished < total) return;
-      app.progressLine.hide(PROGRESS_LINE_LINGERS_MS);
-      // The pictures' local addresses are written as the round ends, so a restart right
-      // after it never fetches them again.
-      app.database.flush();
-    });
-  }
-
-  /**
-   * The pictures of the stored catalogue that are not in the cache are fetched quietly, once a
-   * run; their list is made a few records at a time, as the look-up reaches them.
-   */
-  function lookUpMissingPictures(): void {
-    if (state.__lookedUp || !mayGoOnline(app)) return;
-    state.__lookedUp = true;
-    app.images.cacheQuietly(picturesOf(storedTables()));
-  }
-
-  function* picturesOf(tables: Partial<CatalogueTables>): Generator<WantedPicture> {
-    for (const table of ['foods', 'sellers', 'food_groups', 'lists_categories'] as const) {
-      const records = tables[table];
-      if (!Array.isArray(records)) continue;
-      for (let at = 0; at < records.length; at += PICTURE_RECORDS_AT_ONCE) {
-        yield* cataloguePictures({ [table]: records.slice(at, at + PICTURE_RECORDS_AT_ONCE) }).pictures;
-      }
-    }
-  }
-
-  function storedTables(): Partial<CatalogueTables> {
-    const database = app.database;
-    return {
-      foods: database.get('foods'),
-      sellers: database.get('sellers'),
-      food_groups: database.get('food_groups'),
-      lists_categories: database.get('lists_categories'),
-    };
-  }
-
+  const update: Update = { app, state };
   app.host.device.on('online', () => {
-    if (state.__retryAt !== undefined) retry();
+    if (state.__retryAt !== undefined) retry(update);
   });
-  app.updateBranches.catalogue = catalogueBranch;
-  return { updateDatabase, catalogueUpdate: state };
+  app.updateBranches.catalogue = () => catalogueBranch(update);
+  return { updateDatabase: () => download(update, undefined), catalogueUpdate: state };
 }

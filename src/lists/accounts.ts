@@ -4,9 +4,11 @@
 // accounts wait under `lists_accounts` until their account logs in again, and only then are
 // their changes sent. What the logged-out user made is offered to the account that logs in
 // ("Přenést seznamy do účtu …?"), never moved without asking.
-import type { App } from '../app';
+import type { DialogParts } from '../shell/dialog';
 import { addItem, createList, setBought } from './changes';
-import { newOutboxState, saveNow } from './outbox';
+import type { ListsData } from './lists-data';
+import { saveNow } from './outbox';
+import { newOutboxState } from './outbox-sender';
 import { type ItemRecord, inScreenOrder, type ListRecord, MAIN_LIST_ID } from './records';
 import { storedLists } from './store';
 import { settleUndo } from './undo';
@@ -24,7 +26,7 @@ interface ListsSet {
 
 const SET_KEYS = ['lists', 'lists_timestamp', 'lists_outbox'] as const;
 
-function otherSets(app: App): Record<string, ListsSet> {
+function otherSets(app: ListsData): Record<string, ListsSet> {
   const sets = app.database.get(ACCOUNTS_KEY);
   if (typeof sets === 'object' && sets !== null && !Array.isArray(sets))
     return sets as Record<string, ListsSet>;
@@ -51,7 +53,7 @@ function hasContent(set: ListsSet | undefined): boolean {
  * The owner of the store's set. A data file of an earlier version names none: its lists are
  * the account's that had synchronised them (they hold service ids), else the logged-out user's.
  */
-function owner(app: App, claimant: string): string {
+function owner(app: ListsData, claimant: string): string {
   const stored = app.database.get(OWNER_KEY);
   if (typeof stored === 'string') return stored;
   const fromService = Object.values(storedLists(app))
@@ -63,7 +65,7 @@ function owner(app: App, claimant: string): string {
 }
 
 /** Makes the set of the user (none: the logged-out user) the store's, keeping the present one apart. */
-export function switchAccount(app: App, user: string | undefined): void {
+export function switchAccount(app: ListsData, user: string | undefined): void {
   const next = user ?? LOGGED_OUT;
   const current = owner(app, next);
   if (current === next) {
@@ -88,13 +90,11 @@ export function switchAccount(app: App, user: string | undefined): void {
   app.storage.remove('last_seen_list');
   saveNow(app);
   app.Log(`Lists of ${next === LOGGED_OUT ? 'the logged-out user' : 'the account'} taken`);
-  if (app.page() !== 'lists') return;
-  app.lists.loadDialog();
-  offerTransfer(app);
+  app.lists.__emit({ source: 'user', kind: 'account' });
 }
 
 /** Asks, once after the login, whether the logged-out user's lists go to the account. */
-export function offerTransfer(app: App): void {
+export function offerTransfer(app: ListsData & Pick<DialogParts, 'Confirm'>): void {
   const user = app.lists.__transferTo;
   if (user === undefined) return;
   app.lists.__transferTo = undefined;
@@ -102,7 +102,7 @@ export function offerTransfer(app: App): void {
   app.Confirm(`Přenést seznamy do účtu ${user}?`, () => {
     if (app.database.get(OWNER_KEY) !== user) return;
     transfer(app);
-    if (app.page() === 'lists') app.lists.loadDialog();
+    app.lists.__emit({ source: 'user', kind: 'lists' });
   }, ['Přenést', 'Ne']);
 }
 
@@ -111,7 +111,7 @@ export function offerTransfer(app: App): void {
  * main list's items to the account's main list), with its name, values and tick, and the
  * logged-out user's set is emptied.
  */
-function transfer(app: App): void {
+function transfer(app: ListsData): void {
   const sets = otherSets(app);
   const set = sets[LOGGED_OUT];
   delete sets[LOGGED_OUT];
@@ -127,12 +127,12 @@ function transfer(app: App): void {
   saveNow(app);
 }
 
-function copyItem(app: App, list: ListRecord, item: ItemRecord): void {
+function copyItem(app: ListsData, list: ListRecord, item: ItemRecord): void {
   const copy = addItem(app, list, { desc: String(item.desc ?? ''), price: item.price, amount: item.amount });
   if (item.bought === true) setBought(app, list, copy, true);
 }
 
-function mainList(app: App): ListRecord {
+function mainList(app: ListsData): ListRecord {
   const main = app.lists.find(MAIN_LIST_ID);
   if (main) return main;
   const made: ListRecord = { id: MAIN_LIST_ID, name: 'Hlavní seznam', items: {} };

@@ -1,26 +1,36 @@
 // Adding the food of the food detail screen to a list the user picks. The list used last
 // is offered first; with no list to add to, the dialog offers to make one. The item is
 // stored at once and posted to the service, and a short line confirms the addition.
-import type { App } from '../app';
+
 import type { FoodDetail } from '../catalogue/foods';
+import type { BasicsParts } from '../shell/basics';
+import type { DialogParts } from '../shell/dialog';
+import type { PagesParts } from '../shell/pages';
 import { showWholeChoice } from '../shell/whole-choice';
 import { addItem, createList } from './changes';
 import { checkedListName, cleanText, MAX_ITEM_NAME, MAX_PRICE } from './limits';
+import type { ListsData } from './lists-data';
 import { inScreenOrder, type ListRecord } from './records';
 import { storedLists } from './store';
+
+/** What adding a food uses: the lists, the food on screen and the dialog. */
+type AddToListNeeds = ListsData &
+  Pick<DialogParts, 'Alert' | 'dialog'> &
+  Pick<BasicsParts, 'id'> &
+  Pick<PagesParts, 'pageParameters'>;
 
 const CHOICE_ID = 'add_to_list_choice';
 const NEW_LIST_ID = 'add_to_list_new';
 
 /** The lists a food may go to, the one used last first, the others in screen order. */
-function offeredLists(app: App): ListRecord[] {
+function offeredLists(app: AddToListNeeds): ListRecord[] {
   const writable = inScreenOrder(storedLists(app)).filter((list) => list.readonly !== true);
   const lastUsed = app.storage.get('last_seen_list');
   const first = writable.find((list) => String(list.id) === lastUsed);
   return first ? [first, ...writable.filter((list) => list !== first)] : writable;
 }
 
-export function addToList(app: App): void {
+export function addToList(app: AddToListNeeds): void {
   const offered = offeredLists(app);
   if (offered.length === 0) {
     offerNewList(app);
@@ -54,7 +64,7 @@ export function addToList(app: App): void {
 }
 
 /** With no list to add to: a name for a new list, which the food then goes to. */
-function offerNewList(app: App): void {
+function offerNewList(app: AddToListNeeds): void {
   app.dialog.compose({
     heading: 'Výběr seznamu',
     controls: [
@@ -81,7 +91,7 @@ function offerNewList(app: App): void {
   });
 }
 
-function addFood(app: App, list: ListRecord): void {
+function addFood(app: AddToListNeeds, list: ListRecord): void {
   const food = app.pageParameters() as Partial<FoodDetail> | undefined;
   if (list.readonly || !food) return;
   // A catalogue name is cut to what the service takes, rather than never reaching it.

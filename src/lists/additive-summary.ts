@@ -3,15 +3,20 @@
 // additives its composition names. An item counts as a catalogue food when its name is the
 // name of a food of the catalogue, in any language, which also holds for items that came
 // from the service or from another device. Lists without catalogue foods show no line.
-import type { App } from '../app';
+
 import { additiveIndex } from '../catalogue/additive-index';
 import { additiveButton, additiveName, labelSign, labelVerdict } from '../catalogue/additive-links';
 import { type ReadAdditive, readIngredients } from '../catalogue/ingredient-reader';
-import { currentLanguage, inLanguage } from '../catalogue/language';
-import { sanitizeRichText } from '../catalogue/rich-text';
+import { currentLanguage, inLanguage, type LanguageNeeds } from '../catalogue/language';
+import { type RichTextNeeds, sanitizeRichText } from '../catalogue/rich-text';
 import type { Food } from '../data/catalogue-types';
+import type { BasicsParts } from '../shell/basics';
+import type { ListsData } from './lists-data';
 import { inScreenOrder, type ListRecord } from './records';
 import { currentList } from './store';
+
+/** What the summary uses: the current list, the catalogue, its language and its text sanitiser. */
+type AdditiveSummaryNeeds = ListsData & Pick<BasicsParts, 'id'> & RichTextNeeds & LanguageNeeds;
 
 const BOX_ID = 'lists-additives';
 const LINE_ID = 'lists-additives-line';
@@ -25,7 +30,7 @@ interface FoodAdditives {
 const foodsByName = new WeakMap<readonly Food[], Map<string, Food>>();
 
 /** The catalogue's foods by each of their names, trimmed; the first food of a name wins. */
-function foodNamed(app: App, name: string): Food | undefined {
+function foodNamed(app: AdditiveSummaryNeeds, name: string): Food | undefined {
   const foods = app.database.foodsGet()?.[0] ?? [];
   let names = foodsByName.get(foods);
   if (!names || names.size === 0) {
@@ -42,13 +47,13 @@ function foodNamed(app: App, name: string): Food | undefined {
 }
 
 /** The text of a composition, its markup gone (after the sanitiser, parsed inertly). */
-function plainText(app: App, html: unknown): string {
+function plainText(app: AdditiveSummaryNeeds, html: unknown): string {
   const template = app.host.page.document.createElement('template');
   template.innerHTML = sanitizeRichText(app, html);
   return template.content.textContent ?? '';
 }
 
-function foodsOfList(app: App, list: ListRecord): FoodAdditives[] {
+function foodsOfList(app: AdditiveSummaryNeeds, list: ListRecord): FoodAdditives[] {
   const index = additiveIndex(app);
   const seen = new Set<Food>();
   const result: FoodAdditives[] = [];
@@ -67,7 +72,7 @@ function foodsOfList(app: App, list: ListRecord): FoodAdditives[] {
 const hasNotAllowed = ({ found }: FoodAdditives) =>
   found.some((entry) => labelVerdict(entry.additives) === 'not-allowed');
 
-function foodRow(app: App, { food, found }: FoodAdditives): HTMLLIElement {
+function foodRow(app: AdditiveSummaryNeeds, { food, found }: FoodAdditives): HTMLLIElement {
   const document = app.host.page.document;
   const row = document.createElement('li');
   row.className = 'lists-additives-food';
@@ -98,7 +103,7 @@ function foodRow(app: App, { food, found }: FoodAdditives): HTMLLIElement {
 }
 
 /** Brings the line and its breakdown in step with the current list. */
-export function showAdditiveSummary(app: App): void {
+export function showAdditiveSummary(app: AdditiveSummaryNeeds): void {
   const box = app.id(BOX_ID);
   const line = app.id(LINE_ID);
   const foods = app.id(FOODS_ID);

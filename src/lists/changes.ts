@@ -1,23 +1,17 @@
 // The changes a user makes to lists and items, applied to the store at once and queued in
 // the outbox for the service. Each change stamps the record it changes in the service's
 // clock. The screens call these after they have checked what the user typed.
-import type { App } from '../app';
 import { creationStamp } from './item-order';
-import {
-  currentItemId,
-  enqueue,
-  enqueueHeld,
-  type ItemValues,
-  newReference,
-  type PendingOperation,
-  saveNow,
-} from './outbox';
-import { type ItemRecord, type ListRecord, provisionalId } from './records';
+import type { ListsData } from './lists-data';
+import { enqueueHeld, newReference, pendingOperations, saveNow } from './outbox';
+import { currentItemId, enqueue } from './outbox-sender';
+import type { ItemValues, PendingOperation } from './pending-operation';
+import { type ItemRecord, isMemberList, type ListRecord, provisionalId } from './records';
 import { serviceNow, stampNow } from './service-clock';
 import { storedLists } from './store';
 
 /** Makes a list on the device; the service gives it its id later. */
-export function createList(app: App, name: string): ListRecord {
+export function createList(app: ListsData, name: string): ListRecord {
   const lists = storedLists(app);
   const stamp = stampNow(app);
   const id = provisionalId(lists, app.unix_timestamp());
@@ -36,28 +30,45 @@ export function createList(app: App, name: string): ListRecord {
   return list;
 }
 
-export function renameList(app: App, list: ListRecord, name: string): void {
+export function renameList(app: ListsData, list: ListRecord, name: string): void {
   const stamp = stampNow(app);
   list.name = name;
   list.name_unixtime = stamp.t;
   enqueue(app, { kind: 'edit_list', list: list.id, name, ...stamp });
 }
 
-/** Deletes a list; one somebody else shared leaves the device alone. */
-export function deleteList(app: App, list: ListRecord): void {
+/**
+ * Deletes a list; one somebody else shared to read leaves the device alone, and one shared
+ * for editing is left (it stays the owner's).
+ */
+export function deleteList(app: ListsData, list: ListRecord): void {
   delete storedLists(app)[String(list.id)];
   if (list.readonly) {
     saveNow(app);
+    return;
+  }
+  if (isMemberList(list)) {
+    enqueue(app, { kind: 'leave_list', list: list.id, name: list.name });
     return;
   }
   // The service deletes it only if nothing was changed on it after this moment.
   enqueue(app, { kind: 'delete_list', list: list.id, name: list.name, ...stampNow(app) });
 }
 
+/**
+ * The item ids the list's records and its waiting changes use: a removed item's change (held
+ * for its undo, or not yet sent) still names its id, which a new item must not take.
+ */
+function itemIdsInUse(app: ListsData, list: ListRecord): Record<string, unknown> {
+  const ids: Record<string, unknown> = { ...list.items };
+  for (const op of pendingOperations(app)) if (op.list === list.id && 'item' in op) ids[String(op.item)] = op;
+  return ids;
+}
+
 /** Adds an item to the list; the service gives it its id later. */
-export function addItem(app: App, list: ListRecord, values: ItemValues): ItemRecord {
+export function addItem(app: ListsData, list: ListRecord, values: ItemValues): ItemRecord {
   const stamp = stampNow(app);
-  const id = provisionalId(list.items, app.unix_timestamp());
+  const id = provisionalId(itemIdsInUse(app, list), app.unix_timestamp());
   const ref = newReference(app);
   const item: ItemRecord = {
     id,
@@ -82,7 +93,7 @@ export function addItem(app: App, list: ListRecord, values: ItemValues): ItemRec
 }
 
 /** Sets the item's values; only the fields that differ are sent. */
-export function editItem(app: App, list: ListRecord, item: ItemRecord, values: ItemValues): void {
+export function editItem(app: ListsData, list: ListRecord, item: ItemRecord, values: ItemValues): void {
   const changed: Partial<ItemValues> = {};
   for (const field of ['desc', 'price', 'amount'] as const) {
     if (item[field] !== values[field]) Object.assign(changed, { [field]: values[field] });
@@ -93,20 +104,25 @@ export function editItem(app: App, list: ListRecord, item: ItemRecord, values: I
   enqueue(app, { kind: 'edit_item', list: list.id, item: item.id, ...changed, ...stamp });
 }
 
-export function setBought(app: App, list: ListRecord, item: ItemRecord, bought: boolean): void {
+export function setBought(app: ListsData, list: ListRecord, item: ItemRecord, bought: boolean): void {
   stampBought(app, item, bought);
   queueBought(app, list, item);
 }
 
 /** Ticks or unticks the item on the device; `queueBought` sends it (the screen may hold it for undo). */
-export function stampBought(app: App, item: ItemRecord, bought: boolean): void {
+export function stampBought(app: ListsData, item: ItemRecord, bought: boolean): void {
   item.bought = bought;
   item.unixtime = serviceNow(app);
   app.database.touch();
 }
 
 /** Queues the item's tick or untick; held, it waits for `releaseHeld` (its undo is offered). */
-export function queueBought(app: App, list: ListRecord, item: ItemRecord, hold = false): PendingOperation {
+export function queueBought(
+  app: ListsData,
+  list: ListRecord,
+  item: ItemRecord,
+  hold = false,
+): PendingOperation {
   const op: PendingOperation = {
     kind: 'bought',
     list: list.id,
@@ -119,13 +135,18 @@ export function queueBought(app: App, list: ListRecord, item: ItemRecord, hold =
   return op;
 }
 
-export function removeItem(app: App, list: ListRecord, item: ItemRecord): void {
+export function removeItem(app: ListsData, list: ListRecord, item: ItemRecord): void {
   delete list.items[String(item.id)];
   queueRemoval(app, list, item);
 }
 
 /** Queues the removal of an item already taken off the list; held, it waits for `releaseHeld`. */
-export function queueRemoval(app: App, list: ListRecord, item: ItemRecord, hold = false): PendingOperation {
+export function queueRemoval(
+  app: ListsData,
+  list: ListRecord,
+  item: ItemRecord,
+  hold = false,
+): PendingOperation {
   const op: PendingOperation = { kind: 'delete_item', list: list.id, item: currentItemId(app, item) };
   if (hold) return enqueueHeld(app, op);
   enqueue(app, op);

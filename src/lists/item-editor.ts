@@ -2,13 +2,14 @@
 // opens on the name field: typing offers the common foods and the catalogue's foods whose
 // names match, and Enter saves at once (a new item with the amount 1). Below the fields a
 // new item can also be picked from a shopping category's picture and one of its foods.
-import type { App } from '../app';
+
 import type { ListCategory } from '../data/catalogue-types';
 import { foldForMatching, toDecString } from '../shell/helpers';
 import { addItem, editItem } from './changes';
 import { cleanText, MAX_AMOUNT, MAX_ITEM_NAME, MAX_PRICE, textLength, tooLongItemName } from './limits';
+import type { ListsApp } from './lists-module';
 import { readAmount, readPrice } from './numbers';
-import type { ItemValues } from './outbox';
+import type { ItemValues } from './pending-operation';
 import { type ItemRecord, isProvisional } from './records';
 import { currentList } from './store';
 import { suggestionsFor } from './suggestions';
@@ -24,7 +25,7 @@ interface EditorFields {
   amount: HTMLInputElement;
 }
 
-export function addEditItem(app: App, item?: ItemRecord): void {
+export function addEditItem(app: ListsApp, item?: ItemRecord): void {
   const list = currentList(app);
   if (!list) return;
   if (list.readonly) {
@@ -59,7 +60,7 @@ export function addEditItem(app: App, item?: ItemRecord): void {
 }
 
 function element<K extends keyof HTMLElementTagNameMap>(
-  app: App,
+  app: ListsApp,
   tag: K,
   className: string,
   text?: string,
@@ -75,7 +76,7 @@ function element<K extends keyof HTMLElementTagNameMap>(
  * above its name; a tile shows the category's common foods in place of the tiles, and a
  * food puts its name into the name field and brings the tiles back.
  */
-function categoryPicker(app: App, desc: HTMLInputElement): HTMLElement {
+function categoryPicker(app: ListsApp, desc: HTMLInputElement): HTMLElement {
   const picker = element(app, 'section', 'item-picker');
   picker.setAttribute('aria-label', 'Výběr podle kategorie');
   const tiles = element(app, 'div', 'item-categories');
@@ -111,7 +112,7 @@ function categoryPicker(app: App, desc: HTMLInputElement): HTMLElement {
 
 /** The category's common foods, in table order, after a way back to all the tiles. */
 function fillFoodStage(
-  app: App,
+  app: ListsApp,
   stage: HTMLElement,
   category: ListCategory,
   back: () => void,
@@ -135,7 +136,7 @@ function fillFoodStage(
 }
 
 /** A row's button: the whole row takes the tap, and the keyboard reaches it. */
-function choiceButton(app: App, label: string | Node[], chosen: () => void): HTMLButtonElement {
+function choiceButton(app: ListsApp, label: string | Node[], chosen: () => void): HTMLButtonElement {
   const button = element(app, 'button', 'item-choice');
   button.type = 'button';
   if (typeof label === 'string') button.textContent = label;
@@ -144,7 +145,13 @@ function choiceButton(app: App, label: string | Node[], chosen: () => void): HTM
   return button;
 }
 
-function numberField(app: App, id: string, placeholder: string, mode: string, unit: string): HTMLElement {
+function numberField(
+  app: ListsApp,
+  id: string,
+  placeholder: string,
+  mode: string,
+  unit: string,
+): HTMLElement {
   const line = element(app, 'label', 'item-number');
   const input = element(app, 'input', 'item-field text-field');
   input.id = id;
@@ -157,7 +164,7 @@ function numberField(app: App, id: string, placeholder: string, mode: string, un
   return line;
 }
 
-function fieldStage(app: App): { stage: HTMLElement; inputs: EditorFields } {
+function fieldStage(app: ListsApp): { stage: HTMLElement; inputs: EditorFields } {
   const stage = element(app, 'div', 'item-fields');
   const desc = element(app, 'input', 'item-field text-field item-desc');
   desc.id = 'item-desc';
@@ -196,7 +203,7 @@ function fieldStage(app: App): { stage: HTMLElement; inputs: EditorFields } {
 }
 
 /** Fills the list with the suggestions for what the field holds; a pick puts its name in the field. */
-export function showSuggestions(app: App, list: HTMLElement, field: HTMLInputElement): void {
+export function showSuggestions(app: ListsApp, list: HTMLElement, field: HTMLInputElement): void {
   list.replaceChildren();
   const text = foldForMatching(field.value.trim());
   if (text.length < MIN_SUGGESTION_LENGTH) return;
@@ -226,7 +233,7 @@ export function showSuggestions(app: App, list: HTMLElement, field: HTMLInputEle
  * The name as text, the first place where it matches the folded text in bold. Each
  * character is folded on its own, so the place maps back onto the name as written.
  */
-function highlighted(app: App, name: string, text: string): Node[] {
+function highlighted(app: ListsApp, name: string, text: string): Node[] {
   const origins: number[] = [];
   let folded = '';
   for (let index = 0; index < name.length; index += 1) {
@@ -244,7 +251,7 @@ function highlighted(app: App, name: string, text: string): Node[] {
   return [document.createTextNode(name.slice(0, start)), bold, document.createTextNode(name.slice(end))];
 }
 
-function editorValue(app: App, id: string): string {
+function editorValue(app: ListsApp, id: string): string {
   return (app.id(id) as HTMLInputElement | null)?.value ?? '';
 }
 
@@ -255,7 +262,7 @@ interface Refusal {
 }
 
 /** The editor's values, or why they are refused (what the service would refuse too). */
-function editorValues(app: App, edited: ItemRecord | undefined): ItemValues | Refusal {
+function editorValues(app: ListsApp, edited: ItemRecord | undefined): ItemValues | Refusal {
   const desc = cleanText(editorValue(app, 'item-desc'));
   const price = readPrice(editorValue(app, 'item-price'));
   if (price < 0 || price > MAX_PRICE) return { message: 'Cena je zadána chybně', field: 'item-price' };
@@ -272,7 +279,7 @@ function editorValues(app: App, edited: ItemRecord | undefined): ItemValues | Re
  * Says why the values were refused right under the field that holds the refused one, which
  * is marked invalid and takes the focus, so both are in view whatever the font size.
  */
-function showRefusal(app: App, refusal: Refusal): void {
+function showRefusal(app: ListsApp, refusal: Refusal): void {
   const message = app.id(REFUSAL_ID);
   const field = app.id(refusal.field);
   if (!message || !field) return;
@@ -289,7 +296,7 @@ function showRefusal(app: App, refusal: Refusal): void {
   message.scrollIntoView?.({ block: 'nearest' });
 }
 
-export function addEditItemFinished(app: App): void {
+export function addEditItemFinished(app: ListsApp): void {
   const list = currentList(app);
   // A second tap while the editor closes after the first would save the item again.
   if (!list || !app.id(EDITOR_ID)?.isConnected || app.lists.__editorClosing) return;

@@ -3,11 +3,11 @@
 // service ids are random), then the ticked ones in the order they were ticked. Grouped,
 // the unticked items stand under the shopping categories of the item editor, in the
 // categories' table order, with the items of no category last.
-import type { App } from '../app';
+
 import type { ListCategory, ListFood } from '../data/catalogue-types';
 import { foldForMatching } from '../shell/helpers';
 import { type ItemRecord, inScreenOrder, type ListRecord } from './records';
-import { serviceNow } from './service-clock';
+import { type ServiceClockNeeds, serviceNow } from './service-clock';
 
 export interface ItemGroup {
   /** The shopping category; undefined for the items of none (and when not grouped). */
@@ -32,7 +32,7 @@ export interface Grouping {
  * is never earlier than the list's latest item: the offset to the service's clock is learnt
  * to the second and may move between two quick adds, and a new item belongs at the end.
  */
-export function creationStamp(app: App, list: ListRecord): number {
+export function creationStamp(app: ServiceClockNeeds, list: ListRecord): number {
   const now = app.host.clock.now() + (serviceNow(app) - app.unix_timestamp()) * 1000;
   const latest = Math.max(0, ...Object.values(list.items).map((item) => (item ? createdAt(item) : 0)));
   return Math.max(now, latest + 1);

@@ -3,25 +3,28 @@
 // put into the key-value storage, which is written at once. The next launch takes them from
 // there when they are newer than the data file's (each list change counts up a revision
 // kept with them), so a change made just before a reload or a close is never lost.
-import type { App } from '../app';
+import type { ListsDataNeeds } from './lists-data';
+
+/** What the journal uses: the store, the key-value storage, the launch and the log. */
+type JournalNeeds = Pick<ListsDataNeeds, 'database' | 'storage' | 'preload' | 'Log'>;
 
 const REVISION_KEY = 'lists_revision';
 /** What the journal keeps: the store keys of the lists, of every account. */
 const KEPT_KEYS = ['lists', 'lists_timestamp', 'lists_outbox', 'lists_owner', 'lists_accounts', REVISION_KEY];
 
-const taken = new WeakSet<App>();
+const taken = new WeakSet<JournalNeeds>();
 
 function revision(value: unknown): number {
   return typeof value === 'number' && Number.isSafeInteger(value) ? value : 0;
 }
 
 /** Counts a change of the lists, to be written now. */
-export function countChange(app: App): void {
+export function countChange(app: JournalNeeds): void {
   app.database.set(REVISION_KEY, revision(app.database.get(REVISION_KEY)) + 1);
 }
 
 /** Puts the lists into the journal when the data file may not hold their last change yet. */
-export function writeJournal(app: App): void {
+export function writeJournal(app: JournalNeeds): void {
   const database = app.database;
   if (!database.__writing && !database.__touched && !database.__flushAfterWrite) return;
   const kept = Object.fromEntries(KEPT_KEYS.map((key) => [key, database.get(key)]));
@@ -36,7 +39,7 @@ export function writeJournal(app: App): void {
  * Takes the journal's lists once the launch has read the data file, if they are newer than
  * the file's; the journal is then emptied.
  */
-export function takeJournal(app: App): void {
+export function takeJournal(app: JournalNeeds): void {
   if (taken.has(app) || !app.preload.launched()) return;
   taken.add(app);
   const text = app.storage.get('lists_journal');

@@ -1,13 +1,14 @@
 // Adding, renaming and deleting lists. Each change is made on the device at once and queued
 // in the outbox, which sends it to the service as soon as it may.
 
-import type { App } from '../app';
 import { createList, deleteList as deleteStoredList, renameList as renameStoredList } from './changes';
 import { checkedListName } from './limits';
-import { whenListAdded } from './outbox';
+import type { ListsApp } from './lists-module';
+import { whenListAdded } from './outbox-sender';
 import { focusQuickAdd } from './quick-add';
-import { MAIN_LIST_ID } from './records';
-import { currentList, selector, selectorEntry, selectorOption, showListName, storedLists } from './store';
+import { isMemberList, MAIN_LIST_ID } from './records';
+import { selector, selectorEntry, selectorOption, showListName } from './selector';
+import { currentList, storedLists } from './store';
 
 /** The prompts of this file have a heading of one blank and an empty message. */
 const BLANK_HEADING = ' ';
@@ -17,7 +18,7 @@ const BLANK_HEADING = ' ';
  * service takes, is refused with its alert; any other is handed over trimmed.
  */
 function promptForName(
-  app: App,
+  app: ListsApp,
   buttons: [string, string],
   placeholder: string,
   named: (name: string) => void,
@@ -35,31 +36,26 @@ function promptForName(
   );
 }
 
-export function addList(app: App): void {
+export function addList(app: ListsApp): void {
   promptForName(app, ['Přidat', 'Zrušit'], 'Název nového seznamu', (name) => {
     const list = createList(app, name);
     // Once the list has its service id, the screen shows it under that id; the add field
     // at its top takes its first items, so edit mode is left as the user has it.
     whenListAdded(app, list, (added) => {
-      const entry = selectorEntry(app, list.id);
-      const shown = selector(app);
-      if (!added || !entry || !shown) return;
-      shown.value = entry.value;
-      app.lists.changed();
+      if (added && selectorEntry(app, list.id)) app.lists.choose(list.id);
     });
     const select = selector(app);
     if (select) {
       select.append(selectorOption(app, list));
-      select.value = String(list.id);
-    }
-    app.lists.changed();
+      app.lists.choose(list.id);
+    } else app.lists.changed();
     app.refreshPage();
     // The new list is ready for its first item.
     focusQuickAdd(app);
   });
 }
 
-export function renameList(app: App): void {
+export function renameList(app: ListsApp): void {
   const list = currentList(app);
   if (!list) return;
   if (list.id === MAIN_LIST_ID) {
@@ -78,19 +74,24 @@ export function renameList(app: App): void {
   });
 }
 
-export function deleteList(app: App): void {
+export function deleteList(app: ListsApp): void {
   const list = currentList(app);
   if (!list) return;
   if (list.id === MAIN_LIST_ID) {
     app.Alert('Hlavní seznam nelze smazat');
     return;
   }
-  app.Confirm('Opravdu chcete seznam smazat?', () => {
+  // A list shared for editing stays its owner's: the user leaves it.
+  const leaving = isMemberList(list);
+  const question = leaving
+    ? 'Opravdu chcete opustit společný seznam? Zmizí z vašich seznamů, jeho majitel jej bude mít dál.'
+    : 'Opravdu chcete seznam smazat?';
+  app.Confirm(question, () => {
     if (storedLists(app)[String(list.id)] !== list) return;
     deleteStoredList(app, list);
     selectorEntry(app, list.id)?.remove();
-    const select = selector(app);
-    if (select) select.selectedIndex = select.options.length > 0 ? 0 : -1;
-    app.lists.changed();
-  }, ['Smazat', 'Zpět']);
+    // The selector then shows its first entry.
+    const first = selector(app)?.options[0];
+    app.lists.choose(first === undefined ? undefined : Number(first.value));
+  }, [leaving ? 'Opustit' : 'Smazat', 'Zpět']);
 }

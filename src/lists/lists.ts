@@ -1,10 +1,10 @@
 // The shopping-list screen (`lists`): the selector of all lists on the device, the chosen
 // list's items with their amounts and prices, the two running totals, edit mode, ticking
 // and removing items. Adding, renaming and deleting lists, the item editor and adding a
-// food to a list have files of their own; this file puts them all on `app.lists`.
-import type { App } from '../app';
+// food to a list have files of their own; this file puts them all on `app.lists`. The lists
+// module holds the current list (the selector shows it and sets it when the user chooses),
+// and the screen redraws what the lists' store reports changed.
 import type { ListCategory, ListFood } from '../data/catalogue-types';
-import type { TimerHandle } from '../platform/host';
 import { tapControl } from '../shell/actions';
 import type { Builder, PageId } from '../shell/app-base';
 import { toDecString } from '../shell/helpers';
@@ -17,69 +17,18 @@ import { addEditItem, addEditItemFinished } from './item-editor';
 import { type Grouping, orderItems } from './item-order';
 import { writeJournal } from './journal';
 import { addList, deleteList, renameList } from './list-operations';
+import type { ListsChange } from './lists-data';
+import type { ListsApp, ListsModule, ListsParts } from './lists-module';
 import { showMoreActions } from './more-actions';
-import {
-  cancelHeld,
-  flush,
-  newOutboxState,
-  type OutboxState,
-  pendingOperations,
-  releaseHeld,
-} from './outbox';
+import { cancelHeld, pendingOperations } from './outbox';
+import { currentItemId, flush, newOutboxState, releaseHeld } from './outbox-sender';
 import { bindQuickAdd, showQuickAdd } from './quick-add';
-import { type ItemRecord, inScreenOrder, itemMap, type ListRecord, MAIN_LIST_ID } from './records';
+import { type ItemRecord, inScreenOrder, type ListRecord, MAIN_LIST_ID, sharedByText } from './records';
+import { selector, selectorEntry, selectorOption, showChosenList, showListName } from './selector';
 import { learnServiceTime } from './service-clock';
-import { chosenListId, currentList, isStored, selector, selectorOption, storedLists } from './store';
+import { chosenListId, createListsStore, currentList, isStored, storedLists } from './store';
 import { type MovedList, separateNewRecords } from './tab-merge';
-import { offerUndo, settleUndo, type UndoableChange } from './undo';
-
-export interface ListsModule {
-  /** The list with the id, or undefined. */
-  find(id: number | undefined): ListRecord | undefined;
-  /** Fills the selector, chooses the list seen last (else the main list) and runs `changed`. */
-  loadDialog(): void;
-  /** Takes the chosen list: remembers it, leaves edit mode, shows it, syncs its items. */
-  changed(): void;
-  /** Shows the current list's items, or that no list is chosen. */
-  loadList(): void;
-  /** Sums the rows on screen: the ticked ones and all. */
-  recalculate(): void;
-  /** Sets edit mode to the state, or turns it over without one. */
-  toggleEditMode(state?: boolean): void;
-  /** A tap on an item row or on its remove mark. */
-  itemClicked(element: HTMLElement): void;
-  toggleItemShopped(row: HTMLElement, item: ItemRecord): void;
-  removeItem(row: HTMLElement): void;
-  addList(): void;
-  renameList(): void;
-  deleteList(): void;
-  /** Opens the item editor for the item, or for a new item without one. */
-  addEditItem(item?: ItemRecord): void;
-  /** Saves the item editor's values. */
-  addEditItemFinished(): void;
-  /** The item the editor changes; undefined while it adds a new item. */
-  __editedItem: ItemRecord | undefined;
-  /** The last removal or tick while its undo is offered; its requests wait until then. */
-  __undo: UndoableChange | undefined;
-  /** The editor has saved and is closing; a second tap on its button does nothing. */
-  __editorClosing: boolean;
-  /** Says on the list screen, for a while, that another device changed the shown list. */
-  reportChanges(list: ListRecord, count: number): void;
-  /** The account that has just logged in, to be asked whether the logged-out user's lists go to it. */
-  __transferTo: string | undefined;
-  /** The changes waiting for the service and the state of their sending. */
-  __outbox: OutboxState;
-  /** The timer that checks the shown list again while the list screen is shown. */
-  __refresh: TimerHandle | undefined;
-  /** Sharing the current list and adding somebody else's; offered once they exist. */
-  share?: () => void;
-  showForeign?: () => void;
-}
-
-/** What this module adds to the app object. */
-export interface ListsParts {
-  lists: ListsModule;
-}
+import { offerUndo, settleUndo } from './undo';
 
 const THIN_SPACE = '\u2009';
 
@@ -91,13 +40,13 @@ const REPORT_SHOWN_MS = 8000;
 /** The buttons that need a list the user may change. */
 const CHANGING_BUTTONS = ['lists-rename', 'lists-share'];
 
-export const pageBuilders = (app: App) =>
+export const pageBuilders = (app: ListsApp) =>
   ({
     lists: () => {
       app.setHeader('Seznamy');
       const select = selector(app);
       if (select) {
-        select.addEventListener('change', () => app.lists.changed());
+        select.addEventListener('change', () => app.lists.choose(chosenEntryId(select)));
         showWholeChoice(app, select, ['lists-chosen']);
       }
       offerSharing(app);
@@ -110,16 +59,19 @@ export const pageBuilders = (app: App) =>
     },
   }) satisfies Partial<Record<PageId, Builder>>;
 
-export function install(app: App): void {
-  app.lists = {
-    find: (id) => {
-      if (id === undefined || !Number.isInteger(id)) return undefined;
-      const list = storedLists(app)[String(id)];
-      if (typeof list !== 'object' || list === null) return undefined;
-      list.items = itemMap(list.items);
-      return list;
-    },
+/** The id of the selector's chosen entry, or undefined when none is chosen. */
+function chosenEntryId(select: HTMLSelectElement): number | undefined {
+  if (select.selectedIndex < 0) return undefined;
+  const id = Number(select.value);
+  return Number.isInteger(id) ? id : undefined;
+}
+
+/** Makes the lists module: the lists' store and the list screen's operations. */
+export function createLists(app: ListsApp): ListsParts {
+  const lists: ListsModule = {
+    ...createListsStore(app, newOutboxState()),
     loadDialog: () => loadDialog(app),
+    choose: (id) => choose(app, id),
     changed: () => changed(app),
     loadList: () => loadList(app),
     recalculate: () => recalculate(app),
@@ -134,12 +86,18 @@ export function install(app: App): void {
     addEditItemFinished: () => addEditItemFinished(app),
     reportChanges: (list, count) => reportChanges(app, list, count),
     __editedItem: undefined,
-    __undo: undefined,
     __editorClosing: false,
-    __outbox: newOutboxState(),
     __refresh: undefined,
-    __transferTo: undefined,
   };
+  return { lists };
+}
+
+/**
+ * Joins the lists to the rest of the app once the lists module is on it: the account's
+ * lists, the device's and the connection's events, the other tab's saves, the store's
+ * changes, the list screen's page and actions, and adding a food to a list.
+ */
+export function installLists(app: ListsApp): void {
   app.account.onAccountChange((user) => switchAccount(app, user));
   // The lists load after the launch: a login answered before them is taken now.
   if (app.account.__user !== undefined) switchAccount(app, app.account.__user);
@@ -172,7 +130,8 @@ export function install(app: App): void {
     if (now !== undefined) app.storage.set('last_seen_list', now);
     app.lists.loadDialog();
   });
-  app.foods = Object.assign(app.foods ?? {}, { addToList: () => addToList(app) }) as App['foods'];
+  app.lists.listen((change) => showChange(app, change));
+  app.foods.addToList = () => addToList(app);
   Object.assign(app.builder, pageBuilders(app));
   app.pageElements.headerActions.lists = () => app.lists.addList();
 
@@ -194,8 +153,41 @@ export function install(app: App): void {
   on('showForeignList', () => app.lists.showForeign?.());
 }
 
+/** The list screen, while it is shown, follows a change of the lists' store. */
+function showChange(app: ListsApp, change: ListsChange): void {
+  if (app.page() !== 'lists') return;
+  switch (change.kind) {
+    case 'lists':
+      app.lists.loadDialog();
+      return;
+    case 'account':
+      app.lists.loadDialog();
+      offerTransfer(app);
+      return;
+    case 'items':
+      app.lists.loadList();
+      if (change.reported > 0) app.lists.reportChanges(change.list, change.reported);
+      return;
+    case 'renamed':
+      // The selector is filled only on opening; its entry shows the new name at once.
+      showListName(app, change.list);
+      return;
+    case 'list-moved': {
+      const entry = selectorEntry(app, change.from);
+      if (entry) entry.value = String(change.to);
+      return;
+    }
+    case 'item-moved': {
+      if (currentList(app) !== change.list) return;
+      const rows = app.id('lists-items')?.querySelectorAll<HTMLElement>('.list-item') ?? [];
+      for (const row of rows) if (row.dataset.id === String(change.from)) row.dataset.id = String(change.to);
+      return;
+    }
+  }
+}
+
 /** Checks the shown list again, so that the ticks of somebody shopping from it arrive. */
-function refreshShownList(app: App): void {
+function refreshShownList(app: ListsApp): void {
   const id = chosenListId(app);
   // A change still offered for undo is not cut short by a routine check.
   if (id === undefined || !app.connection.available() || app.lists.__undo) return;
@@ -203,7 +195,7 @@ function refreshShownList(app: App): void {
 }
 
 /** Checks the shown list at an interval while the list screen is shown. */
-function keepRefreshing(app: App): void {
+function keepRefreshing(app: ListsApp): void {
   if (app.lists.__refresh !== undefined) return;
   app.lists.__refresh = app.host.timers.setInterval(() => {
     if (app.page() === 'lists') {
@@ -222,7 +214,7 @@ export function changesText(count: number): string {
   return `${count} položek změněno na jiném zařízení`;
 }
 
-function showReport(app: App, text: string): void {
+function showReport(app: ListsApp, text: string): void {
   const line = app.id('lists-report');
   if (!line) return;
   line.textContent = text;
@@ -232,7 +224,7 @@ function showReport(app: App, text: string): void {
   }, REPORT_SHOWN_MS);
 }
 
-function reportChanges(app: App, list: ListRecord, count: number): void {
+function reportChanges(app: ListsApp, list: ListRecord, count: number): void {
   if (currentList(app) === list) showReport(app, changesText(count));
 }
 
@@ -246,7 +238,7 @@ export function waitingText(count: number): string {
  * Says on the list screen how many changes wait for the service; the style rules show the
  * line only while the user is not logged in.
  */
-function showWaiting(app: App): void {
+function showWaiting(app: ListsApp): void {
   const line = app.id('lists-waiting');
   if (!line) return;
   const count = pendingOperations(app).length;
@@ -255,7 +247,7 @@ function showWaiting(app: App): void {
 }
 
 /** Tells, once, what the service could not take as it was (shown on the list screen). */
-function showNotices(app: App): void {
+function showNotices(app: ListsApp): void {
   const notices = app.lists.__outbox.notices;
   if (notices.length === 0 || !app.id('lists-report')) return;
   showReport(app, notices.join(' '));
@@ -263,28 +255,35 @@ function showNotices(app: App): void {
 }
 
 /** The sharing buttons show only while the lists offer sharing. */
-function offerSharing(app: App): void {
+function offerSharing(app: ListsApp): void {
   const share = app.id('lists-share');
   const foreign = app.id('lists-foreign');
   if (share) share.hidden = !app.lists.share;
   if (foreign) foreign.hidden = !app.lists.showForeign;
 }
 
-function loadDialog(app: App): void {
+function loadDialog(app: ListsApp): void {
   const select = selector(app);
   if (!select) return;
-  select.replaceChildren(...inScreenOrder(storedLists(app)).map((list) => selectorOption(app, list)));
+  const shown = inScreenOrder(storedLists(app));
+  select.replaceChildren(...shown.map((list) => selectorOption(app, list)));
   const lastSeen = app.storage.get('last_seen_list');
-  const entries = [...select.options];
   const chosen =
-    entries.find((entry) => lastSeen !== undefined && entry.value === lastSeen) ??
-    entries.find((entry) => entry.value === String(MAIN_LIST_ID));
-  select.selectedIndex = chosen ? chosen.index : -1;
+    shown.find((list) => lastSeen !== undefined && String(list.id) === lastSeen) ??
+    shown.find((list) => list.id === MAIN_LIST_ID);
+  app.lists.__current = chosen?.id;
+  showChosenList(app);
   app.lists.changed();
   showNotices(app);
 }
 
-function changed(app: App): void {
+function choose(app: ListsApp, id: number | undefined): void {
+  app.lists.__current = id;
+  showChosenList(app);
+  app.lists.changed();
+}
+
+function changed(app: ListsApp): void {
   const id = chosenListId(app);
   if (id === undefined) app.storage.remove('last_seen_list');
   else app.storage.set('last_seen_list', id);
@@ -293,7 +292,7 @@ function changed(app: App): void {
   if (id !== undefined) app.checkForUpdates({ list_items: true, list_id: id });
 }
 
-function loadList(app: App): void {
+function loadList(app: ListsApp): void {
   const rows = app.id('lists-items');
   const empty = app.id('lists-empty');
   const work = app.id('lists-edit');
@@ -315,6 +314,7 @@ function loadList(app: App): void {
     showQuickAdd(app);
     const gone = app.id('lists-gone');
     if (gone) gone.hidden = true;
+    showSharedBy(app, undefined);
     empty.textContent = 'Žádný seznam není vybrán';
     empty.hidden = firstRun;
     if (work) work.hidden = true;
@@ -324,6 +324,7 @@ function loadList(app: App): void {
   }
   const gone = app.id('lists-gone');
   if (gone) gone.hidden = list.deleted_by_owner !== true;
+  showSharedBy(app, list);
   rows.append(...orderedRows(app, list));
   // Drawn anew (a tick, another device's change), the rows keep the keyboard's focus.
   if (focused) focusRow(app, focused.id, focused.part);
@@ -335,7 +336,16 @@ function loadList(app: App): void {
   if (summary) summary.hidden = false;
 }
 
-function showEmptyLine(app: App): void {
+/** Names the owner of a list shared with the user for editing. */
+function showSharedBy(app: ListsApp, list: ListRecord | undefined): void {
+  const line = app.id('lists-shared-by');
+  if (!line) return;
+  const text = list ? sharedByText(list) : undefined;
+  line.hidden = text === undefined;
+  line.textContent = text ?? '';
+}
+
+function showEmptyLine(app: ListsApp): void {
   const empty = app.id('lists-empty');
   if (empty) empty.hidden = (app.id('lists-items')?.childElementCount ?? 0) > 0;
 }
@@ -343,7 +353,7 @@ function showEmptyLine(app: App): void {
 /** Whether the unticked items stand under their shopping categories ("1"); a choice of edit mode. */
 const GROUPED_KEY = 'lists_grouped';
 
-function grouping(app: App): Grouping | undefined {
+function grouping(app: ListsApp): Grouping | undefined {
   if (app.storage.get(GROUPED_KEY) !== '1') return undefined;
   const categories = app.database.get('lists_categories');
   const foods = app.database.get('lists_foods');
@@ -357,7 +367,7 @@ function grouping(app: App): Grouping | undefined {
  * The list's rows in their order: the unticked items (under the heading of their shopping
  * category when grouped), then a thin divider and the ticked ones.
  */
-function orderedRows(app: App, list: ListRecord): HTMLElement[] {
+function orderedRows(app: ListsApp, list: ListRecord): HTMLElement[] {
   const document = app.host.page.document;
   const { unticked, ticked } = orderItems(list.items, grouping(app));
   const row = (item: ItemRecord) => itemRow(app, item, !list.readonly);
@@ -385,19 +395,19 @@ function orderedRows(app: App, list: ListRecord): HTMLElement[] {
   return shown;
 }
 
-function toggleGrouping(app: App): void {
+function toggleGrouping(app: ListsApp): void {
   const grouped = app.storage.get(GROUPED_KEY) !== '1';
   app.storage.set(GROUPED_KEY, grouped ? '1' : '0');
   showGroupingChoice(app);
   app.lists.loadList();
 }
 
-function showGroupingChoice(app: App): void {
+function showGroupingChoice(app: ListsApp): void {
   app.id('lists-group')?.setAttribute('aria-pressed', String(app.storage.get(GROUPED_KEY) === '1'));
 }
 
 /** One item row; it carries the item's id, price and amount for the taps and the totals. */
-function itemRow(app: App, item: ItemRecord, removable: boolean): HTMLElement {
+function itemRow(app: ListsApp, item: ItemRecord, removable: boolean): HTMLElement {
   const document = app.host.page.document;
   const row = document.createElement('li');
   row.className = 'list-item';
@@ -452,7 +462,7 @@ function itemRow(app: App, item: ItemRecord, removable: boolean): HTMLElement {
  * The row's control ticks the item (a checkbox with its state), or in edit mode opens the
  * item editor (a button). A list somebody else shared takes no tap, so its rows are no control.
  */
-function showItemControl(app: App, row: HTMLElement, writable: boolean): void {
+function showItemControl(app: ListsApp, row: HTMLElement, writable: boolean): void {
   const control = row.querySelector('.item-control');
   if (!control) return;
   if (!writable) {
@@ -471,7 +481,7 @@ function rowSum(row: HTMLElement): number {
   return Number.isFinite(product) ? product : 0;
 }
 
-function recalculate(app: App): void {
+function recalculate(app: ListsApp): void {
   const rows = [...(app.id('lists-items')?.querySelectorAll<HTMLElement>('.list-item') ?? [])];
   const sum = (chosen: HTMLElement[]) => chosen.reduce((total, row) => total + rowSum(row), 0);
   showSum(app, 'lists-total', sum(rows));
@@ -479,14 +489,14 @@ function recalculate(app: App): void {
   showAdditiveSummary(app);
 }
 
-function showSum(app: App, id: string, sum: number): void {
+function showSum(app: ListsApp, id: string, sum: number): void {
   const shown = app.id(id);
   const line = app.id(`${id}-line`);
   if (shown) shown.textContent = `${toDecString(sum)}${THIN_SPACE}Kč`;
   if (line) line.hidden = sum === 0;
 }
 
-function toggleEditMode(app: App, state?: boolean): void {
+function toggleEditMode(app: ListsApp, state?: boolean): void {
   const on = state ?? !app.flags.has('editMode');
   app.flags.set('editMode', on);
   const disable = (id: string, disabled: boolean) => {
@@ -503,7 +513,7 @@ function toggleEditMode(app: App, state?: boolean): void {
   }
 }
 
-function itemClicked(app: App, element: HTMLElement): void {
+function itemClicked(app: ListsApp, element: HTMLElement): void {
   const list = currentList(app);
   const row = element.closest<HTMLElement>('.list-item');
   if (!list || !row) return;
@@ -520,7 +530,7 @@ function itemClicked(app: App, element: HTMLElement): void {
   else app.lists.toggleItemShopped(row, item);
 }
 
-function toggleItemShopped(app: App, row: HTMLElement, item: ItemRecord): void {
+function toggleItemShopped(app: ListsApp, row: HTMLElement, item: ItemRecord): void {
   const list = currentList(app);
   if (!list || list.readonly) return;
   settleUndo(app);
@@ -562,7 +572,7 @@ function restoreFields(record: Record<string, unknown>, values: Record<string, u
   }
 }
 
-function reloadIfShown(app: App, list: ListRecord): void {
+function reloadIfShown(app: ListsApp, list: ListRecord): void {
   if (currentList(app) === list) app.lists.loadList();
 }
 
@@ -571,7 +581,7 @@ function reloadIfShown(app: App, list: ListRecord): void {
  * else to its control; gives whether the row is shown.
  */
 function focusRow(
-  app: App,
+  app: ListsApp,
   id: string,
   part = app.flags.has('editMode') ? '.item-remove' : '.tap-control',
 ): boolean {
@@ -581,7 +591,7 @@ function focusRow(
 }
 
 /** The item row and its part (control or remove mark) that have the keyboard's focus. */
-function focusedRow(app: App): { id: string; part: string } | undefined {
+function focusedRow(app: ListsApp): { id: string; part: string } | undefined {
   const active = app.host.page.document.activeElement;
   const row = active?.closest<HTMLElement>('.list-item');
   if (!row?.dataset.id || !app.id('lists-items')?.contains(row)) return undefined;
@@ -606,12 +616,12 @@ function nextToBuy(row: HTMLElement): string | undefined {
 }
 
 /** Keeps when the item was ticked, for the order of the ticked items; unticked, it has none. */
-function markTicked(app: App, item: ItemRecord): void {
+function markTicked(app: ListsApp, item: ItemRecord): void {
   if (item.bought) item.ticked_ms = app.host.clock.now();
   else delete item.ticked_ms;
 }
 
-function removeItem(app: App, row: HTMLElement): void {
+function removeItem(app: ListsApp, row: HTMLElement): void {
   const list = currentList(app);
   const id = row.dataset.id;
   const item = id === undefined ? undefined : list?.items[id];
@@ -632,6 +642,10 @@ function removeItem(app: App, row: HTMLElement): void {
     commit: () => releaseHeld(app, held),
     undo: () => {
       cancelHeld(app, held);
+      // Its add may have been answered, or the synchronisation have found it on the service,
+      // while it was off the list: it comes back under its service id (which its held removal
+      // took along), or the list would hold it twice once the service's copy arrives.
+      item.id = held.kind === 'delete_item' && held.item > 0 ? held.item : currentItemId(app, item);
       // The list may have gone meanwhile; an item under the same id stays as it is.
       if (!isStored(app, list) || list.items[String(item.id)]) return;
       list.items[String(item.id)] = item;

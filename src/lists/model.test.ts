@@ -113,6 +113,54 @@ const FOUND: Step[][] = [
     { kind: 'tick', device: 1, list: 1, item: 0 },
     { kind: 'wait', ms: 20_000 },
   ],
+  // A removal undone after the item's add, answered late, gave it its service id: it comes
+  // back under that id, not as a second copy.
+  [
+    { kind: 'fault', device: 1, fault: { late: 181 }, count: 1 },
+    { kind: 'addItem', device: 1, list: 0 },
+    { kind: 'tapRemove', device: 1, list: 0, item: 0 },
+    { kind: 'undo', device: 1 },
+  ],
+  // An item added in the second in which an item removed (its removal held for undo) was
+  // made takes an id of its own: the removal, released, must not cancel the new item's add.
+  [
+    { kind: 'fault', device: 0, fault: { replayAfter: 1000 }, count: 1 },
+    { kind: 'offline', device: 2 },
+    { kind: 'fault', device: 0, fault: { replayAfter: 1000 }, count: 1 },
+    { kind: 'sync', device: 0, list: 0 },
+    { kind: 'addItem', device: 2, list: 0 },
+    { kind: 'tapRemove', device: 2, list: 0, item: 0 },
+    { kind: 'addItem', device: 2, list: 0 },
+    { kind: 'fault', device: 0, fault: { replayAfter: 1000 }, count: 1 },
+  ],
+  // A tick held for undo, and an untick of the same item made after it on the same device:
+  // the held tick, released, must not put its older state over the untick.
+  [
+    { kind: 'tapTick', device: 1, list: 9, item: 0 },
+    { kind: 'removeItem', device: 0, list: 0, item: 0 },
+    { kind: 'member', action: 'addItem', item: 0 },
+    { kind: 'addItem', device: 0, list: 0 },
+    { kind: 'undo', device: 0 },
+    { kind: 'wait', ms: 1251 },
+    { kind: 'tick', device: 1, list: 3, item: 0 },
+    { kind: 'addItem', device: 0, list: 0 },
+  ],
+  // A member's item made offline while the owner deletes the shared list: it moves to the
+  // member's main list, and the member's copy stays to read, marked deleted.
+  [
+    { kind: 'member', action: 'offline', item: 0 },
+    { kind: 'member', action: 'addItem', item: 0 },
+    { kind: 'deleteList', device: 0, list: 0 },
+    { kind: 'member', action: 'online', item: 0 },
+  ],
+  // A member's add whose answer is lost, and the owner's edit of the same list meanwhile.
+  [
+    { kind: 'member', action: 'drop-answer', item: 0 },
+    { kind: 'member', action: 'addItem', item: 0 },
+    { kind: 'editItem', device: 1, list: 1, item: 0, field: 'price' },
+    { kind: 'wait', ms: 11_000 },
+    { kind: 'member', action: 'tick', item: 1 },
+  ],
 ];
 
 /** Every kind of step, for the note of which pairs of consecutive steps a run reached. */
@@ -135,7 +183,7 @@ function printCoverage(reached: Set<string>): void {
   if (missing.length > 0) console.log(`Not reached: ${missing.join(', ')}`);
 }
 
-describe('the lists of devices of one account and of a reader, with faults', () => {
+describe('the lists of devices of one account, of a member and of a reader, with faults', () => {
   it.each(FOUND.map((steps, index) => [index, steps] as const))(
     'stay in step in found case %i',
     (_, steps) => {

@@ -3,8 +3,14 @@
 // they do not push the items down. The menu is a small dialog: its first entry takes the
 // focus, Escape closes it, and the focus goes back to the button that opened it. An entry
 // opens its own dialog in the menu's place.
-import type { App } from '../app';
+
+import type { BasicsParts } from '../shell/basics';
+import type { DialogParts } from '../shell/dialog';
+import type { ListsData } from './lists-data';
 import { currentList } from './store';
+
+/** What the menu uses: the current list, the dialog and the page's elements. */
+type MoreActionsNeeds = ListsData & Pick<DialogParts, 'dialog'> & Pick<BasicsParts, 'id'>;
 
 const MENU_ENTRIES =
   '<div class="lists-menu" role="group" aria-label="Další akce">' +
@@ -14,7 +20,7 @@ const MENU_ENTRIES =
   'Přidat lístek<span class="lists-menu-hint"> – nový seznam</span></button>' +
   '</div>';
 
-export function showMoreActions(app: App): void {
+export function showMoreActions(app: MoreActionsNeeds): void {
   const list = currentList(app);
   app.dialog.compose({
     heading: 'Další akce',

@@ -2,17 +2,18 @@
 // edit mode on a list the user may change, suggests names as the item editor does, and turns
 // several pasted lines into as many items. An item added here has the amount 1 and no price;
 // the item editor changes either later. The field keeps the keyboard's focus for the next one.
-import type { App } from '../app';
+
 import { addItem } from './changes';
 import { showSuggestions } from './item-editor';
 import { cleanText, MAX_ITEM_NAME } from './limits';
+import type { ListsApp } from './lists-module';
 import { currentList } from './store';
 
 const FORM_ID = 'lists-quick';
 const FIELD_ID = 'lists-quick-field';
 const SUGGESTIONS_ID = 'lists-quick-suggestions';
 
-function field(app: App): HTMLInputElement | null {
+function field(app: ListsApp): HTMLInputElement | null {
   return app.id(FIELD_ID) as HTMLInputElement | null;
 }
 
@@ -25,7 +26,7 @@ function itemNames(text: string): string[] {
 }
 
 /** Adds one item per name to the current list and shows them; gives how many were added. */
-function addNames(app: App, names: string[]): number {
+function addNames(app: ListsApp, names: string[]): number {
   const list = currentList(app);
   if (!list || list.readonly || names.length === 0) return 0;
   for (const desc of names) addItem(app, list, { desc, price: 0, amount: 1 });
@@ -34,7 +35,7 @@ function addNames(app: App, names: string[]): number {
   return names.length;
 }
 
-function addTyped(app: App, text: string): void {
+function addTyped(app: ListsApp, text: string): void {
   const input = field(app);
   if (addNames(app, itemNames(text)) === 0 || !input) return;
   input.value = '';
@@ -43,20 +44,20 @@ function addTyped(app: App, text: string): void {
 }
 
 /** Shows the field where it may add: a chosen list that is not somebody else's. */
-export function showQuickAdd(app: App): void {
+export function showQuickAdd(app: ListsApp): void {
   const form = app.id(FORM_ID);
   const list = currentList(app);
   if (form) form.hidden = !list || list.readonly === true;
 }
 
 /** Gives the field the keyboard's focus, where it shows (after the dialog that asked for it). */
-export function focusQuickAdd(app: App): void {
+export function focusQuickAdd(app: ListsApp): void {
   const input = field(app);
   if (input && !app.id(FORM_ID)?.hidden) app.dialog.focusAfterClose(input);
 }
 
 /** Binds the field of the list screen just drawn. */
-export function bindQuickAdd(app: App): void {
+export function bindQuickAdd(app: ListsApp): void {
   const form = app.id(FORM_ID);
   const input = field(app);
   const suggestions = app.id(SUGGESTIONS_ID);

@@ -35,8 +35,12 @@ export interface ListRecord {
   ref?: string;
   /** Creation time of a list made on the device. */
   timestamp?: number;
-  /** True on a list somebody else shared. */
+  /** True on a list somebody else shared to read. */
   readonly?: boolean;
+  /** On a list somebody else shared for the user to change: the owner's user name. */
+  shared_by?: string;
+  /** True on such a list once the user may no longer change it; it stays to read. */
+  member_lost?: boolean;
   items: Record<string, ItemRecord | null>;
   [field: string]: unknown;
 }
@@ -59,9 +63,26 @@ export function itemMap(items: unknown): Record<string, ItemRecord | null> {
   return isRecord(items) ? (items as Record<string, ItemRecord | null>) : {};
 }
 
+/** Whether somebody else shared the list for the user to change (the user is a member of it). */
+export function isMemberList(list: ListRecord): boolean {
+  return typeof list.shared_by === 'string' && list.readonly !== true;
+}
+
+/**
+ * The line under the selector on a list somebody else shared for editing: who shares it, or
+ * that the user may no longer change it.
+ */
+export function sharedByText(list: ListRecord): string | undefined {
+  if (isMemberList(list)) return `Seznam s vámi sdílí k úpravám ${String(list.shared_by)}.`;
+  return list.member_lost === true
+    ? 'Tento seznam už nemůžete upravovat: majitel jej smazal nebo vás z něj odebral.'
+    : undefined;
+}
+
 /** The text of a list's selector entry: its name, marked when somebody else shared it. */
 export function entryText(list: ListRecord): string {
-  return list.readonly ? `${list.name} (cizí)` : String(list.name);
+  if (list.readonly) return `${list.name} (cizí)`;
+  return isMemberList(list) ? `${list.name} (společný)` : String(list.name);
 }
 
 export function isProvisional(id: number): boolean {

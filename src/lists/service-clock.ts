@@ -8,7 +8,10 @@
 // app: sent with its age, the service places it by its own clock, whatever the device's
 // clock says (see `stampFields`). A change made in an earlier run is marked unsure (the clock
 // may have been set while the app was closed) and loses a tie.
-import type { App } from '../app';
+import type { ListsDataNeeds } from './lists-data';
+
+/** What the service's clock uses: the device's clock and the store that keeps the offset. */
+export type ServiceClockNeeds = Pick<ListsDataNeeds, 'host' | 'database' | 'unix_timestamp'>;
 
 export const OFFSET_KEY = 'service_clock_offset';
 
@@ -23,11 +26,11 @@ export interface Stamp {
 }
 
 /** What the answers of this run have shown of the offset, in seconds: between low and high. */
-const bounds = new WeakMap<App, { low: number; high: number }>();
-const runs = new WeakMap<App, string>();
+const bounds = new WeakMap<ServiceClockNeeds, { low: number; high: number }>();
+const runs = new WeakMap<ServiceClockNeeds, string>();
 
 /** This run of the app, unique among runs. */
-export function currentRun(app: App): string {
+export function currentRun(app: ServiceClockNeeds): string {
   let run = runs.get(app);
   if (run === undefined) {
     run = `${app.host.clock.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
@@ -36,23 +39,23 @@ export function currentRun(app: App): string {
   return run;
 }
 
-function offset(app: App): number {
+function offset(app: ServiceClockNeeds): number {
   const value = app.database.get(OFFSET_KEY);
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
-function setOffset(app: App, value: number): void {
+function setOffset(app: ServiceClockNeeds, value: number): void {
   if (value === offset(app)) return;
   app.database.set(OFFSET_KEY, value);
   app.database.touch();
 }
 
 /** The current unix time in the service's clock. */
-export function serviceNow(app: App): number {
+export function serviceNow(app: ServiceClockNeeds): number {
   return app.unix_timestamp() + offset(app);
 }
 
-export function stampNow(app: App): Stamp {
+export function stampNow(app: ServiceClockNeeds): Stamp {
   return { t: serviceNow(app), at: app.host.clock.now(), run: currentRun(app) };
 }
 
@@ -63,7 +66,7 @@ export function stampNow(app: App): Stamp {
  * that a request the network delivers again later does not count as a later change. A change
  * of an earlier run goes with its stamp, marked unsure.
  */
-export function stampFields(app: App, stamp: Partial<Stamp>): Record<string, number> {
+export function stampFields(app: ServiceClockNeeds, stamp: Partial<Stamp>): Record<string, number> {
   const fields: Record<string, number> = {};
   if (stamp.run === currentRun(app) && typeof stamp.at === 'number') {
     if (bounds.has(app)) fields.unixtime = Math.floor(stamp.at / 1000) + offset(app);
@@ -79,7 +82,12 @@ export function stampFields(app: App, stamp: Partial<Stamp>): Record<string, num
  * Learns from the service's time in an answer to a request sent and answered at the
  * device's milliseconds: the service's clock read `serverTime` (whole seconds) in between.
  */
-export function learnServiceTime(app: App, serverTime: number, sentAt: number, answeredAt: number): void {
+export function learnServiceTime(
+  app: ServiceClockNeeds,
+  serverTime: number,
+  sentAt: number,
+  answeredAt: number,
+): void {
   const low = serverTime - answeredAt / 1000;
   const high = serverTime + 1 - sentAt / 1000;
   const known = bounds.get(app);

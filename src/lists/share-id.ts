@@ -3,11 +3,21 @@
 // main list, which every account addresses as 0, is shared by an id of its own that the
 // service gives it on the first request (`share_list`); the device keeps it as `share_id`.
 // Meanwhile the busy sign shows; offline, or when the service cannot help, a message says so.
-import type { App } from '../app';
+
 import { isResultCode } from '../service/connection';
-import { whenListAdded } from './outbox';
+import type { BasicsParts } from '../shell/basics';
+import type { DialogParts } from '../shell/dialog';
+import type { FlagsParts } from '../shell/flags';
+import type { ListsData } from './lists-data';
+import { whenListAdded } from './outbox-sender';
 import { answerField, isProvisional, type ListRecord, MAIN_LIST_ID, serviceId } from './records';
 import { isStored } from './store';
+
+/** What getting a share id uses: the lists, the connection, and the busy sign and alerts. */
+type ShareIdNeeds = ListsData &
+  Pick<DialogParts, 'Alert' | 'Processing'> &
+  FlagsParts &
+  Pick<BasicsParts, 'id'>;
 
 const OFFLINE = 'Seznam ještě není uložen na serveru, a tak jej nelze sdílet. Nejste připojeni k síti.';
 const MAIN_OFFLINE = 'Hlavní seznam se připraví ke sdílení, až budete připojeni k síti.';
@@ -24,7 +34,7 @@ function knownShareId(list: ListRecord): number | undefined {
  * Gives `ready` the list's share id, getting it from the service first when needed; `ready`
  * runs only while the busy sign is still up (the user may have closed it).
  */
-export function withShareId(app: App, list: ListRecord, ready: (id: number) => void): void {
+export function withShareId(app: ShareIdNeeds, list: ListRecord, ready: (id: number) => void): void {
   const known = knownShareId(list);
   if (known !== undefined) {
     ready(known);
@@ -45,7 +55,7 @@ export function withShareId(app: App, list: ListRecord, ready: (id: number) => v
   else if (isProvisional(list.id)) putOnService(app, list, (id) => answered(id, NOT_SAVED));
 }
 
-function askMainShareId(app: App, list: ListRecord, done: (id: number | undefined) => void): void {
+function askMainShareId(app: ShareIdNeeds, list: ListRecord, done: (id: number | undefined) => void): void {
   app.connection.post(
     'share_list',
     { list_id: MAIN_LIST_ID },
@@ -66,6 +76,6 @@ function askMainShareId(app: App, list: ListRecord, done: (id: number | undefine
 }
 
 /** Sends the list's waiting add at once, or waits for the one under way, and gives the id it brought. */
-function putOnService(app: App, list: ListRecord, done: (id: number | undefined) => void): void {
+function putOnService(app: ShareIdNeeds, list: ListRecord, done: (id: number | undefined) => void): void {
   whenListAdded(app, list, (added) => done(added && list.id > 0 ? list.id : undefined));
 }

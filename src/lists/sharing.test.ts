@@ -31,7 +31,8 @@ describe('sharing a list', () => {
     expect(screen.host.page.document.getElementById('lists-share')?.hidden).toBe(false);
     screen.tap('#lists-share');
     expect(dialogText(screen.host)).toBe(
-      'Sdílení seznamuID seznamu:48213377Sdělte jej osobě, které chcete povolit jeho zobrazeníSdílet textZavřít',
+      'Sdílení seznamuID seznamu:48213377Sdělte jej osobě, které chcete povolit jeho zobrazeníSdílet text' +
+        'Pozvat k úpravámKdo upravujeZavřít',
     );
 
     const foreign = open([list(7, 'Od Jany', [], { readonly: true })]);
@@ -283,7 +284,7 @@ describe('adding a foreign list', () => {
     screen.tap('#lists-foreign');
     expect(dialogText(screen.host)).toBe('Zobrazení cizího seznamuZobrazitZpět');
     const field = screen.host.page.document.getElementById('foreign_list_id') as HTMLInputElement;
-    expect(field.placeholder).toBe('ID seznamu');
+    expect(field.placeholder).toBe('ID seznamu nebo odkaz pozvánky');
   });
 
   it.each([

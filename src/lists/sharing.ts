@@ -2,14 +2,16 @@
 // as plain text through the system's share sheet or the clipboard, and
 // adding somebody else's list by its id as a foreign list: read-only, kept on the device and
 // kept in step with the service by the list-items branch of the synchronisation.
-import type { App } from '../app';
-import type { SmsComposerPlugin, SystemOpenerPlugin, TextSharerPlugin } from '../platform/plugins';
 import { Code } from '../protocol/protocol';
 import { isResultCode } from '../service/connection';
 import type { DialogField } from '../shell/dialog';
+import { invitationToken } from '../shell/invitation';
 import { waitText } from '../shell/wait-text';
 import { orderItems } from './item-order';
-import type { ItemRecord, ListRecord } from './records';
+import type { ListsApp } from './lists-module';
+import { installMembers, inviteMember, joinByInvitation, showMembers } from './members';
+import { type ItemRecord, isMemberList, type ListRecord } from './records';
+import { canSendSms, sendSms, shareText } from './send-text';
 import { withShareId } from './share-id';
 import { currentList, storedLists } from './store';
 import { answerItems, itemFromAnswer } from './sync';
@@ -17,18 +19,23 @@ import { answerItems, itemFromAnswer } from './sync';
 const FOREIGN_FIELD = 'foreign_list_id';
 const INVALID_ID = 'Neplatné ID seznamu';
 const OFFLINE = 'Nejste připojeni k síti';
+const LIST_COPY_TEXTS = {
+  copied: 'Seznam je zkopírován do schránky',
+  failed: 'Seznam se nepodařilo zkopírovat',
+};
 
-export function install(app: App): void {
-  app.lists.share = () => share(app);
-  app.lists.showForeign = () => showForeign(app);
+/** Offers sharing the current list and adding somebody else's on the list screen. */
+export function installSharing(app: ListsApp): void {
+  Object.assign(app.lists, { share: () => share(app), showForeign: () => showForeign(app) });
+  installMembers(app);
 }
 
 /** The list's page on the label's web site. */
-function listLink(app: App, id: number): string {
+function listLink(app: ListsApp, id: number): string {
   return `${app.Settings.labelSiteUrl.replace(/\/+$/, '')}/seznam/${id}`;
 }
 
-function smsText(app: App, id: number): string {
+function smsText(app: ListsApp, id: number): string {
   return (
     `Sdílím nákupní seznam z aplikace KELBO ${listLink(app, id)} \u2013\u00a0` +
     `můžete jej zobrazit na webu nebo v aplikaci po zadání čísla lístku: ${id}`
@@ -57,9 +64,9 @@ const TICKED_CHOICE_ID = 'share-ticked';
  * Offline the account drops its session until it can log in again, so only online does a
  * missing session mean the user is logged out; offline the need of the network is told.
  */
-const loggedOut = (app: App) => app.connection.available() && !app.account.loggedIn();
+const loggedOut = (app: ListsApp) => app.connection.available() && !app.account.loggedIn();
 
-function share(app: App): void {
+function share(app: ListsApp): void {
   if (loggedOut(app)) {
     app.Alert('Sdílet seznamy mohou jen přihlášení uživatelé');
     return;
@@ -73,9 +80,9 @@ function share(app: App): void {
   withShareId(app, list, (id) => showShareDialog(app, list, id));
 }
 
-function showShareDialog(app: App, list: ListRecord, id: number): void {
+function showShareDialog(app: ListsApp, list: ListRecord, id: number): void {
   // Only a phone has an SMS app to open; elsewhere the choice is not offered.
-  const sms = app.device.isIOS() || app.device.isAndroid();
+  const sms = canSendSms(app);
   // The text leaves the ticked items out unless the user asks for them; the choice says so.
   const ticked = orderItems(list.items).ticked.length;
   const choice =
@@ -101,55 +108,21 @@ function showShareDialog(app: App, list: ListRecord, id: number): void {
         text: 'Sdílet text',
         fnc: () => {
           const withTicked = (app.id(TICKED_CHOICE_ID) as HTMLInputElement | null)?.checked === true;
-          shareAsText(app, list, withTicked);
+          shareText(app, listAsText(list, withTicked), String(list.name), LIST_COPY_TEXTS);
         },
       },
+      // Only the owner invites others to change the list and sees who may.
+      ...(isMemberList(list)
+        ? []
+        : [
+            { text: 'Pozvat k úpravám', fnc: () => inviteMember(app, list) },
+            { text: 'Kdo upravuje', fnc: () => showMembers(app, list) },
+          ]),
       { text: 'Zavřít' },
     ],
   });
   const shown = app.id('dialog-box')?.querySelector('.share-id');
   if (shown) shown.textContent = String(id);
-}
-
-/**
- * Hands the list's text to the system's share sheet, or copies it to the clipboard where
- * there is none or the sheet failed; a copy is confirmed on screen.
- */
-function shareAsText(app: App, list: ListRecord, withTicked: boolean): void {
-  const sharer = app.host.bridge.registry().textSharer as TextSharerPlugin | undefined;
-  const text = listAsText(list, withTicked);
-  const copy = () => {
-    if (!sharer) {
-      app.Alert('Seznam se nepodařilo zkopírovat');
-      return;
-    }
-    sharer.copy(text, (copied) => {
-      if (copied) app.notice.show('Seznam je zkopírován do schránky');
-      else app.Alert('Seznam se nepodařilo zkopírovat');
-    });
-  };
-  if (!sharer?.share) {
-    copy();
-    return;
-  }
-  sharer.share(text, String(list.name), (outcome) => {
-    if (outcome === 'failed') copy();
-  });
-}
-
-/** Opens the platform's SMS app with the text; a platform without one is left alone. */
-function sendSms(app: App, text: string): void {
-  const registry = app.host.bridge.registry();
-  if (app.device.isIOS()) {
-    const composer = registry.smsComposer as SmsComposerPlugin | undefined;
-    if (composer) composer.showSMSComposer('', text);
-    else app.Log('No SMS composer to send the list with');
-  } else if (app.device.isAndroid()) {
-    const opener = registry.systemOpener as SystemOpenerPlugin | undefined;
-    // Encoded, so that the link's "/", ":" and "?" and the spaces stay part of the body.
-    if (opener) opener.open(`smsto://?body=${encodeURIComponent(text)}`);
-    else app.Log('No system opener to send the list with');
-  }
 }
 
 /** The whole number at the start of the text, when it is one above 0. */
@@ -159,7 +132,7 @@ function leadingListId(text: string): number | undefined {
   return Number.isSafeInteger(id) && id > 0 ? id : undefined;
 }
 
-function showForeign(app: App): void {
+function showForeign(app: ListsApp): void {
   if (!app.connection.available()) {
     app.Alert(OFFLINE);
     return;
@@ -170,7 +143,7 @@ function showForeign(app: App): void {
   }
   app.dialog.compose({
     heading: 'Zobrazení cizího seznamu',
-    controls: [{ type: 'input', id: FOREIGN_FIELD, placeholder: 'ID seznamu' }],
+    controls: [{ type: 'input', id: FOREIGN_FIELD, placeholder: 'ID seznamu nebo odkaz pozvánky' }],
     buttons: [
       { text: 'Zobrazit', dont_close: true, fnc: (fields) => fetchForeign(app, fields) },
       { text: 'Zpět' },
@@ -178,8 +151,14 @@ function showForeign(app: App): void {
   });
 }
 
-function fetchForeign(app: App, fields: DialogField[]): void {
+function fetchForeign(app: ListsApp, fields: DialogField[]): void {
   const field = fields.find((candidate) => candidate.id === FOREIGN_FIELD) as HTMLInputElement | undefined;
+  // A pasted invitation link joins its list, to change it; an id adds it to read.
+  const token = invitationToken(field?.value ?? '');
+  if (token !== undefined) {
+    joinByInvitation(app, token);
+    return;
+  }
   const id = leadingListId(field?.value ?? '');
   if (id === undefined) {
     app.Alert(INVALID_ID);

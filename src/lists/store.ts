@@ -1,13 +1,34 @@
-// The lists' side of the store: the live map of lists, the current list of the screen, and
-// the moves of a record from its provisional id to the id the service gave it. A move keeps
-// the screen in step, so a row or selector entry on screen always reaches its record.
-import type { App } from '../app';
-import { showChosenEntry } from '../shell/whole-choice';
+// The lists' side of the store: the live map of lists, the current list, the moves of a
+// record from its provisional id to the id the service gave it, and the change events the
+// screens listen to. Nothing here draws: a change the screen must show is an event, with its
+// source (the user, or the service's answers), and the list screen redraws what it shows.
+import { createEmitter } from '../shell/events';
 import { takeJournal } from './journal';
-import { entryText, type ItemRecord, type ListRecord, type ListsMap } from './records';
+import type { ListsChange, ListsData, ListsDataNeeds, ListsStore, OutboxState } from './lists-data';
+import { type ItemRecord, itemMap, type ListRecord, type ListsMap } from './records';
+
+/** The lists' store, with the outbox's state it starts with. */
+export function createListsStore(app: ListsDataNeeds, outbox: OutboxState): ListsStore {
+  const changes = createEmitter<ListsChange>();
+  return {
+    find: (id) => {
+      if (id === undefined || !Number.isInteger(id)) return undefined;
+      const list = storedLists(app)[String(id)];
+      if (typeof list !== 'object' || list === null) return undefined;
+      list.items = itemMap(list.items);
+      return list;
+    },
+    listen: changes.listen,
+    __emit: changes.emit,
+    __current: undefined,
+    __outbox: outbox,
+    __undo: undefined,
+    __transferTo: undefined,
+  };
+}
 
 /** The store's live map of lists; made empty when the store holds none. */
-export function storedLists(app: App): ListsMap {
+export function storedLists(app: ListsDataNeeds): ListsMap {
   takeJournal(app);
   const lists = app.database.get('lists');
   if (typeof lists === 'object' && lists !== null && !Array.isArray(lists)) return lists as ListsMap;
@@ -17,57 +38,27 @@ export function storedLists(app: App): ListsMap {
 }
 
 /** Whether the record is still the one the store holds under its id. */
-export function isStored(app: App, list: ListRecord): boolean {
+export function isStored(app: ListsDataNeeds, list: ListRecord): boolean {
   return storedLists(app)[String(list.id)] === list;
 }
 
-export function setListsTimestamp(app: App, t: number): void {
+export function setListsTimestamp(app: ListsDataNeeds, t: number): void {
   app.database.set('lists_timestamp', t);
 }
 
-/** The list selector of the list screen, while it is shown. */
-export function selector(app: App): HTMLSelectElement | null {
-  if (app.page() !== 'lists') return null;
-  return app.id('lists-selector') as HTMLSelectElement | null;
+/** The id of the current list while the list screen is shown; undefined elsewhere or when none is chosen. */
+export function chosenListId(app: ListsData): number | undefined {
+  return app.page() === 'lists' ? app.lists.__current : undefined;
 }
 
-/** The id of the selector's chosen entry, or undefined when none is chosen. */
-export function chosenListId(app: App): number | undefined {
-  const select = selector(app);
-  if (!select || select.selectedIndex < 0) return undefined;
-  const id = Number(select.value);
-  return Number.isInteger(id) ? id : undefined;
-}
-
-/** The list the selector has chosen. */
-export function currentList(app: App): ListRecord | undefined {
+/** The current list while the list screen is shown. */
+export function currentList(app: ListsData): ListRecord | undefined {
   const id = chosenListId(app);
   return id === undefined ? undefined : app.lists.find(id);
 }
 
-/** A selector entry for the list, not yet placed. */
-export function selectorOption(app: App, list: ListRecord): HTMLOptionElement {
-  const option = app.host.page.document.createElement('option');
-  option.value = String(list.id);
-  option.textContent = entryText(list);
-  return option;
-}
-
-export function selectorEntry(app: App, id: number): HTMLOptionElement | undefined {
-  return [...(selector(app)?.options ?? [])].find((option) => option.value === String(id));
-}
-
-/** Shows the list's present name in its selector entry, and over the selector when it is chosen. */
-export function showListName(app: App, list: ListRecord): void {
-  const entry = selectorEntry(app, list.id);
-  if (!entry) return;
-  entry.textContent = entryText(list);
-  const select = selector(app);
-  if (select) showChosenEntry(select);
-}
-
-/** Moves a list from under its present id to under the service's id. */
-export function renumberList(app: App, list: ListRecord, newId: number): void {
+/** Moves a list from under its present id to under the service's id; the current list follows it. */
+export function renumberList(app: ListsData, list: ListRecord, newId: number): void {
   const lists = storedLists(app);
   const oldId = list.id;
   delete lists[String(oldId)];
@@ -75,18 +66,16 @@ export function renumberList(app: App, list: ListRecord, newId: number): void {
   lists[String(newId)] = list;
   app.database.touch();
   if (app.storage.get('last_seen_list') === String(oldId)) app.storage.set('last_seen_list', newId);
-  const entry = selectorEntry(app, oldId);
-  if (entry) entry.value = String(newId);
+  if (app.lists.__current === oldId) app.lists.__current = newId;
+  app.lists.__emit({ source: 'sync', kind: 'list-moved', from: oldId, to: newId });
 }
 
 /** Moves an item of the list from under its present id to under the service's id. */
-export function renumberItem(app: App, list: ListRecord, item: ItemRecord, newId: number): void {
+export function renumberItem(app: ListsData, list: ListRecord, item: ItemRecord, newId: number): void {
   const oldId = item.id;
   delete list.items[String(oldId)];
   item.id = newId;
   list.items[String(newId)] = item;
   app.database.touch();
-  if (currentList(app) !== list) return;
-  const rows = app.id('lists-items')?.querySelectorAll<HTMLElement>('.list-item') ?? [];
-  for (const row of rows) if (row.dataset.id === String(oldId)) row.dataset.id = String(newId);
+  app.lists.__emit({ source: 'sync', kind: 'item-moved', list, from: oldId, to: newId });
 }

@@ -4,8 +4,12 @@
 // matches come first (the name begins with the text, then a word of it does, then it holds
 // it anywhere), common foods before certified ones and each in table order, as many as the
 // list shows.
-import type { App } from '../app';
+import type { FoodNamesParts } from '../catalogue/food-names';
+import type { DatabaseParts } from '../data/database';
 import { foldForMatching } from '../shell/helpers';
+
+/** What the suggestions read: the store's common foods and the catalogue's names. */
+type SuggestionsNeeds = DatabaseParts & FoodNamesParts;
 
 /** The suggestions the list shows at most: what fits above a phone's keyboard. */
 export const MAX_SUGGESTIONS = 8;
@@ -23,7 +27,7 @@ function rank(folded: string, at: number): number {
 }
 
 /** The suggestions for the text, which comes folded by `foldForMatching`. */
-export function suggestionsFor(app: App, text: string): Suggestion[] {
+export function suggestionsFor(app: SuggestionsNeeds, text: string): Suggestion[] {
   const candidates: { name: string; certified: boolean; rank: number }[] = [];
   for (const food of app.database.select({ kind: 'listFoodsMatching', text }) ?? []) {
     const name = String(food.name);

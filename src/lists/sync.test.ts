@@ -267,6 +267,28 @@ describe('the list screen', () => {
     );
   });
 
+  it('follows the store: the current list moves with its record to its service id, and what the answers took is told as from the synchronisation', () => {
+    const { phone, tablet } = twoDevices();
+    phone.setOnline(false);
+    phone.app.openPage('lists');
+    world.advance(500);
+    const list = createList(phone.app, 'Chata');
+    phone.app.storage.set('last_seen_list', list.id);
+    phone.app.lists.loadDialog();
+    const heard: string[] = [];
+    phone.app.lists.listen((change) => heard.push(`phone: ${change.source} ${change.kind}`));
+    tablet.app.lists.listen((change) => heard.push(`tablet: ${change.source} ${change.kind}`));
+    settle(world);
+    expect(list.id).toBeGreaterThan(0);
+    expect(phone.app.lists.__current).toBe(list.id);
+    const select = phone.host.page.document.getElementById('lists-selector') as HTMLSelectElement;
+    expect(select.value).toBe(String(list.id));
+    expect(phone.host.page.document.querySelector('.lists-chosen')?.textContent).toBe('Chata');
+    expect(heard).toContain('phone: sync list-moved');
+    expect(heard).toContain('tablet: sync lists');
+    expect(heard.every((line) => line.includes(': sync '))).toBe(true);
+  });
+
   describe('showing a list deleted on another device', () => {
     function shownOnTablet() {
       const devices = twoDevices();

@@ -10,41 +10,45 @@
 // the acknowledgements when it sends its request and reads again when any came in between.
 // A record that received its service id after the request went out is missing from its
 // answer and is not deleted for that.
-import type { App } from '../app';
+import type { UpdateEntryParts } from '../data/update-entry';
 import { Code } from '../protocol/protocol';
 import { isResultCode } from '../service/connection';
+import type { ListsData } from './lists-data';
 import {
   adoptItemId,
   adoptListId,
-  flush,
   forgetItem,
-  itemAddUnderWay,
-  listAddUnderWay,
   moveNewItemsToMainList,
   pendingForItem,
   pendingForList,
   saveNow,
-  UNSETTLED,
   waitingAddWith,
 } from './outbox';
+import { flush, itemAddUnderWay, listAddUnderWay, memberListLost, UNSETTLED } from './outbox-sender';
 import {
   answerField,
   type ItemRecord,
+  isMemberList,
   isProvisional,
   type ListRecord,
   MAIN_LIST_ID,
   serviceId,
 } from './records';
-import { currentList, isStored, setListsTimestamp, showListName, storedLists } from './store';
+import { currentList, isStored, setListsTimestamp, storedLists } from './store';
 import { settleUndo } from './undo';
+
+/** What the synchronisation uses: the lists' data side, and the update's branches it joins. */
+type SyncNeeds = ListsData & Pick<UpdateEntryParts, 'updateBranches'>;
 
 /** Times a branch reads again because changes were acknowledged under way, before it gives up for now. */
 const MAX_REREADS = 3;
 
-export function install(app: App): void {
-  app.updateBranches = app.updateBranches ?? {};
-  app.updateBranches.lists = () => syncLists(app);
-  app.updateBranches.listItems = (listId) => syncListItems(app, listId);
+/** Joins the lists branch and the list-items branch to the update's branches. */
+export function installSync(app: SyncNeeds): void {
+  Object.assign(app.updateBranches, {
+    lists: () => syncLists(app),
+    listItems: (listId: number) => syncListItems(app, listId),
+  });
 }
 
 /** A unix time given as a number or its text; undefined for anything else. */
@@ -85,7 +89,7 @@ function serviceIds<T extends { id: number }>(records: T[]): Map<T, number> {
 // ---------------------------------------------------------------------------------------
 // The lists branch
 
-function syncLists(app: App, rereads = 0): void {
+function syncLists(app: ListsData, rereads = 0): void {
   if (!app.account.loggedIn()) return;
   const lists = presentRecords(storedLists(app));
   app.Log(`Checking Lists (got ${lists.length - 1} on device)...`);
@@ -108,7 +112,7 @@ function syncLists(app: App, rereads = 0): void {
   );
 }
 
-function takeLists(app: App, answer: unknown, heldWhenSent: Map<ListRecord, number>): void {
+function takeLists(app: ListsData, answer: unknown, heldWhenSent: Map<ListRecord, number>): void {
   const serverTime = timeOf(answerField(answer, 'unixtime'));
   const records = answerField(answer, 'lists');
   if (serverTime === undefined || !Array.isArray(records)) {
@@ -154,6 +158,14 @@ function takeLists(app: App, answer: unknown, heldWhenSent: Map<ListRecord, numb
       app.Log(`List ${name} has been added from server`);
       continue;
     }
+    if (typeof record.shared_by === 'string' && device.shared_by !== record.shared_by) {
+      // Joined on another device: a list read by its id so far becomes one to change.
+      delete device.readonly;
+      delete device.deleted_by_owner;
+      delete device.member_lost;
+      device.shared_by = record.shared_by;
+      changed = true;
+    }
     if (device.readonly || device.name === name) continue;
     if (pendingForList(app, id).named) {
       // Not settled until the waiting rename has reached the service.
@@ -172,12 +184,17 @@ function takeLists(app: App, answer: unknown, heldWhenSent: Map<ListRecord, numb
       !held.has(list.id) &&
       heldWhenSent.get(list) === list.id;
     if (!deletedThere) continue;
+    changed = true;
+    if (isMemberList(list)) {
+      app.Log(`List ${list.name} is no longer shared with this account`);
+      memberListLost(app, list);
+      continue;
+    }
     app.Log(`Deleting list ${list.name}`);
     if (currentList(app) === list) {
       app.lists.__outbox.notices.push(`Seznam „${list.name}“ byl smazán na jiném zařízení.`);
     }
     moveNewItemsToMainList(app, list);
-    changed = true;
   }
 
   // A list left for the next run (or kept by a waiting change) keeps the lists time apart
@@ -185,15 +202,15 @@ function takeLists(app: App, answer: unknown, heldWhenSent: Map<ListRecord, numb
   setListsTimestamp(app, deferred ? (listsTimestamp ?? 0) : serverTime);
   app.Log('Lists sync finished');
   app.database.touch();
-  // The screen is filled again only for a change, so that nothing takes the user out of
-  // edit mode for an answer that brought nothing.
-  if (changed && app.page() === 'lists') app.lists.loadDialog();
+  // Told only for a change, so that nothing takes the user out of edit mode for an answer
+  // that brought nothing.
+  if (changed) app.lists.__emit({ source: 'sync', kind: 'lists' });
 }
 
 // ---------------------------------------------------------------------------------------
 // The list-items branch
 
-function syncListItems(app: App, listId: number, rereads = 0): void {
+function syncListItems(app: ListsData, listId: number, rereads = 0): void {
   if (!app.account.loggedIn() || isProvisional(listId)) return;
   // A change held for its undo goes to the outbox first, so the answer keeps it.
   settleUndo(app);
@@ -226,7 +243,7 @@ function syncListItems(app: App, listId: number, rereads = 0): void {
  * The list is gone on the service. An own list leaves the device and the screen through the
  * lists branch; a list somebody else shared stays, marked, until the user removes it.
  */
-function listGone(app: App, list: ListRecord): void {
+function listGone(app: ListsData, list: ListRecord): void {
   if (!list.readonly) {
     // The lists time may already match the service's (the list's add was answered after it
     // was deleted there): the lists branch compares the lists whatever the times.
@@ -237,7 +254,7 @@ function listGone(app: App, list: ListRecord): void {
   if (list.deleted_by_owner === true) return;
   list.deleted_by_owner = true;
   saveNow(app);
-  if (currentList(app) === list) app.lists.loadList();
+  app.lists.__emit({ source: 'sync', kind: 'items', list, reported: 0 });
 }
 
 /** The item records of an answer: an array of them, or an object whose values they are. */
@@ -285,7 +302,7 @@ function takeItem(device: ItemRecord, received: ItemRecord, waiting: Set<string>
 }
 
 function takeItems(
-  app: App,
+  app: ListsData,
   list: ListRecord,
   answer: unknown,
   sent: { count: number },
@@ -300,8 +317,7 @@ function takeItems(
   let settled = true;
   if (list.readonly) {
     list.name = String(answerField(answer, 'name') ?? list.name);
-    // The selector is filled only on opening; its entry shows the new name at once.
-    showListName(app, list);
+    app.lists.__emit({ source: 'sync', kind: 'renamed', list });
   }
 
   const held = new Set<number>();
@@ -351,7 +367,5 @@ function takeItems(
   if (settled) list.unixtime = serverTime;
   app.Log('Items sync finished');
   app.database.touch();
-  if (app.page() !== 'lists') return;
-  app.lists.loadList();
-  if (hadCopy && changes > 0) app.lists.reportChanges(list, changes);
+  app.lists.__emit({ source: 'sync', kind: 'items', list, reported: hadCopy ? changes : 0 });
 }

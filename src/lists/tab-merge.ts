@@ -5,7 +5,8 @@
 // are kept. This tab's own records move, not the other's: the other tab saved first, so what
 // is on file keeps its ids, and this tab renames the records and operations it holds itself,
 // in place, so whatever refers to them (an open editor, an add under way) follows.
-import { OUTBOX_KEY, type PendingOperation } from './outbox';
+
+import { OUTBOX_KEY, type PendingOperation } from './pending-operation';
 import { isProvisional } from './records';
 
 type Records = Record<string, unknown>;

@@ -4,21 +4,12 @@
 // bar timed out, another change took its place, or a synchronisation of the lists is about
 // to start). Undo therefore puts back the record exactly, in its place, and nothing of the
 // change ever leaves the device.
-import type { App } from '../app';
+import type { ListsData, UndoableChange } from './lists-data';
 
 export const UNDO_MS = 5000;
 
-export interface UndoableChange {
-  /** The bar's text, for example "Odebráno: Chléb". */
-  text: string;
-  /** Puts the records back as they were before the change. */
-  undo(): void;
-  /** Sends what the change must tell the service. */
-  commit(): void;
-}
-
 /** Offers undo of the change; the change offered before it is committed first. */
-export function offerUndo(app: App, change: UndoableChange): void {
+export function offerUndo(app: ListsData, change: UndoableChange): void {
   settleUndo(app);
   app.lists.__undo = change;
   app.notice.show(
@@ -38,7 +29,7 @@ export function offerUndo(app: App, change: UndoableChange): void {
 }
 
 /** Ends the offer of undo now: the held change is sent and the bar goes. */
-export function settleUndo(app: App): void {
+export function settleUndo(app: ListsData): void {
   const change = app.lists.__undo;
   if (!change) return;
   app.lists.__undo = undefined;

@@ -17,6 +17,11 @@ const ACTION_NAMES = [
   'edit_list_item',
   'bought_list_item',
   'delete_list_item',
+  'invite_member',
+  'join_list',
+  'list_members',
+  'remove_member',
+  'leave_list',
   'najdi_potravinu_ean',
   'sdilet',
   'nahlasit_chybu',
@@ -40,6 +45,7 @@ export const Code = {
   mainListFixed: 1304,
   tooManyMissingLists: 1305,
   listChanged: 1306,
+  noSuchInvitation: 1307,
   wrongCredentials: 1411,
   loginFailed: 1412,
   usernameTaken: 1413,
@@ -72,3 +78,26 @@ export interface Envelope {
  * that a code this app does not know yet still comes through) with the wait it asks for.
  */
 export type Answer<T = unknown> = { ok: true; data: T } | { ok: false; code: number; retryAfter?: number };
+
+/** `invite_member`: the owner's invitation to change the list, a token to hand over. */
+export interface InvitationAnswer {
+  token: string;
+  /** Unix time after which the service refuses the token. */
+  expires: number;
+  /** The id by which the member will address the list. */
+  id: number;
+}
+
+/** `join_list`: the list the account now may change, with the user name of its owner. */
+export interface JoinAnswer {
+  id: number;
+  name: string;
+  unixtime: number;
+  /** Absent when the owner opened the invitation to the list. */
+  shared_by?: string;
+}
+
+/** `list_members`: the accounts the owner lets change the list. */
+export interface MembersAnswer {
+  members: { username: string; access: 'edit'; joined: number }[];
+}

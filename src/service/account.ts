@@ -17,7 +17,7 @@ import type { FlagsParts } from '../shell/flags';
 import type { PagesParts } from '../shell/pages';
 import { waitText } from '../shell/wait-text';
 import { type ConnectionParts, isResultCode, type RefusalDetails } from './connection';
-import { settingsControl, showLoggedUser } from './display';
+import { settingsControl, showLoggedUser } from './settings-controls';
 
 /** What this module adds to the app object. */
 export interface AccountParts {

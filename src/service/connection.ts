@@ -14,7 +14,6 @@ import type { FlagsParts } from '../shell/flags';
 import type { ContentMessageType, PagesParts } from '../shell/pages';
 import type { SettingsRecordParts } from '../shell/settings-record';
 import type { StatusLineParts } from '../shell/status-line';
-import type { AccountParts } from './account';
 
 /** What this module adds to the app object. */
 export interface ConnectionParts {
@@ -143,6 +142,17 @@ function serviceTimeOf(answer: unknown): number | undefined {
   return typeof time === 'number' && Number.isSafeInteger(time) && time > 0 ? time : undefined;
 }
 
+/**
+ * What the connection asks of the account (account.ts): the session its requests carry, the
+ * refusal of that session, and the silent re-login after the connection state is worked out.
+ */
+interface SessionHolder {
+  loggedIn(): boolean;
+  sessionID(): string | undefined;
+  sessionRefused(session: string): void;
+  silentUpdate(): void;
+}
+
 /** What the connection uses. */
 type ConnectionNeeds = Pick<AppBase, 'host'> &
   Pick<BasicsParts, 'Log'> &
@@ -150,8 +160,7 @@ type ConnectionNeeds = Pick<AppBase, 'host'> &
   FlagsParts &
   StatusLineParts &
   Pick<PagesParts, 'page' | 'setContentMessage'> &
-  SettingsParts &
-  AccountParts;
+  SettingsParts & { account: SessionHolder };
 
 export function createConnection(app: ConnectionNeeds): ConnectionParts {
   const timeListeners: ((serverTime: number, sentAt: number, answeredAt: number) => void)[] = [];

@@ -14,25 +14,19 @@ import type { PagesParts } from '../shell/pages';
 import type { ScreenParts } from '../shell/screen';
 import type { AccountParts } from './account';
 import type { ConnectionParts } from './connection';
-
-/** The settings that a control of the settings screen edits. */
-const EDITABLE = [
-  'username',
-  'password',
-  'font_zoom',
-  'allow_connection',
-  'picture_loading',
-  'photo_quality',
-] as const;
-type EditableSetting = (typeof EDITABLE)[number];
+import {
+  type EditableSetting,
+  isEditable,
+  type SettingsControl,
+  settingsControl,
+  showLoggedUser,
+} from './settings-controls';
 
 /** The choices of the screen, filled from their settings when the screen opens. */
 const CHOICES = ['font_zoom', 'allow_connection', 'photo_quality', 'picture_loading'] as const;
 
 /** The font zoom stored at the first start on iOS devices other than the iPhone 5. */
 const IOS_FIRST_START_ZOOM = 1.2;
-
-export type SettingsControl = HTMLInputElement | HTMLSelectElement;
 
 export interface DisplayOperations {
   /** The device font factor, worked out on the first call and kept for the run. */
@@ -61,9 +55,6 @@ type DisplayNeeds = Pick<AppBase, 'host' | 'builder'> &
 /** The settings once the display's operations have joined them. */
 type DisplaySettings = SettingsModule & DisplayOperations;
 
-/** What a settings control reads and stores: the storage and the stored user name. */
-type ControlNeeds = Pick<BasicsParts, 'id'> & StorageParts;
-
 /** The factor for a screen whose larger side is `side` layout pixels. */
 export function fontFactorForSide(side: number): number {
   if (side <= 320) return 0.61;
@@ -80,21 +71,6 @@ const LARGE_FONT_ZOOM = 1.2;
 function zoomOf(stored: string | number): number {
   const zoom = Number(stored);
   return Number.isFinite(zoom) && zoom > 0 ? zoom : 1;
-}
-
-/** A control of the open settings screen by the name of the setting it edits. */
-export function settingsControl(app: Pick<BasicsParts, 'id'>, name: EditableSetting): SettingsControl | null {
-  return app.id('content')?.querySelector<SettingsControl>(`[name="${name}"]`) ?? null;
-}
-
-/** Shows the stored user name in the read-only field of the open settings screen. */
-export function showLoggedUser(app: ControlNeeds): void {
-  const field = app.id('content')?.querySelector<HTMLOutputElement>('[name="logged_username"]');
-  if (field) field.value = app.storage.get('username') ?? '';
-}
-
-function isEditable(name: string): name is EditableSetting {
-  return (EDITABLE as readonly string[]).includes(name);
 }
 
 /** The value to store for a control: the e-mail without surrounding white space, the rest as is. */

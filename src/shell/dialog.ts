@@ -189,7 +189,7 @@ export function createDialog(app: DialogNeeds): DialogParts {
     close: () => dialog.close(),
     handleKey: (event) => dialog.handleKey(event),
   });
-  const parts: DialogParts = {
+  return {
     dialog,
     Alert: (message, title, buttonLabel, callback) =>
       dialog.compose({
@@ -231,7 +231,6 @@ export function createDialog(app: DialogNeeds): DialogParts {
       box()?.querySelector('.dialog-heading')?.prepend(busy);
     },
   };
-  return parts;
 }
 
 /** The dialog's name: its heading, or when that is blank, its first words or field hint. */

@@ -5,7 +5,6 @@
 // ahead of the first tap. Everything that reaches into those parts goes through a page or
 // the check.
 import type { BasicsParts } from './basics';
-import type { PagesParts } from './pages';
 
 export interface LaterCode {
   /** Whether the later parts are installed. */
@@ -29,20 +28,19 @@ export const LAUNCH_PAGES: readonly string[] = ['main-page', 'default'];
  */
 export type BuildStep<A, P = Partial<A>> = ((app: A) => P) | ((app: A) => void);
 
-/** What the loader uses: it reports a part that can't be fetched and opens `default` instead. */
-type LaterCodeNeeds = Pick<BasicsParts, 'Log'> & Pick<PagesParts, 'openPage'>;
-
 /** Later parts that are installed already (tests install everything at once). */
 export const alreadyLoaded: LaterCode = { loaded: () => true, whenLoaded: (ready) => ready() };
 
 /**
  * Loads the later parts on first demand, all at once, and installs them in the given order.
- * When a part cannot be fetched the waiting pages give way to the `default` page, and the
+ * When a part cannot be fetched, what waited is dropped, the failure is logged and
+ * `unavailable` runs (the app opens its `default` page in place of the waiting ones); the
  * next demand tries again.
  */
-export function loadedOnDemand<A extends LaterCodeNeeds, P>(
+export function loadedOnDemand<A extends Pick<BasicsParts, 'Log'>, P>(
   app: A,
   parts: readonly (() => Promise<BuildStep<A, P>>)[],
+  unavailable: () => void,
 ): LaterCode {
   let installed = false;
   let loading = false;
@@ -65,7 +63,7 @@ export function loadedOnDemand<A extends LaterCodeNeeds, P>(
           loading = false;
           waiting.length = 0;
           app.Log(`The app's code for this part could not be loaded: ${String(error)}`);
-          app.openPage('default');
+          unavailable();
         },
       );
     },

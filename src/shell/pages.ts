@@ -69,7 +69,7 @@ export interface PagesParts {
   showLoginRequired(reason?: string): void;
   /**
    * Names how to tell whether the user is logged in, for pages opened with
-   * `needsUpAndRunning`; the account registers it as the app is built. Logged out until then.
+   * `needsUpAndRunning`, from the account, as the app is built. Logged out until then.
    */
   readLoggedIn(loggedIn: () => boolean): void;
   template: TemplateModule;

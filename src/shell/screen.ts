@@ -13,8 +13,8 @@ export interface ScreenModule {
   /** Whether pictures load in their low resolution, by the user's picture setting. */
   lowResolution(): boolean;
   /**
-   * Names where the user's picture setting is read ("lowres" for low resolution); the
-   * settings store registers it as the app is built. Full resolution until then.
+   * Names where the user's picture setting is read ("lowres" for low resolution): the
+   * settings store, as the app is built. Full resolution until then.
    */
   readPictureLoading(read: () => unknown): void;
 }

@@ -508,18 +508,36 @@ test.describe('a tablet and 200 % zoom', () => {
   });
 });
 
+/** Another account's list with an item, and an invitation to it: the token, through the service itself. */
+async function invitationOfAnother(page: Page, name: string): Promise<string> {
+  const act = async (action: string, form: Record<string, string | number>) =>
+    (await (await page.request.post(`api/index.php?action=${action}`, { form })).json()).result_data;
+  const owner = await act('add_user', {
+    username: freshEmail('jana'),
+    password: 'heslo-123456',
+    souhlas_op: 1,
+  });
+  const session_id = owner.session_id as string;
+  const { id } = await act('add_list', { session_id, name });
+  await act('add_list_item', { session_id, list_id: id, desc: 'Rohlíky', amount: 10 });
+  return (await act('invite_member', { session_id, list_id: id })).token as string;
+}
+
 test.describe('a logged-in user', () => {
-  for (const [look, userAgent, colorScheme] of [
-    ['ios', IPHONE, 'light'],
-    ['android', ANDROID, 'dark'],
+  for (const [look, userAgent, colorScheme, fontZoom] of [
+    ['ios', IPHONE, 'light', '1'],
+    ['android', ANDROID, 'dark', '1.35'],
   ] as const) {
-    test.describe(`the ${look} look, ${colorScheme}`, () => {
+    test.describe(`the ${look} look, ${colorScheme}, font ${fontZoom}`, () => {
       test.use({ userAgent, colorScheme });
 
-      test('the settings and the share dialog pass the same checks', async ({ page }) => {
+      test('the settings, the share dialog and the lists shared for editing pass the same checks', async ({
+        page,
+      }) => {
         const findings: Finding[] = [];
         const at = (screen: string) => check(page, `${look}-${colorScheme}-${screen}`, findings);
         await openSettings(page);
+        await content(page).locator('select[name="font_zoom"]').selectOption(fontZoom);
         await register(page, freshEmail('a11y'), 'heslo-123456');
         await at('settings-logged-in');
         await backToMainMenu(page);
@@ -532,6 +550,36 @@ test.describe('a logged-in user', () => {
         await content(page).getByRole('button', { name: 'Sdílet' }).click();
         await expect(dialog(page).locator('.share-id')).toBeVisible();
         await at('share-logged-in');
+        await dialog(page).getByRole('button', { name: 'Pozvat k úpravám' }).click();
+        await expect(dialog(page).locator('#invitation-link')).toHaveValue(/#pozvanka=/);
+        await at('invitation');
+        await dialog(page).getByRole('button', { name: 'Zavřít' }).click();
+        await dialogClosed(page);
+        await content(page).getByRole('button', { name: 'Sdílet' }).click();
+        await dialog(page).getByRole('button', { name: 'Kdo upravuje' }).click();
+        await expect(dialog(page)).toContainText('Seznam zatím nikdo další neupravuje.');
+        await at('members-none');
+        await dialog(page).getByRole('button', { name: 'Zavřít' }).click();
+        await dialogClosed(page);
+
+        // Another account's list, joined by its invitation link pasted where an id goes.
+        const token = await invitationOfAnother(page, 'Víkend na chatě u babičky a dědy v Krkonoších');
+        await content(page).getByRole('button', { name: 'Zobrazit cizí lístek' }).click();
+        await dialog(page)
+          .getByPlaceholder('ID seznamu')
+          .fill(`https://app.kelbo.example/#pozvanka=${token}`);
+        await dialog(page).getByRole('button', { name: 'Zobrazit' }).click();
+        await expect(dialog(page)).toContainText('můžete jej upravovat');
+        await at('member-joined');
+        await dialog(page).getByRole('button', { name: 'Zavřít' }).click();
+        await dialogClosed(page);
+        await expect(content(page).locator('#lists-shared-by')).toBeVisible();
+        await expect(content(page).locator('.list-item')).toHaveCount(1);
+        await at('member-list');
+        await content(page).getByRole('button', { name: 'Upravit lístek' }).click();
+        await content(page).getByRole('button', { name: 'Smazat lístek' }).click();
+        await expect(dialog(page)).toContainText('Opravdu chcete opustit společný seznam?');
+        await at('member-leave');
         expect(findings.map((finding) => `${finding.screen}: ${finding.what}`)).toEqual([]);
       });
     });

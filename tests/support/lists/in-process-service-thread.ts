@@ -4,7 +4,9 @@
 import { type MessagePort, workerData } from 'node:worker_threads';
 import { listActions } from '../../../server/service/list-actions';
 import { createListGuessing } from '../../../server/service/list-guessing';
+import { createMemberStore } from '../../../server/service/list-members';
 import { createListStore, type ListSummary } from '../../../server/service/lists';
+import { memberActions } from '../../../server/service/member-actions';
 import { createRecordTimes } from '../../../server/service/record-times';
 import { Refusal } from '../../../server/service/refusal';
 import { openSqliteStore } from '../../../server/store/sqlite';
@@ -27,10 +29,11 @@ const times = createRecordTimes(() => clock.now);
 function freshService() {
   const store = openSqliteStore(':memory:');
   const lists = createListStore(store, times);
-  const actions = listActions(
-    lists,
-    createListGuessing(store, () => clock.now),
-  );
+  const guessing = createListGuessing(store, () => clock.now);
+  const actions = {
+    ...listActions(lists, guessing),
+    ...memberActions(createMemberStore(store, times), guessing),
+  };
   return { store, lists, actions, sessions: new Map<string, number>() };
 }
 let service = freshService();

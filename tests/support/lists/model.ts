@@ -5,7 +5,8 @@
 // service applied them, requests applied twice at once or again much later, answers late and
 // out of order, a device restarted from its data file, after a save or as the app dies, with
 // its clock set up to a quarter of an hour off), while a reader of another account follows a
-// list shared with it. Then the network heals, every device synchronises until quiet in each
+// list shared with it, and a member of another account changes that list on a device of its
+// own (adds, edits, ticks and removes items, offline and with lost or late answers). Then the network heals, every device synchronises until quiet in each
 // account it holds lists of, and the invariants are checked: the devices hold what the
 // service holds, nothing of one account reaches another, nothing is lost or doubled, and each
 // field holds the value of a change that no other change was surely made after.
@@ -24,6 +25,8 @@ import { foreignList } from '../../../src/lists/sharing';
 import { createWorld, type Device, type Fault, listsOf, serviceLists, settle, type World } from './devices';
 
 const OWNER_DEVICES = 3;
+/** The member's device, as the maker of its changes: after the owner's devices. */
+const MEMBER = OWNER_DEVICES;
 const MAX_SKEW = 900;
 
 /** The accounts a device may log in to; "none" logs out. */
@@ -47,7 +50,12 @@ export type Step =
   | { kind: 'restart'; device: number; skew: number; saved: boolean }
   | { kind: 'sync'; device: number; list: number }
   | { kind: 'readerSync' }
+  | { kind: 'member'; action: MemberAction; item: number }
   | { kind: 'wait'; ms: number };
+
+/** What the member does on the shared list, or what befalls its device. */
+type MemberAction =
+  'addItem' | 'editItem' | 'tick' | 'removeItem' | 'sync' | 'offline' | 'online' | 'drop-answer' | 'late';
 
 const device = fc.integer({ min: 0, max: OWNER_DEVICES - 1 });
 const pick = fc.nat({ max: 20 });
@@ -116,6 +124,25 @@ export const stepArbitrary: fc.Arbitrary<Step> = fc.oneof(
   { weight: 3, arbitrary: fc.record({ kind: fc.constant('sync' as const), device, list: pick }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'readerSync' as const }) },
   {
+    weight: 3,
+    arbitrary: fc.record({
+      kind: fc.constant('member' as const),
+      action: fc.constantFrom<MemberAction>(
+        'addItem',
+        'addItem',
+        'editItem',
+        'tick',
+        'removeItem',
+        'sync',
+        'offline',
+        'online',
+        'drop-answer',
+        'late',
+      ),
+      item: pick,
+    }),
+  },
+  {
     weight: 2,
     arbitrary: fc.record({ kind: fc.constant('wait' as const), ms: fc.integer({ min: 0, max: 15_000 }) }),
   },
@@ -161,6 +188,8 @@ interface Run {
   owners: Device[];
   reader: Device;
   readerSession: string;
+  /** A device of the account that joined the shared list to change it. */
+  member: Device;
   truth: Truth;
   counter: number;
 }
@@ -233,7 +262,7 @@ function shownRow(device: Device, list: ListRecord, item: ItemRecord): HTMLEleme
   if (!select) return undefined;
   if (select.value !== String(list.id)) {
     select.value = String(list.id);
-    app.lists.changed();
+    select.dispatchEvent(new device.host.page.window.Event('change') as unknown as Event);
   }
   return app.id('lists-items')?.querySelector<HTMLElement>(`.list-item[data-id="${item.id}"]`) ?? undefined;
 }
@@ -264,6 +293,7 @@ function startRun(): Run {
     world.device(`device ${index}`, session),
   );
   const reader = world.device('reader', readerSession);
+  const member = world.device('member', world.service.account('mira'));
   const run: Run = {
     world,
     session,
@@ -271,6 +301,7 @@ function startRun(): Run {
     owners,
     reader,
     readerSession,
+    member,
     truth: {
       changes: new Map(),
       accountOf: new Map(),
@@ -298,7 +329,83 @@ function startRun(): Run {
       (reader.app.database.get('lists') as Record<string, ListRecord>)[String(shared.id)] = foreign;
   });
   world.advance(200);
+  // The member joins by the owner's invitation; its lists branch brings the list.
+  const invitation = world.service.serve('invite_member', [
+    ['session_id', session],
+    ['list_id', String(shared.id)],
+  ]);
+  const token = invitation === '0' ? '' : String((invitation.result_data as { token?: string }).token);
+  world.service.serve('join_list', [
+    ['session_id', member.session ?? ''],
+    ['token', token],
+  ]);
+  member.app.checkForUpdates({ lists: true });
+  world.advance(200);
   return run;
+}
+
+/** The list the member may change, on its device, while it may. */
+function memberList(run: Run): ListRecord | undefined {
+  return ownLists(run.member).find((list) => typeof list.shared_by === 'string');
+}
+
+function performMember(run: Run, step: Extract<Step, { kind: 'member' }>): void {
+  const { member, truth } = run;
+  truth.actor = MEMBER;
+  const list = memberList(run);
+  const items = list ? itemsOf(list) : [];
+  const item = items[step.item % Math.max(1, items.length)];
+  // The member's changes are changes of the owner's list.
+  const recordOnShared = (changed: ItemRecord, fields: string[]) => {
+    const made = fields.map((field) =>
+      record(truth, changed.ref, field, changed[field], run.world.now, 'eva'),
+    );
+    truth.listOfItem.set(String(changed.ref), truth.shared);
+    return made;
+  };
+  switch (step.action) {
+    case 'addItem': {
+      if (!list) break;
+      const n = fresh(run);
+      recordOnShared(addItem(member.app, list, { desc: `M${n}`, price: n, amount: n % 5 }), [
+        'desc',
+        'price',
+        'amount',
+        'bought',
+      ]);
+      break;
+    }
+    case 'editItem':
+      if (!list || !item) break;
+      editItem(member.app, list, item, { desc: item.desc, price: fresh(run), amount: item.amount });
+      recordOnShared(item, ['price']);
+      break;
+    case 'tick':
+      if (!list || !item) break;
+      setBought(member.app, list, item, !item.bought);
+      recordOnShared(item, ['bought']);
+      break;
+    case 'removeItem':
+      if (!list || !item) break;
+      countDeletion(truth, String(item.ref), 1);
+      removeItem(member.app, list, item);
+      break;
+    case 'sync':
+      member.app.checkForUpdates({ lists: true });
+      if (list) member.app.checkForUpdates({ list_items: true, list_id: list.id });
+      break;
+    case 'offline':
+    case 'online':
+      member.setOnline(step.action === 'online');
+      break;
+    case 'drop-answer':
+      member.faults.push('drop-answer');
+      break;
+    case 'late':
+      member.faults.push({ late: 3000 });
+      break;
+  }
+  run.world.advance(150);
 }
 
 function perform(run: Run, step: Step): void {
@@ -313,6 +420,10 @@ function perform(run: Run, step: Step): void {
       run.reader.app.checkForUpdates({ list_items: true, list_id: id });
     }
     world.advance(100);
+    return;
+  }
+  if (step.kind === 'member') {
+    performMember(run, step);
     return;
   }
   const device = run.owners[step.device];
@@ -483,7 +594,9 @@ function brokenInvariant(run: Run, account: 'eva' | 'adam', devices: Device[]): 
     [...contents].filter(([, list]) => list.ref).map(([id, list]) => [list.ref, id]),
   );
   if (account === 'eva') {
-    const broken = brokenSharing(run, service, listsByRef.get(truth.shared));
+    const broken =
+      brokenSharing(run, service, listsByRef.get(truth.shared)) ??
+      brokenMembership(run, service, listsByRef.get(truth.shared));
     if (broken) return broken;
   }
 
@@ -536,6 +649,33 @@ function brokenSharing(
   const theirs = JSON.stringify(followed.get(sharedId));
   const owners = JSON.stringify(service.get(sharedId));
   return theirs === owners ? undefined : `The reader shows ${theirs}, the owner's list is ${owners}`;
+}
+
+/**
+ * The member holds the owner's list as it is, to change; once the owner has deleted it, the
+ * member's copy is marked so, to read, and its items made there that never reached it are in
+ * the member's main list.
+ */
+function brokenMembership(
+  run: Run,
+  service: Map<number, { name: string; items: unknown[] }>,
+  sharedId: number | undefined,
+): string | undefined {
+  const copies = Object.values(
+    (run.member.app.database.get('lists') ?? {}) as Record<string, ListRecord | null>,
+  ).filter((list): list is ListRecord => list !== null && list.id > 0);
+  if (copies.length !== 1) return `The member holds ${copies.length} copies of the shared list`;
+  const [copy] = copies;
+  if (sharedId === undefined) {
+    return copy.readonly === true && copy.deleted_by_owner === true
+      ? undefined
+      : `The member shows a deleted list as ${copy.readonly ? 'live' : 'editable'}`;
+  }
+  if (typeof copy.shared_by !== 'string' || copy.readonly)
+    return 'The member may no longer change the shared list';
+  const theirs = JSON.stringify(listsOf(run.member.app, false).get(sharedId));
+  const owners = JSON.stringify(service.get(sharedId));
+  return theirs === owners ? undefined : `The member holds ${theirs}, the owner's list is ${owners}`;
 }
 
 function serviceValue(record: { [field: string]: unknown }, field: string): unknown {
