@@ -257,7 +257,7 @@ describe('login', () => {
         )
       ).result,
     ).toBe(1);
-    }, 20_000);
+  }, 20_000);
 
   it('ends the session at logout, and only that one', async () => {
     service = await startTestServer();
