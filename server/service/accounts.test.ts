@@ -227,6 +227,7 @@ describe('login', () => {
     ).toBe(1411);
   });
 
+  // 101 password checks take a few seconds of CPU, more on a loaded machine.
   it('closes an address that tries many user names, whichever it tries next', async () => {
     service = await startTestServer();
     await service.account('jan@example.cz', 'správné heslo');
@@ -256,7 +257,7 @@ describe('login', () => {
         )
       ).result,
     ).toBe(1);
-  });
+  }, 20_000);
 
   it('ends the session at logout, and only that one', async () => {
     service = await startTestServer();
