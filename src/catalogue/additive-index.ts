@@ -291,11 +291,16 @@ export function additiveIndex(app: DatabaseParts): AdditiveIndex {
 
 /**
  * Makes the index ahead of its first use, a slice at a time between the page's other tasks,
- * so that the first search or ingredient list does not wait for it.
+ * so that the first search or ingredient list does not wait for it; then hands it to `whenReady`.
  */
-export function prepareAdditiveIndex(app: DatabaseParts & Pick<AppBase, 'host'>): void {
+export function prepareAdditiveIndex(
+  app: DatabaseParts & Pick<AppBase, 'host'>,
+  whenReady: (index: AdditiveIndex) => void = () => {},
+): void {
   const step = () => {
-    if (!buildFurther(currentBuild(app), SLICE)) app.host.timers.setTimeout(step, 0);
+    const index = buildFurther(currentBuild(app), SLICE);
+    if (index) whenReady(index);
+    else app.host.timers.setTimeout(step, 0);
   };
   app.host.timers.setTimeout(step, 0);
 }

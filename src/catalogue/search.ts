@@ -66,6 +66,9 @@ type SearchNeeds = Pick<AppBase, 'host' | 'builder'> &
 const BUTTON_ID = 'search-button';
 const RESULT_LIST_IDS = { chemicals: 'search-chemicals', foods: 'search-foods' } as const;
 
+/** A code with its letter apart and a word: every pattern of a typed text's reading runs. */
+const WARM_UP_TEXT = 'E 150 a, kyselina';
+
 const ADDITIVES = { one: 'éčko', few: 'éčka', many: 'éček' };
 const FOODS = { one: 'potravina', few: 'potraviny', many: 'potravin' };
 
@@ -242,9 +245,11 @@ export function createSearch(app: SearchNeeds): SearchParts {
 
   bindSearchField(app, search);
   // Loaded after the launch, the search makes its additive index and takes its page's template
-  // ahead of the first search.
+  // ahead of the first search. A search of a code and a word then compiles the patterns that
+  // read a typed text (a pattern is compiled at its first use), which the first search typed
+  // would otherwise wait for.
   if (app.preload.launched()) {
-    prepareAdditiveIndex(app);
+    prepareAdditiveIndex(app, (index) => findAdditives(index, WARM_UP_TEXT));
     app.template.load('search', undefined, () => {});
   }
   return { search };

@@ -39,6 +39,24 @@ describe('browser host', () => {
     expect(heard).toEqual(['pause', 'resume']);
   });
 
+  it('gives the scroll offset of the last scroll, of a scroll to the top, or the page’s own', () => {
+    let scrollY = 120;
+    vi.spyOn(window, 'scrollY', 'get').mockImplementation(() => scrollY);
+    vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+    const page = createBrowserHost().page;
+    expect(page.scrollTop()).toBe(120);
+    scrollY = 340;
+    window.dispatchEvent(new Event('scroll'));
+    scrollY = 999;
+    expect(page.scrollTop()).toBe(340);
+    page.scrollTo(0);
+    expect(page.scrollTop()).toBe(0);
+    // A lower offset may be cut to the page's height: the page says where it ended.
+    scrollY = 500;
+    page.scrollTo(800);
+    expect(page.scrollTop()).toBe(500);
+  });
+
   it('keeps settings in memory where the browser refuses localStorage', () => {
     const refused = vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
       throw new DOMException('The operation is insecure.', 'SecurityError');

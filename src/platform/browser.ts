@@ -62,12 +62,30 @@ export function createBrowserHost(win: Window = window): Host {
 }
 
 function browserPage(win: Window): PageHost {
+  // The scroll offset as the last scroll event or scroll to the top left it. Reading `scrollY`
+  // lays out a page that has changed since its last frame, which a page that is being left
+  // (its search field just blurred, its flags just set) would pay for nothing.
+  let offset: number | undefined;
+  win.addEventListener(
+    'scroll',
+    () => {
+      offset = win.scrollY;
+    },
+    { passive: true },
+  );
   return {
     document: win.document,
     innerWidth: () => win.innerWidth,
     innerHeight: () => win.innerHeight,
-    scrollTop: () => win.scrollY,
-    scrollTo: (top) => win.scrollTo(0, top),
+    scrollTop: () => {
+      offset ??= win.scrollY;
+      return offset;
+    },
+    scrollTo: (top) => {
+      win.scrollTo(0, top);
+      // Only the top is sure; a lower offset may be cut to the page's height.
+      offset = top <= 0 ? 0 : undefined;
+    },
     address: () => win.location.href,
     onResize: (listener) => win.addEventListener('resize', listener),
     onOrientationChange: (listener) => win.addEventListener('orientationchange', listener),
