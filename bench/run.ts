@@ -10,6 +10,7 @@
 //   BENCH_RUNS=9 BENCH_PORT=9903 npm run bench
 //   BENCH_SIZES=20k npm run bench   (one catalogue only)
 //   BENCH_PARTS=visits npm run bench (a user's visits alone)
+//   BENCH_PARTS=searches npm run bench (the searches alone)
 //   npm run bench -- --lighthouse
 //   npm run bench -- --service      (the service's throughput instead, bench/service.ts)
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -33,6 +34,8 @@ const LIGHTHOUSE = process.argv.includes('--lighthouse') || process.argv.include
 const FIGURES = !process.argv.includes('--only-lighthouse');
 /** BENCH_PARTS=visits measures a user's visits alone (with the bare launch beside them). */
 const ONLY_VISITS = process.env.BENCH_PARTS === 'visits';
+/** BENCH_PARTS=searches measures the four searches alone, against the bare scan. */
+const ONLY_SEARCHES = process.env.BENCH_PARTS === 'searches';
 /** How long after a first visit's launch its bytes are counted: the worker's install and the pictures. */
 const FIRST_VISIT_WINDOW_MS = 15_000;
 /** When, after the launch, the tap on the shopping menu comes: while the pictures are looked up. */
@@ -274,6 +277,10 @@ async function appRun(browser: Browser, size: Size, chain: number, samples: Samp
     ).ms,
   );
   await back(page, 1, 'main-page');
+  if (ONLY_SEARCHES) {
+    await context.close();
+    return;
+  }
 
   await openAndWait(page, '[data-open="foods"]', 'foods');
   await openAndWait(page, '[data-open="foods--groups"]', 'foods--groups');
@@ -452,6 +459,10 @@ async function bareRun(browser: Browser, size: Size, chain: number, samples: Sam
   add(samples, 'food search', await bare('search', SECOND_FOOD_WORD));
   add(samples, 'additive code search', await bare('search', ADDITIVE_CODE));
   add(samples, 'additive name search', await bare('search', ADDITIVE_NAME));
+  if (ONLY_SEARCHES) {
+    await context.close();
+    return;
+  }
   add(samples, 'chain to food list', await bare('chain', chain));
   add(samples, 'food list to detail', await bare('detail', 1));
   add(samples, 'back to food list', await bare('chain', chain));
@@ -572,8 +583,8 @@ async function main(): Promise<void> {
           const sides = [
             () =>
               (ONLY_VISITS ? Promise.resolve() : appRun(browser, size, chain.id, app))
-                .then(() => (ONLY_VISITS ? undefined : phoneRun(browser, size, app)))
-                .then(() => visitRun(browser, size, app)),
+                .then(() => (ONLY_VISITS || ONLY_SEARCHES ? undefined : phoneRun(browser, size, app)))
+                .then(() => (ONLY_SEARCHES ? undefined : visitRun(browser, size, app))),
             () => bareRun(browser, size, chain.id, bare),
           ];
           if (run % 2 === 1) sides.reverse();
