@@ -60,6 +60,15 @@ describe('launch', () => {
     expect(app.database.initialize).toHaveBeenCalledOnce();
   });
 
+  it("gives the main menu's heading the focus once the splash has gone, not while it hides the page", () => {
+    const { host, app } = withManualLoads();
+    const document = host.page.document;
+    expect(document.activeElement).toBe(document.body);
+    app.preload.invoke();
+    app.preload.invoke();
+    expect(document.activeElement).toBe(document.querySelector('#content h1'));
+  });
+
   it('completes on the second report, in order, and ignores a third', () => {
     const { host, app } = withManualLoads();
     app.preload.invoke();

@@ -17,6 +17,7 @@ import { enableTouchFeedback, installCapabilities, isMobileAgent, keepsFixedElem
 import type { FlagsParts } from './shell/flags';
 import type { HistoryParts } from './shell/history';
 import { invitationToken } from './shell/invitation';
+import { keepFocusOnPage } from './shell/modal-focus';
 import type { PagesParts } from './shell/pages';
 import { onTemplateFailure } from './shell/pages';
 import type { PreloadParts } from './shell/preload';
@@ -122,6 +123,7 @@ function completeLaunch(app: StartupNeeds): void {
   host.timers.setTimeout(() => app.checkForUpdates(), UPDATE_CHECK_DELAY_MS);
   app.id('splash')?.remove();
   app.flags.clear('notYetLoaded');
+  keepFocusOnPage(app);
   host.http.setTimeout(app.Settings.ajaxTimeout);
   app.database.__savingInterval = host.timers.setInterval(() => app.database.save(), SAVE_INTERVAL_MS);
   // The background may be the app's last moment: what waits is written now rather than at the

@@ -88,6 +88,9 @@ export function keepFocusOnPage(app: LayerNeeds): void {
   const active = document.activeElement;
   if (active && active !== document.body && active.isConnected) return;
   if (app.flags.has('dialog') || app.flags.has('galleryDisplayed')) return;
+  // Behind the splash the page is hidden, and nothing in it can take the focus: the launch
+  // gives it once the page shows.
+  if (app.flags.has('notYetLoaded')) return;
   const title = app.flags.has('noTitleBar')
     ? document.querySelector<HTMLElement>('#content h1')
     : app.id('header-title');
