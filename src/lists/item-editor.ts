@@ -4,15 +4,43 @@
 // new item can also be picked from a shopping category's picture and one of its foods.
 
 import type { ListCategory } from '../data/catalogue-types';
+import type { ImagesParts } from '../data/images';
+import type { AppBase } from '../shell/app-base';
+import type { BasicsParts } from '../shell/basics';
+import type { DialogParts } from '../shell/dialog';
+import type { FlagsParts } from '../shell/flags';
 import { foldForMatching, toDecString } from '../shell/helpers';
 import { addItem, editItem } from './changes';
 import { cleanText, MAX_AMOUNT, MAX_ITEM_NAME, MAX_PRICE, textLength, tooLongItemName } from './limits';
-import type { ListsApp } from './lists-module';
+import type { ListsData } from './lists-data';
+import type { ListsModule } from './lists-module';
 import { readAmount, readPrice } from './numbers';
 import type { ItemValues } from './pending-operation';
 import { type ItemRecord, isProvisional } from './records';
 import { currentList } from './store';
-import { suggestionsFor } from './suggestions';
+import { type SuggestionsNeeds, suggestionsFor } from './suggestions';
+
+/** What making the editor's elements uses: the page. */
+type ElementNeeds = Pick<AppBase, 'host'>;
+
+/** What the suggestions under a name field use: the page, and what the suggestions read. */
+export type SuggestionListNeeds = ElementNeeds & SuggestionsNeeds;
+
+/**
+ * What the item editor uses: the lists, the dialog, the categories' pictures, what the
+ * suggestions use, and the editor's state and the screen's operations on the lists module.
+ */
+type ItemEditorNeeds = ListsData &
+  SuggestionListNeeds &
+  Pick<DialogParts, 'dialog' | 'Alert'> &
+  Pick<BasicsParts, 'id'> &
+  FlagsParts &
+  ImagesParts & {
+    lists: Pick<
+      ListsModule,
+      '__editedItem' | '__editorClosing' | 'addEditItemFinished' | 'changed' | 'toggleEditMode'
+    >;
+  };
 
 const EDITOR_ID = 'item-editor';
 const REFUSAL_ID = 'item-refusal';
@@ -25,7 +53,7 @@ interface EditorFields {
   amount: HTMLInputElement;
 }
 
-export function addEditItem(app: ListsApp, item?: ItemRecord): void {
+export function addEditItem(app: ItemEditorNeeds, item?: ItemRecord): void {
   const list = currentList(app);
   if (!list) return;
   if (list.readonly) {
@@ -60,7 +88,7 @@ export function addEditItem(app: ListsApp, item?: ItemRecord): void {
 }
 
 function element<K extends keyof HTMLElementTagNameMap>(
-  app: ListsApp,
+  app: ElementNeeds,
   tag: K,
   className: string,
   text?: string,
@@ -76,7 +104,7 @@ function element<K extends keyof HTMLElementTagNameMap>(
  * above its name; a tile shows the category's common foods in place of the tiles, and a
  * food puts its name into the name field and brings the tiles back.
  */
-function categoryPicker(app: ListsApp, desc: HTMLInputElement): HTMLElement {
+function categoryPicker(app: ItemEditorNeeds, desc: HTMLInputElement): HTMLElement {
   const picker = element(app, 'section', 'item-picker');
   picker.setAttribute('aria-label', 'Výběr podle kategorie');
   const tiles = element(app, 'div', 'item-categories');
@@ -112,7 +140,7 @@ function categoryPicker(app: ListsApp, desc: HTMLInputElement): HTMLElement {
 
 /** The category's common foods, in table order, after a way back to all the tiles. */
 function fillFoodStage(
-  app: ListsApp,
+  app: ItemEditorNeeds,
   stage: HTMLElement,
   category: ListCategory,
   back: () => void,
@@ -136,7 +164,7 @@ function fillFoodStage(
 }
 
 /** A row's button: the whole row takes the tap, and the keyboard reaches it. */
-function choiceButton(app: ListsApp, label: string | Node[], chosen: () => void): HTMLButtonElement {
+function choiceButton(app: ElementNeeds, label: string | Node[], chosen: () => void): HTMLButtonElement {
   const button = element(app, 'button', 'item-choice');
   button.type = 'button';
   if (typeof label === 'string') button.textContent = label;
@@ -146,7 +174,7 @@ function choiceButton(app: ListsApp, label: string | Node[], chosen: () => void)
 }
 
 function numberField(
-  app: ListsApp,
+  app: ElementNeeds,
   id: string,
   placeholder: string,
   mode: string,
@@ -164,7 +192,7 @@ function numberField(
   return line;
 }
 
-function fieldStage(app: ListsApp): { stage: HTMLElement; inputs: EditorFields } {
+function fieldStage(app: ItemEditorNeeds): { stage: HTMLElement; inputs: EditorFields } {
   const stage = element(app, 'div', 'item-fields');
   const desc = element(app, 'input', 'item-field text-field item-desc');
   desc.id = 'item-desc';
@@ -203,7 +231,7 @@ function fieldStage(app: ListsApp): { stage: HTMLElement; inputs: EditorFields }
 }
 
 /** Fills the list with the suggestions for what the field holds; a pick puts its name in the field. */
-export function showSuggestions(app: ListsApp, list: HTMLElement, field: HTMLInputElement): void {
+export function showSuggestions(app: SuggestionListNeeds, list: HTMLElement, field: HTMLInputElement): void {
   list.replaceChildren();
   const text = foldForMatching(field.value.trim());
   if (text.length < MIN_SUGGESTION_LENGTH) return;
@@ -233,7 +261,7 @@ export function showSuggestions(app: ListsApp, list: HTMLElement, field: HTMLInp
  * The name as text, the first place where it matches the folded text in bold. Each
  * character is folded on its own, so the place maps back onto the name as written.
  */
-function highlighted(app: ListsApp, name: string, text: string): Node[] {
+function highlighted(app: ElementNeeds, name: string, text: string): Node[] {
   const origins: number[] = [];
   let folded = '';
   for (let index = 0; index < name.length; index += 1) {
@@ -251,7 +279,7 @@ function highlighted(app: ListsApp, name: string, text: string): Node[] {
   return [document.createTextNode(name.slice(0, start)), bold, document.createTextNode(name.slice(end))];
 }
 
-function editorValue(app: ListsApp, id: string): string {
+function editorValue(app: Pick<BasicsParts, 'id'>, id: string): string {
   return (app.id(id) as HTMLInputElement | null)?.value ?? '';
 }
 
@@ -262,7 +290,7 @@ interface Refusal {
 }
 
 /** The editor's values, or why they are refused (what the service would refuse too). */
-function editorValues(app: ListsApp, edited: ItemRecord | undefined): ItemValues | Refusal {
+function editorValues(app: Pick<BasicsParts, 'id'>, edited: ItemRecord | undefined): ItemValues | Refusal {
   const desc = cleanText(editorValue(app, 'item-desc'));
   const price = readPrice(editorValue(app, 'item-price'));
   if (price < 0 || price > MAX_PRICE) return { message: 'Cena je zadána chybně', field: 'item-price' };
@@ -279,7 +307,7 @@ function editorValues(app: ListsApp, edited: ItemRecord | undefined): ItemValues
  * Says why the values were refused right under the field that holds the refused one, which
  * is marked invalid and takes the focus, so both are in view whatever the font size.
  */
-function showRefusal(app: ListsApp, refusal: Refusal): void {
+function showRefusal(app: Pick<BasicsParts, 'id'>, refusal: Refusal): void {
   const message = app.id(REFUSAL_ID);
   const field = app.id(refusal.field);
   if (!message || !field) return;
@@ -296,7 +324,7 @@ function showRefusal(app: ListsApp, refusal: Refusal): void {
   message.scrollIntoView?.({ block: 'nearest' });
 }
 
-export function addEditItemFinished(app: ListsApp): void {
+export function addEditItemFinished(app: ItemEditorNeeds): void {
   const list = currentList(app);
   // A second tap while the editor closes after the first would save the item again.
   if (!list || !app.id(EDITOR_ID)?.isConnected || app.lists.__editorClosing) return;

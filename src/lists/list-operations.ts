@@ -1,14 +1,27 @@
 // Adding, renaming and deleting lists. Each change is made on the device at once and queued
 // in the outbox, which sends it to the service as soon as it may.
 
+import type { BasicsParts } from '../shell/basics';
+import type { DialogParts } from '../shell/dialog';
+import type { PagesParts } from '../shell/pages';
 import { createList, deleteList as deleteStoredList, renameList as renameStoredList } from './changes';
 import { checkedListName } from './limits';
-import type { ListsApp } from './lists-module';
+import type { ListsData } from './lists-data';
+import type { ListsModule } from './lists-module';
 import { whenListAdded } from './outbox-sender';
 import { focusQuickAdd } from './quick-add';
 import { isMemberList, MAIN_LIST_ID } from './records';
 import { selector, selectorEntry, selectorOption, showListName } from './selector';
 import { currentList, storedLists } from './store';
+
+/**
+ * What the list operations use: the lists, the prompt, question and alerts, the selector on
+ * the page, and choosing a list on the lists module.
+ */
+type ListOperationsNeeds = ListsData &
+  Pick<DialogParts, 'Prompt' | 'Confirm' | 'Alert' | 'dialog'> &
+  Pick<BasicsParts, 'id'> &
+  Pick<PagesParts, 'refreshPage'> & { lists: Pick<ListsModule, 'choose' | 'changed'> };
 
 /** The prompts of this file have a heading of one blank and an empty message. */
 const BLANK_HEADING = ' ';
@@ -18,7 +31,7 @@ const BLANK_HEADING = ' ';
  * service takes, is refused with its alert; any other is handed over trimmed.
  */
 function promptForName(
-  app: ListsApp,
+  app: Pick<ListOperationsNeeds, 'Prompt' | 'Alert'>,
   buttons: [string, string],
   placeholder: string,
   named: (name: string) => void,
@@ -36,7 +49,7 @@ function promptForName(
   );
 }
 
-export function addList(app: ListsApp): void {
+export function addList(app: ListOperationsNeeds): void {
   promptForName(app, ['Přidat', 'Zrušit'], 'Název nového seznamu', (name) => {
     const list = createList(app, name);
     // Once the list has its service id, the screen shows it under that id; the add field
@@ -55,7 +68,7 @@ export function addList(app: ListsApp): void {
   });
 }
 
-export function renameList(app: ListsApp): void {
+export function renameList(app: ListOperationsNeeds): void {
   const list = currentList(app);
   if (!list) return;
   if (list.id === MAIN_LIST_ID) {
@@ -74,7 +87,7 @@ export function renameList(app: ListsApp): void {
   });
 }
 
-export function deleteList(app: ListsApp): void {
+export function deleteList(app: ListOperationsNeeds): void {
   const list = currentList(app);
   if (!list) return;
   if (list.id === MAIN_LIST_ID) {

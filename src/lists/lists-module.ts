@@ -1,20 +1,7 @@
 // The lists module as the app holds it (`app.lists`): the lists' store and state, and the
-// list screen's operations; what the lists' screens use of the app.
-import type { FoodNamesParts } from '../catalogue/food-names';
-import type { FoodsParts } from '../catalogue/foods';
-import type { ImagesParts } from '../data/images';
-import type { SettingsParts } from '../data/settings';
-import type { UpdateEntryParts } from '../data/update-entry';
+// list screen's operations.
 import type { TimerHandle } from '../platform/host';
-import type { ActionsParts } from '../shell/actions';
-import type { AppBase } from '../shell/app-base';
-import type { BasicsParts } from '../shell/basics';
-import type { DeviceParts } from '../shell/device';
-import type { DialogParts } from '../shell/dialog';
-import type { FlagsParts } from '../shell/flags';
-import type { PagesParts } from '../shell/pages';
-import type { SettingsRecordParts } from '../shell/settings-record';
-import type { ListsDataNeeds, ListsStore } from './lists-data';
+import type { ListsStore } from './lists-data';
 import type { ItemRecord, ListRecord } from './records';
 
 export interface ListsModule extends ListsStore {
@@ -58,28 +45,3 @@ export interface ListsModule extends ListsStore {
 export interface ListsParts {
   lists: ListsModule;
 }
-
-/** What the lists' screens use besides the lists' data side. */
-export type ListsNeeds = ListsDataNeeds &
-  Pick<AppBase, 'builder'> &
-  Pick<BasicsParts, 'id'> &
-  Pick<
-    PagesParts,
-    'setHeader' | 'refreshPage' | 'openPage' | 'pageParameters' | 'pageElements' | 'showLoginRequired'
-  > &
-  Pick<UpdateEntryParts, 'checkForUpdates'> &
-  FlagsParts &
-  DialogParts &
-  ActionsParts &
-  DeviceParts &
-  SettingsRecordParts &
-  SettingsParts &
-  FoodsParts &
-  FoodNamesParts &
-  ImagesParts;
-
-/**
- * The app as the lists' screens see it: what they use, and the lists module itself, which the
- * build step has put on the app before anything here runs.
- */
-export type ListsApp = ListsNeeds & ListsParts;

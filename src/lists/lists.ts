@@ -4,10 +4,19 @@
 // food to a list have files of their own; this file puts them all on `app.lists`. The lists
 // module holds the current list (the selector shows it and sets it when the user chooses),
 // and the screen redraws what the lists' store reports changed.
+import type { FoodNamesParts } from '../catalogue/food-names';
+import type { FoodsParts } from '../catalogue/foods';
 import type { ListCategory, ListFood } from '../data/catalogue-types';
-import { tapControl } from '../shell/actions';
-import type { Builder, PageId } from '../shell/app-base';
+import type { ImagesParts } from '../data/images';
+import type { SettingsParts } from '../data/settings';
+import { type ActionsParts, tapControl } from '../shell/actions';
+import type { AppBase, Builder, PageId } from '../shell/app-base';
+import type { BasicsParts } from '../shell/basics';
+import type { DialogParts } from '../shell/dialog';
+import type { FlagsParts } from '../shell/flags';
 import { toDecString } from '../shell/helpers';
+import type { PagesParts } from '../shell/pages';
+import type { SettingsRecordParts } from '../shell/settings-record';
 import { showChosenEntry, showWholeChoice } from '../shell/whole-choice';
 import { offerTransfer, switchAccount } from './accounts';
 import { addToList } from './add-to-list';
@@ -17,8 +26,8 @@ import { addEditItem, addEditItemFinished } from './item-editor';
 import { type Grouping, orderItems } from './item-order';
 import { writeJournal } from './journal';
 import { addList, deleteList, renameList } from './list-operations';
-import type { ListsChange } from './lists-data';
-import type { ListsApp, ListsModule, ListsParts } from './lists-module';
+import type { ListsChange, ListsData } from './lists-data';
+import type { ListsModule, ListsParts } from './lists-module';
 import { showMoreActions } from './more-actions';
 import { cancelHeld, pendingOperations } from './outbox';
 import { currentItemId, flush, newOutboxState, releaseHeld } from './outbox-sender';
@@ -30,6 +39,28 @@ import { chosenListId, createListsStore, currentList, isStored, storedLists } fr
 import { type MovedList, separateNewRecords } from './tab-merge';
 import { offerUndo, settleUndo } from './undo';
 
+/**
+ * What the list screen uses, with the files whose operations it puts on the lists module
+ * (list operations, item editor, add field) and whose screens it opens (adding a food to a
+ * list, more actions, the additives of the list's foods): the lists, the page and its
+ * header, actions and flags, the dialogs, the foods' detail screen it adds to, the categories'
+ * pictures and the catalogue's names, the settings, and the lists module itself, which the
+ * build step has put on the app before anything here runs.
+ */
+type ListsNeeds = ListsData &
+  Pick<AppBase, 'builder'> &
+  Pick<BasicsParts, 'id'> &
+  Pick<PagesParts, 'setHeader' | 'refreshPage' | 'pageParameters' | 'pageElements'> &
+  Pick<DialogParts, 'dialog' | 'Alert' | 'Confirm' | 'Prompt'> &
+  FlagsParts &
+  ActionsParts &
+  FoodsParts &
+  ImagesParts &
+  FoodNamesParts &
+  Pick<SettingsRecordParts, 'Settings'> &
+  SettingsParts &
+  ListsParts;
+
 const THIN_SPACE = '\u2009';
 
 /** How often the shown list is checked again while the list screen is shown. */
@@ -40,7 +71,7 @@ const REPORT_SHOWN_MS = 8000;
 /** The buttons that need a list the user may change. */
 const CHANGING_BUTTONS = ['lists-rename', 'lists-share'];
 
-export const pageBuilders = (app: ListsApp) =>
+export const pageBuilders = (app: ListsNeeds) =>
   ({
     lists: () => {
       app.setHeader('Seznamy');
@@ -67,7 +98,7 @@ function chosenEntryId(select: HTMLSelectElement): number | undefined {
 }
 
 /** Makes the lists module: the lists' store and the list screen's operations. */
-export function createLists(app: ListsApp): ListsParts {
+export function createLists(app: ListsNeeds): ListsParts {
   const lists: ListsModule = {
     ...createListsStore(app, newOutboxState()),
     loadDialog: () => loadDialog(app),
@@ -97,7 +128,7 @@ export function createLists(app: ListsApp): ListsParts {
  * lists, the device's and the connection's events, the other tab's saves, the store's
  * changes, the list screen's page and actions, and adding a food to a list.
  */
-export function installLists(app: ListsApp): void {
+export function installLists(app: ListsNeeds): void {
   app.account.onAccountChange((user) => switchAccount(app, user));
   // The lists load after the launch: a login answered before them is taken now.
   if (app.account.__user !== undefined) switchAccount(app, app.account.__user);
@@ -154,7 +185,7 @@ export function installLists(app: ListsApp): void {
 }
 
 /** The list screen, while it is shown, follows a change of the lists' store. */
-function showChange(app: ListsApp, change: ListsChange): void {
+function showChange(app: ListsNeeds, change: ListsChange): void {
   if (app.page() !== 'lists') return;
   switch (change.kind) {
     case 'lists':
@@ -187,7 +218,7 @@ function showChange(app: ListsApp, change: ListsChange): void {
 }
 
 /** Checks the shown list again, so that the ticks of somebody shopping from it arrive. */
-function refreshShownList(app: ListsApp): void {
+function refreshShownList(app: ListsNeeds): void {
   const id = chosenListId(app);
   // A change still offered for undo is not cut short by a routine check.
   if (id === undefined || !app.connection.available() || app.lists.__undo) return;
@@ -195,7 +226,7 @@ function refreshShownList(app: ListsApp): void {
 }
 
 /** Checks the shown list at an interval while the list screen is shown. */
-function keepRefreshing(app: ListsApp): void {
+function keepRefreshing(app: ListsNeeds): void {
   if (app.lists.__refresh !== undefined) return;
   app.lists.__refresh = app.host.timers.setInterval(() => {
     if (app.page() === 'lists') {
@@ -214,7 +245,7 @@ export function changesText(count: number): string {
   return `${count} položek změněno na jiném zařízení`;
 }
 
-function showReport(app: ListsApp, text: string): void {
+function showReport(app: ListsNeeds, text: string): void {
   const line = app.id('lists-report');
   if (!line) return;
   line.textContent = text;
@@ -224,7 +255,7 @@ function showReport(app: ListsApp, text: string): void {
   }, REPORT_SHOWN_MS);
 }
 
-function reportChanges(app: ListsApp, list: ListRecord, count: number): void {
+function reportChanges(app: ListsNeeds, list: ListRecord, count: number): void {
   if (currentList(app) === list) showReport(app, changesText(count));
 }
 
@@ -238,7 +269,7 @@ export function waitingText(count: number): string {
  * Says on the list screen how many changes wait for the service; the style rules show the
  * line only while the user is not logged in.
  */
-function showWaiting(app: ListsApp): void {
+function showWaiting(app: ListsNeeds): void {
   const line = app.id('lists-waiting');
   if (!line) return;
   const count = pendingOperations(app).length;
@@ -247,7 +278,7 @@ function showWaiting(app: ListsApp): void {
 }
 
 /** Tells, once, what the service could not take as it was (shown on the list screen). */
-function showNotices(app: ListsApp): void {
+function showNotices(app: ListsNeeds): void {
   const notices = app.lists.__outbox.notices;
   if (notices.length === 0 || !app.id('lists-report')) return;
   showReport(app, notices.join(' '));
@@ -255,14 +286,14 @@ function showNotices(app: ListsApp): void {
 }
 
 /** The sharing buttons show only while the lists offer sharing. */
-function offerSharing(app: ListsApp): void {
+function offerSharing(app: ListsNeeds): void {
   const share = app.id('lists-share');
   const foreign = app.id('lists-foreign');
   if (share) share.hidden = !app.lists.share;
   if (foreign) foreign.hidden = !app.lists.showForeign;
 }
 
-function loadDialog(app: ListsApp): void {
+function loadDialog(app: ListsNeeds): void {
   const select = selector(app);
   if (!select) return;
   const shown = inScreenOrder(storedLists(app));
@@ -277,13 +308,13 @@ function loadDialog(app: ListsApp): void {
   showNotices(app);
 }
 
-function choose(app: ListsApp, id: number | undefined): void {
+function choose(app: ListsNeeds, id: number | undefined): void {
   app.lists.__current = id;
   showChosenList(app);
   app.lists.changed();
 }
 
-function changed(app: ListsApp): void {
+function changed(app: ListsNeeds): void {
   const id = chosenListId(app);
   if (id === undefined) app.storage.remove('last_seen_list');
   else app.storage.set('last_seen_list', id);
@@ -292,7 +323,7 @@ function changed(app: ListsApp): void {
   if (id !== undefined) app.checkForUpdates({ list_items: true, list_id: id });
 }
 
-function loadList(app: ListsApp): void {
+function loadList(app: ListsNeeds): void {
   const rows = app.id('lists-items');
   const empty = app.id('lists-empty');
   const work = app.id('lists-edit');
@@ -337,7 +368,7 @@ function loadList(app: ListsApp): void {
 }
 
 /** Names the owner of a list shared with the user for editing. */
-function showSharedBy(app: ListsApp, list: ListRecord | undefined): void {
+function showSharedBy(app: ListsNeeds, list: ListRecord | undefined): void {
   const line = app.id('lists-shared-by');
   if (!line) return;
   const text = list ? sharedByText(list) : undefined;
@@ -345,7 +376,7 @@ function showSharedBy(app: ListsApp, list: ListRecord | undefined): void {
   line.textContent = text ?? '';
 }
 
-function showEmptyLine(app: ListsApp): void {
+function showEmptyLine(app: ListsNeeds): void {
   const empty = app.id('lists-empty');
   if (empty) empty.hidden = (app.id('lists-items')?.childElementCount ?? 0) > 0;
 }
@@ -353,7 +384,7 @@ function showEmptyLine(app: ListsApp): void {
 /** Whether the unticked items stand under their shopping categories ("1"); a choice of edit mode. */
 const GROUPED_KEY = 'lists_grouped';
 
-function grouping(app: ListsApp): Grouping | undefined {
+function grouping(app: ListsNeeds): Grouping | undefined {
   if (app.storage.get(GROUPED_KEY) !== '1') return undefined;
   const categories = app.database.get('lists_categories');
   const foods = app.database.get('lists_foods');
@@ -367,7 +398,7 @@ function grouping(app: ListsApp): Grouping | undefined {
  * The list's rows in their order: the unticked items (under the heading of their shopping
  * category when grouped), then a thin divider and the ticked ones.
  */
-function orderedRows(app: ListsApp, list: ListRecord): HTMLElement[] {
+function orderedRows(app: ListsNeeds, list: ListRecord): HTMLElement[] {
   const document = app.host.page.document;
   const { unticked, ticked } = orderItems(list.items, grouping(app));
   const row = (item: ItemRecord) => itemRow(app, item, !list.readonly);
@@ -395,19 +426,19 @@ function orderedRows(app: ListsApp, list: ListRecord): HTMLElement[] {
   return shown;
 }
 
-function toggleGrouping(app: ListsApp): void {
+function toggleGrouping(app: ListsNeeds): void {
   const grouped = app.storage.get(GROUPED_KEY) !== '1';
   app.storage.set(GROUPED_KEY, grouped ? '1' : '0');
   showGroupingChoice(app);
   app.lists.loadList();
 }
 
-function showGroupingChoice(app: ListsApp): void {
+function showGroupingChoice(app: ListsNeeds): void {
   app.id('lists-group')?.setAttribute('aria-pressed', String(app.storage.get(GROUPED_KEY) === '1'));
 }
 
 /** One item row; it carries the item's id, price and amount for the taps and the totals. */
-function itemRow(app: ListsApp, item: ItemRecord, removable: boolean): HTMLElement {
+function itemRow(app: ListsNeeds, item: ItemRecord, removable: boolean): HTMLElement {
   const document = app.host.page.document;
   const row = document.createElement('li');
   row.className = 'list-item';
@@ -462,7 +493,7 @@ function itemRow(app: ListsApp, item: ItemRecord, removable: boolean): HTMLEleme
  * The row's control ticks the item (a checkbox with its state), or in edit mode opens the
  * item editor (a button). A list somebody else shared takes no tap, so its rows are no control.
  */
-function showItemControl(app: ListsApp, row: HTMLElement, writable: boolean): void {
+function showItemControl(app: ListsNeeds, row: HTMLElement, writable: boolean): void {
   const control = row.querySelector('.item-control');
   if (!control) return;
   if (!writable) {
@@ -481,7 +512,7 @@ function rowSum(row: HTMLElement): number {
   return Number.isFinite(product) ? product : 0;
 }
 
-function recalculate(app: ListsApp): void {
+function recalculate(app: ListsNeeds): void {
   const rows = [...(app.id('lists-items')?.querySelectorAll<HTMLElement>('.list-item') ?? [])];
   const sum = (chosen: HTMLElement[]) => chosen.reduce((total, row) => total + rowSum(row), 0);
   showSum(app, 'lists-total', sum(rows));
@@ -489,14 +520,14 @@ function recalculate(app: ListsApp): void {
   showAdditiveSummary(app);
 }
 
-function showSum(app: ListsApp, id: string, sum: number): void {
+function showSum(app: ListsNeeds, id: string, sum: number): void {
   const shown = app.id(id);
   const line = app.id(`${id}-line`);
   if (shown) shown.textContent = `${toDecString(sum)}${THIN_SPACE}Kč`;
   if (line) line.hidden = sum === 0;
 }
 
-function toggleEditMode(app: ListsApp, state?: boolean): void {
+function toggleEditMode(app: ListsNeeds, state?: boolean): void {
   const on = state ?? !app.flags.has('editMode');
   app.flags.set('editMode', on);
   const disable = (id: string, disabled: boolean) => {
@@ -513,7 +544,7 @@ function toggleEditMode(app: ListsApp, state?: boolean): void {
   }
 }
 
-function itemClicked(app: ListsApp, element: HTMLElement): void {
+function itemClicked(app: ListsNeeds, element: HTMLElement): void {
   const list = currentList(app);
   const row = element.closest<HTMLElement>('.list-item');
   if (!list || !row) return;
@@ -530,7 +561,7 @@ function itemClicked(app: ListsApp, element: HTMLElement): void {
   else app.lists.toggleItemShopped(row, item);
 }
 
-function toggleItemShopped(app: ListsApp, row: HTMLElement, item: ItemRecord): void {
+function toggleItemShopped(app: ListsNeeds, row: HTMLElement, item: ItemRecord): void {
   const list = currentList(app);
   if (!list || list.readonly) return;
   settleUndo(app);
@@ -572,7 +603,7 @@ function restoreFields(record: Record<string, unknown>, values: Record<string, u
   }
 }
 
-function reloadIfShown(app: ListsApp, list: ListRecord): void {
+function reloadIfShown(app: ListsNeeds, list: ListRecord): void {
   if (currentList(app) === list) app.lists.loadList();
 }
 
@@ -581,7 +612,7 @@ function reloadIfShown(app: ListsApp, list: ListRecord): void {
  * else to its control; gives whether the row is shown.
  */
 function focusRow(
-  app: ListsApp,
+  app: ListsNeeds,
   id: string,
   part = app.flags.has('editMode') ? '.item-remove' : '.tap-control',
 ): boolean {
@@ -591,7 +622,7 @@ function focusRow(
 }
 
 /** The item row and its part (control or remove mark) that have the keyboard's focus. */
-function focusedRow(app: ListsApp): { id: string; part: string } | undefined {
+function focusedRow(app: ListsNeeds): { id: string; part: string } | undefined {
   const active = app.host.page.document.activeElement;
   const row = active?.closest<HTMLElement>('.list-item');
   if (!row?.dataset.id || !app.id('lists-items')?.contains(row)) return undefined;
@@ -616,12 +647,12 @@ function nextToBuy(row: HTMLElement): string | undefined {
 }
 
 /** Keeps when the item was ticked, for the order of the ticked items; unticked, it has none. */
-function markTicked(app: ListsApp, item: ItemRecord): void {
+function markTicked(app: ListsNeeds, item: ItemRecord): void {
   if (item.bought) item.ticked_ms = app.host.clock.now();
   else delete item.ticked_ms;
 }
 
-function removeItem(app: ListsApp, row: HTMLElement): void {
+function removeItem(app: ListsNeeds, row: HTMLElement): void {
   const list = currentList(app);
   const id = row.dataset.id;
   const item = id === undefined ? undefined : list?.items[id];

@@ -193,7 +193,8 @@ describe('a list the user is a member of', () => {
     ],
   ])('stays to read, with its new items in the main list and a word, when %s', (_, act) => {
     let gone = false;
-    const screen = open([list(0, 'Hlavní seznam'), memberList([item(501, 'Mléko'), item(-5, 'Chléb')])], {
+    const stored = memberList([item(501, 'Mléko'), item(-5, 'Chléb', { ref: 'r-5' })]);
+    const screen = open([list(0, 'Hlavní seznam'), stored], {
       lastSeen: 48213377,
       service: (action, fields) => {
         const main = { id: 0, name: 'Hlavní seznam', unixtime: 1 };
@@ -222,6 +223,13 @@ describe('a list the user is a member of', () => {
     expect(kept).toMatchObject({ readonly: true, name: 'Rodina' });
     expect(kept.shared_by).toBeUndefined();
     expect(Object.values(screen.lists()['0'].items).map((moved) => moved?.desc)).toEqual(['Chléb']);
+    // It goes to the main list as a record of its own: its add may have reached the list
+    // taken away, and the service would answer a repeat of it with that record.
+    const toMain = sent(screen, 'add_list_item').filter((request) => request.fields.list_id === '0');
+    expect(toMain.map((request) => request.fields.desc)).toEqual(['Chléb']);
+    expect(toMain[0].fields.ref).not.toBe('r-5');
+    expect(screen.lists()['0'].items['777']).toMatchObject({ desc: 'Chléb', ref: toMain[0].fields.ref });
+    expect(screen.app.database.get(OUTBOX_KEY)).toEqual([]);
     expect(screen.chosen()).toBe('Rodina (cizí)');
     expect(screen.host.page.document.getElementById('lists-shared-by')?.textContent).toBe(
       'Tento seznam už nemůžete upravovat: majitel jej smazal nebo vás z něj odebral.',

@@ -6,11 +6,30 @@
 // synchronised through the same outbox. Deleting such a list leaves it (`leave_list`).
 
 import { Code, type InvitationAnswer, type JoinAnswer, type MembersAnswer } from '../protocol/protocol';
-import type { ListsApp } from './lists-module';
+import type { BasicsParts } from '../shell/basics';
+import type { DeviceParts } from '../shell/device';
+import type { DialogParts } from '../shell/dialog';
+import type { FlagsParts } from '../shell/flags';
+import type { PagesParts } from '../shell/pages';
+import type { SettingsRecordParts } from '../shell/settings-record';
+import type { ListsData } from './lists-data';
+import type { ListsModule } from './lists-module';
 import { answerField, isMemberList, type ListRecord, serviceId } from './records';
 import { canSendSms, sendSms, shareText } from './send-text';
 import { withShareId } from './share-id';
 import { storedLists } from './store';
+
+/**
+ * What the members' dialogs use: the lists and the connection, the dialogs and the busy
+ * sign, sending a link on, the web host, the list screen, and filling its selector again.
+ */
+export type MembersNeeds = ListsData &
+  Pick<DialogParts, 'dialog' | 'Alert' | 'Confirm' | 'Processing'> &
+  Pick<BasicsParts, 'id'> &
+  FlagsParts &
+  Pick<DeviceParts, 'device'> &
+  Pick<SettingsRecordParts, 'Settings'> &
+  Pick<PagesParts, 'openPage' | 'showLoginRequired'> & { lists: Pick<ListsModule, 'loadDialog'> };
 
 const OFFLINE = 'Nejste připojeni k síti';
 const LOGIN_FOR_INVITATION =
@@ -25,7 +44,7 @@ const LINK_COPY_TEXTS = {
 };
 const LINK_FIELD = 'invitation-link';
 
-export function installMembers(app: ListsApp): void {
+export function installMembers(app: MembersNeeds): void {
   // The account is named before its session is taken: the invitation waits for the session.
   app.account.onAccountChange((user) => {
     if (user !== undefined) app.host.timers.setTimeout(() => acceptPendingInvitation(app), 0);
@@ -40,7 +59,7 @@ export function installMembers(app: ListsApp): void {
  * Joins the list of the invitation the app was opened with, once a logged-in account can;
  * `atLaunch`, a logged-out user is asked to log in first.
  */
-function acceptPendingInvitation(app: ListsApp, atLaunch = false): void {
+function acceptPendingInvitation(app: MembersNeeds, atLaunch = false): void {
   const token = app.storage.get('pending_invitation');
   if (!token) return;
   if (!app.account.loggedIn()) {
@@ -52,7 +71,7 @@ function acceptPendingInvitation(app: ListsApp, atLaunch = false): void {
 }
 
 /** Asks the service to add the account to the list of the invitation, and takes the list. */
-export function joinByInvitation(app: ListsApp, token: string): void {
+export function joinByInvitation(app: MembersNeeds, token: string): void {
   app.Processing('Přidávání sdíleného seznamu…');
   app.connection.ask(
     'join_list',
@@ -70,7 +89,7 @@ export function joinByInvitation(app: ListsApp, token: string): void {
   );
 }
 
-function takeJoinedList(app: ListsApp, joined: JoinAnswer): void {
+function takeJoinedList(app: MembersNeeds, joined: JoinAnswer): void {
   const id = serviceId(answerField(joined, 'id'));
   if (id === undefined) {
     app.Alert(JOIN_FAILED);
@@ -104,7 +123,7 @@ function takeJoinedList(app: ListsApp, joined: JoinAnswer): void {
 }
 
 /** The address that opens the app with the invitation: the web page's own, else the app's web host. */
-function invitationLink(app: ListsApp, token: string): string {
+function invitationLink(app: MembersNeeds, token: string): string {
   const address = app.host.page.address();
   const onWeb = /^https?:\/\//.test(address) && !app.host.bridge.available();
   const base = onWeb
@@ -118,7 +137,7 @@ function invitationText(link: string): string {
 }
 
 /** Asks the service for an invitation to the owner's list and shows its link, to send. */
-export function inviteMember(app: ListsApp, list: ListRecord): void {
+export function inviteMember(app: MembersNeeds, list: ListRecord): void {
   withShareId(app, list, () => {
     app.Processing('Příprava pozvánky…');
     app.connection.ask(
@@ -134,7 +153,7 @@ export function inviteMember(app: ListsApp, list: ListRecord): void {
   });
 }
 
-function showInvitation(app: ListsApp, link: string): void {
+function showInvitation(app: MembersNeeds, link: string): void {
   const sms = canSendSms(app);
   const text = invitationText(link);
   app.dialog.compose({
@@ -163,7 +182,7 @@ function showInvitation(app: ListsApp, link: string): void {
 }
 
 /** Shows who may change the owner's list, each with a button that removes them. */
-export function showMembers(app: ListsApp, list: ListRecord): void {
+export function showMembers(app: MembersNeeds, list: ListRecord): void {
   if (list.id < 0) {
     app.Alert('Seznam zatím nikdo další neupravuje.');
     return;
@@ -181,7 +200,7 @@ export function showMembers(app: ListsApp, list: ListRecord): void {
   );
 }
 
-function showMemberDialog(app: ListsApp, list: ListRecord, members: MembersAnswer['members']): void {
+function showMemberDialog(app: MembersNeeds, list: ListRecord, members: MembersAnswer['members']): void {
   app.dialog.compose({
     heading: 'Kdo může seznam upravovat',
     dialog_class: 'members-dialog',
@@ -223,7 +242,7 @@ function showMemberDialog(app: ListsApp, list: ListRecord, members: MembersAnswe
   app.dialog.focus();
 }
 
-function confirmRemoval(app: ListsApp, list: ListRecord, username: string): void {
+function confirmRemoval(app: MembersNeeds, list: ListRecord, username: string): void {
   app.Confirm(`Odebrat ${username} ze seznamu? Seznam mu zůstane jen pro čtení.`, () => {
     app.Processing('Odebírání…');
     app.connection.ask(

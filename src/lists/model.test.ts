@@ -7,6 +7,8 @@ const RUNS = Number(process.env.MODEL_RUNS ?? 500);
 /** The suite's sequences are the same at every run, so a failure is the change's and not chance's; `MODEL_SEED` explores others. */
 const SEED = Number(process.env.MODEL_SEED ?? 1);
 const SOAK = Number(process.env.MODEL_SOAK ?? 0);
+/** One soak seed to replay and shrink (`MODEL_ONLY_SEED=885`); it prints the shrunk sequence to keep in `FOUND`. */
+const ONLY_SEED = process.env.MODEL_ONLY_SEED;
 
 /** Lets the closed pages of a run go: their windows close only once the event loop turns. */
 const pagesClosed = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -161,6 +163,27 @@ const FOUND: Step[][] = [
     { kind: 'wait', ms: 11_000 },
     { kind: 'member', action: 'tick', item: 1 },
   ],
+  // An edit whose request the network delivers again after the last look of the devices, in
+  // the second of another device's edit of the field: the service takes it again, and the
+  // devices must see that at their next look.
+  [
+    { kind: 'tapTick', device: 0, list: 0, item: 0 },
+    { kind: 'addItem', device: 0, list: 0 },
+    { kind: 'fault', device: 1, fault: { replayAfter: 14951 }, count: 1 },
+    { kind: 'offline', device: 0 },
+    { kind: 'editItem', device: 0, list: 1, item: 0, field: 'amount' },
+    { kind: 'editItem', device: 1, list: 7, item: 0, field: 'amount' },
+  ],
+  // An item's add answered, its list then deleted on another device, and the app ended before
+  // it wrote the answer: relaunched, the device takes the item for one that never reached the
+  // list and moves it to the main list, where it must be a record of its own, not the one
+  // deleted with the list.
+  [
+    { kind: 'addItem', device: 2, list: 13 },
+    { kind: 'deleteList', device: 0, list: 0 },
+    { kind: 'restart', device: 2, skew: 0, saved: false },
+    { kind: 'editItem', device: 2, list: 0, item: 0, field: 'desc' },
+  ],
 ];
 
 /** Every kind of step, for the note of which pairs of consecutive steps a run reached. */
@@ -191,7 +214,7 @@ describe('the lists of devices of one account, of a member and of a reader, with
     },
   );
 
-  it.skipIf(SOAK > 0)(
+  it.skipIf(SOAK > 0 || ONLY_SEED !== undefined)(
     'stay in step, lose nothing acknowledged and double nothing',
     async () => {
       const reached = new Set<string>();
@@ -207,6 +230,32 @@ describe('the lists of devices of one account, of a member and of a reader, with
       printCoverage(reached);
     },
     120_000,
+  );
+
+  it.runIf(ONLY_SEED !== undefined)(
+    'replay and shrink one soak seed',
+    async () => {
+      const seed = Number(ONLY_SEED);
+      const [steps] = fc.sample(sequenceArbitrary, { seed, numRuns: 1 });
+      const broken = runSequence(steps);
+      await pagesClosed();
+      console.log(`Seed ${seed}: ${broken ?? 'passes'}\n${JSON.stringify(steps)}`);
+      if (!broken) return;
+      // The first sequence fc.check draws with the seed is fc.sample's, which it then shrinks.
+      const result = await fc.check(
+        fc.asyncProperty(sequenceArbitrary, async (candidate) => {
+          const failure = runSequence(candidate);
+          await pagesClosed();
+          return failure === undefined;
+        }),
+        { numRuns: 1, seed },
+      );
+      const shrunk = result.counterexample?.[0];
+      const still = shrunk ? runSequence(shrunk) : 'not reproduced';
+      await pagesClosed();
+      console.log(`Shrunk: ${still}\n${JSON.stringify(shrunk)}`);
+    },
+    600_000,
   );
 
   it.runIf(SOAK > 0)(

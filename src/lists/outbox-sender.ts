@@ -197,7 +197,7 @@ export function flush(app: ListsData, now = false): void {
       // After a switch of account the answer belongs to the other account's changes.
       if (state.sending !== op || app.lists.__outbox !== state) return;
       state.sending = undefined;
-      if (answer.ok) acknowledged(app, op, answer.data);
+      if (answer.ok) acknowledged(app, op, answer.data, Number(fields.list_id));
       else refused(app, op, answer.code, Number(fields.list_id));
     },
     () => {
@@ -237,7 +237,13 @@ function done(app: ListsData, op: PendingOperation): void {
   flush(app);
 }
 
-function acknowledged(app: ListsData, op: PendingOperation, answer: unknown): void {
+function acknowledged(app: ListsData, op: PendingOperation, answer: unknown, sentTo: number): void {
+  if (op.kind === 'add_item' && op.list !== sentTo) {
+    // The item moved to the main list while its add was under way (its list is gone): the
+    // answer names the record in the list it left. The add goes again, to the main list.
+    flush(app);
+    return;
+  }
   if (op.kind === 'add_list' || op.kind === 'add_item') {
     const id = serviceId(answerField(answer, op.kind === 'add_list' ? 'id' : 'item_id'));
     if (id === undefined) {
@@ -344,8 +350,10 @@ function refused(app: ListsData, op: PendingOperation, code: number, sentTo: num
   if (code === Code.noSuchList && target && isMemberList(target)) {
     // The owner deleted the list or removed the user from its members.
     memberListLost(app, target);
-    done(app, op);
     app.lists.__emit({ source: 'sync', kind: 'lists' });
+    // A refused add of an item made here moved to the main list with it, and goes there.
+    if (op.list === sentTo) done(app, op);
+    else flush(app);
     return;
   }
   if (code === Code.noSuchList && op.kind === 'add_item' && sentTo !== MAIN_LIST_ID) {

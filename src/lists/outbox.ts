@@ -338,6 +338,11 @@ export function moveNewItemsToMainList(app: ListsData, list: ListRecord): void {
 /**
  * Moves the list's items that never reached the service to the main list, with their waiting
  * changes, and drops what else waits for the list; gives how many moved.
+ *
+ * Such an item's add may have reached the list after all, its answer lost (or never written
+ * to the data file before the app ended): the service would answer its repeat with that
+ * record, gone with the list or out of this account's reach. A moved item is therefore a new
+ * record of the main list, with a reference of its own, and its add goes as never tried.
  */
 export function moveFreshItems(app: ListsData, list: ListRecord): number {
   const fresh = Object.values(list.items).filter(
@@ -350,7 +355,15 @@ export function moveFreshItems(app: ListsData, list: ListRecord): number {
       retargetItemOperations(app, list.id, MAIN_LIST_ID, item.id, id);
       delete list.items[String(item.id)];
       item.id = id;
+      item.ref = newReference(app);
       main.items[String(id)] = item;
+      const add = pendingOperations(app).find(
+        (op) => op.kind === 'add_item' && touchesItem(op, MAIN_LIST_ID, id),
+      );
+      if (add?.kind === 'add_item') {
+        add.ref = item.ref;
+        delete add.tried;
+      }
     }
   }
   // What is left for the list (its rename, changes of its other items) has nothing to change.

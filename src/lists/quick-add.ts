@@ -3,17 +3,26 @@
 // several pasted lines into as many items. An item added here has the amount 1 and no price;
 // the item editor changes either later. The field keeps the keyboard's focus for the next one.
 
+import type { BasicsParts } from '../shell/basics';
+import type { DialogParts } from '../shell/dialog';
 import { addItem } from './changes';
-import { showSuggestions } from './item-editor';
+import { type SuggestionListNeeds, showSuggestions } from './item-editor';
 import { cleanText, MAX_ITEM_NAME } from './limits';
-import type { ListsApp } from './lists-module';
+import type { ListsData } from './lists-data';
+import type { ListsModule } from './lists-module';
 import { currentList } from './store';
+
+/** What the add field uses: the lists, the page's elements, the suggestions, and drawing the list anew. */
+type QuickAddNeeds = ListsData &
+  SuggestionListNeeds &
+  Pick<BasicsParts, 'id'> &
+  Pick<DialogParts, 'dialog'> & { lists: Pick<ListsModule, 'loadList'> };
 
 const FORM_ID = 'lists-quick';
 const FIELD_ID = 'lists-quick-field';
 const SUGGESTIONS_ID = 'lists-quick-suggestions';
 
-function field(app: ListsApp): HTMLInputElement | null {
+function field(app: Pick<BasicsParts, 'id'>): HTMLInputElement | null {
   return app.id(FIELD_ID) as HTMLInputElement | null;
 }
 
@@ -26,7 +35,7 @@ function itemNames(text: string): string[] {
 }
 
 /** Adds one item per name to the current list and shows them; gives how many were added. */
-function addNames(app: ListsApp, names: string[]): number {
+function addNames(app: QuickAddNeeds, names: string[]): number {
   const list = currentList(app);
   if (!list || list.readonly || names.length === 0) return 0;
   for (const desc of names) addItem(app, list, { desc, price: 0, amount: 1 });
@@ -35,7 +44,7 @@ function addNames(app: ListsApp, names: string[]): number {
   return names.length;
 }
 
-function addTyped(app: ListsApp, text: string): void {
+function addTyped(app: QuickAddNeeds, text: string): void {
   const input = field(app);
   if (addNames(app, itemNames(text)) === 0 || !input) return;
   input.value = '';
@@ -44,20 +53,20 @@ function addTyped(app: ListsApp, text: string): void {
 }
 
 /** Shows the field where it may add: a chosen list that is not somebody else's. */
-export function showQuickAdd(app: ListsApp): void {
+export function showQuickAdd(app: ListsData & Pick<BasicsParts, 'id'>): void {
   const form = app.id(FORM_ID);
   const list = currentList(app);
   if (form) form.hidden = !list || list.readonly === true;
 }
 
 /** Gives the field the keyboard's focus, where it shows (after the dialog that asked for it). */
-export function focusQuickAdd(app: ListsApp): void {
+export function focusQuickAdd(app: Pick<QuickAddNeeds, 'id' | 'dialog'>): void {
   const input = field(app);
   if (input && !app.id(FORM_ID)?.hidden) app.dialog.focusAfterClose(input);
 }
 
 /** Binds the field of the list screen just drawn. */
-export function bindQuickAdd(app: ListsApp): void {
+export function bindQuickAdd(app: QuickAddNeeds): void {
   const form = app.id(FORM_ID);
   const input = field(app);
   const suggestions = app.id(SUGGESTIONS_ID);

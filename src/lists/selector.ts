@@ -1,13 +1,16 @@
 // The list selector of the list screen: one entry per list, showing the lists module's
 // current list as its chosen entry.
+import type { AppBase } from '../shell/app-base';
+import type { BasicsParts } from '../shell/basics';
+import type { PagesParts } from '../shell/pages';
 import { showChosenEntry } from '../shell/whole-choice';
 import type { ListsStore } from './lists-data';
-import type { ListsApp } from './lists-module';
+import { entryText, type ListRecord } from './records';
 
 /** What the selector uses: the page, and the lists module's current list. */
-type SelectorNeeds = Pick<ListsApp, 'host' | 'page' | 'id'> & { lists: Pick<ListsStore, '__current'> };
-
-import { entryText, type ListRecord } from './records';
+type SelectorNeeds = Pick<AppBase, 'host'> &
+  Pick<PagesParts, 'page'> &
+  Pick<BasicsParts, 'id'> & { lists: Pick<ListsStore, '__current'> };
 
 /** The list selector of the list screen, while it is shown. */
 export function selector(app: SelectorNeeds): HTMLSelectElement | null {

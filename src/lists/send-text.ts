@@ -2,7 +2,18 @@
 // with the clipboard where there is none or the sheet failed (a copy is confirmed on screen).
 
 import type { SmsComposerPlugin, SystemOpenerPlugin, TextSharerPlugin } from '../platform/plugins';
-import type { ListsApp } from './lists-module';
+import type { AppBase } from '../shell/app-base';
+import type { BasicsParts } from '../shell/basics';
+import type { DeviceParts } from '../shell/device';
+import type { DialogParts } from '../shell/dialog';
+import type { NoticeParts } from '../shell/notice';
+
+/** What handing a text on uses: the bridge's plug-ins, the platform, and the notice or alert of a copy. */
+type SendTextNeeds = Pick<AppBase, 'host'> &
+  Pick<BasicsParts, 'Log'> &
+  Pick<DialogParts, 'Alert'> &
+  NoticeParts &
+  Pick<DeviceParts, 'device'>;
 
 /** What the user is told of a copy: done, or failed. */
 export interface CopyTexts {
@@ -10,7 +21,7 @@ export interface CopyTexts {
   failed: string;
 }
 
-export function shareText(app: ListsApp, text: string, title: string, copyTexts: CopyTexts): void {
+export function shareText(app: SendTextNeeds, text: string, title: string, copyTexts: CopyTexts): void {
   const sharer = app.host.bridge.registry().textSharer as TextSharerPlugin | undefined;
   const copy = () => {
     if (!sharer) {
@@ -32,10 +43,10 @@ export function shareText(app: ListsApp, text: string, title: string, copyTexts:
 }
 
 /** Whether the platform has an SMS app to open. */
-export const canSendSms = (app: ListsApp) => app.device.isIOS() || app.device.isAndroid();
+export const canSendSms = (app: SendTextNeeds) => app.device.isIOS() || app.device.isAndroid();
 
 /** Opens the platform's SMS app with the text; a platform without one is left alone. */
-export function sendSms(app: ListsApp, text: string): void {
+export function sendSms(app: SendTextNeeds, text: string): void {
   const registry = app.host.bridge.registry();
   if (app.device.isIOS()) {
     const composer = registry.smsComposer as SmsComposerPlugin | undefined;

@@ -8,13 +8,19 @@ import type { DialogField } from '../shell/dialog';
 import { invitationToken } from '../shell/invitation';
 import { waitText } from '../shell/wait-text';
 import { orderItems } from './item-order';
-import type { ListsApp } from './lists-module';
-import { installMembers, inviteMember, joinByInvitation, showMembers } from './members';
+import type { ListsModule } from './lists-module';
+import { installMembers, inviteMember, joinByInvitation, type MembersNeeds, showMembers } from './members';
 import { type ItemRecord, isMemberList, type ListRecord } from './records';
 import { canSendSms, sendSms, shareText } from './send-text';
 import { withShareId } from './share-id';
 import { currentList, storedLists } from './store';
 import { answerItems, itemFromAnswer } from './sync';
+
+/**
+ * What sharing uses: what the members' dialogs use, which it installs (all it uses itself is
+ * among it), and the two operations it adds onto the lists module.
+ */
+type SharingNeeds = MembersNeeds & { lists: Pick<ListsModule, 'share' | 'showForeign'> };
 
 const FOREIGN_FIELD = 'foreign_list_id';
 const INVALID_ID = 'Neplatné ID seznamu';
@@ -25,17 +31,17 @@ const LIST_COPY_TEXTS = {
 };
 
 /** Offers sharing the current list and adding somebody else's on the list screen. */
-export function installSharing(app: ListsApp): void {
+export function installSharing(app: SharingNeeds): void {
   Object.assign(app.lists, { share: () => share(app), showForeign: () => showForeign(app) });
   installMembers(app);
 }
 
 /** The list's page on the label's web site. */
-function listLink(app: ListsApp, id: number): string {
+function listLink(app: SharingNeeds, id: number): string {
   return `${app.Settings.labelSiteUrl.replace(/\/+$/, '')}/seznam/${id}`;
 }
 
-function smsText(app: ListsApp, id: number): string {
+function smsText(app: SharingNeeds, id: number): string {
   return (
     `Sdílím nákupní seznam z aplikace KELBO ${listLink(app, id)} \u2013\u00a0` +
     `můžete jej zobrazit na webu nebo v aplikaci po zadání čísla lístku: ${id}`
@@ -64,9 +70,9 @@ const TICKED_CHOICE_ID = 'share-ticked';
  * Offline the account drops its session until it can log in again, so only online does a
  * missing session mean the user is logged out; offline the need of the network is told.
  */
-const loggedOut = (app: ListsApp) => app.connection.available() && !app.account.loggedIn();
+const loggedOut = (app: SharingNeeds) => app.connection.available() && !app.account.loggedIn();
 
-function share(app: ListsApp): void {
+function share(app: SharingNeeds): void {
   if (loggedOut(app)) {
     app.Alert('Sdílet seznamy mohou jen přihlášení uživatelé');
     return;
@@ -80,7 +86,7 @@ function share(app: ListsApp): void {
   withShareId(app, list, (id) => showShareDialog(app, list, id));
 }
 
-function showShareDialog(app: ListsApp, list: ListRecord, id: number): void {
+function showShareDialog(app: SharingNeeds, list: ListRecord, id: number): void {
   // Only a phone has an SMS app to open; elsewhere the choice is not offered.
   const sms = canSendSms(app);
   // The text leaves the ticked items out unless the user asks for them; the choice says so.
@@ -132,7 +138,7 @@ function leadingListId(text: string): number | undefined {
   return Number.isSafeInteger(id) && id > 0 ? id : undefined;
 }
 
-function showForeign(app: ListsApp): void {
+function showForeign(app: SharingNeeds): void {
   if (!app.connection.available()) {
     app.Alert(OFFLINE);
     return;
@@ -151,7 +157,7 @@ function showForeign(app: ListsApp): void {
   });
 }
 
-function fetchForeign(app: ListsApp, fields: DialogField[]): void {
+function fetchForeign(app: SharingNeeds, fields: DialogField[]): void {
   const field = fields.find((candidate) => candidate.id === FOREIGN_FIELD) as HTMLInputElement | undefined;
   // A pasted invitation link joins its list, to change it; an id adds it to read.
   const token = invitationToken(field?.value ?? '');

@@ -9,7 +9,7 @@ import type { DatabaseParts } from '../data/database';
 import { foldForMatching } from '../shell/helpers';
 
 /** What the suggestions read: the store's common foods and the catalogue's names. */
-type SuggestionsNeeds = DatabaseParts & FoodNamesParts;
+export type SuggestionsNeeds = DatabaseParts & FoodNamesParts;
 
 /** The suggestions the list shows at most: what fits above a phone's keyboard. */
 export const MAX_SUGGESTIONS = 8;

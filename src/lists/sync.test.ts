@@ -158,6 +158,26 @@ describe('a list deleted on another device', () => {
       'Seznam „Nákup“ byl smazán na jiném zařízení; nové položky z něj jsou v hlavním seznamu.',
     ]);
   });
+
+  it.each([
+    ['lost, its repeat refused', 'drop-answer' as const, 12_000],
+    ['late, after the lists branch has moved it', { late: 3000 }, 4000],
+  ])(
+    'keeps an item whose add reached it, the answer %s: it is a record of the main list',
+    (_, fault, wait) => {
+      const { session, phone, tablet, listId } = twoDevices();
+      phone.faults.push(fault);
+      addItem(phone.app, listOn(phone, listId), { desc: 'Sýr', price: 40, amount: 1 });
+      world.advance(100);
+      deleteList(tablet.app, listOn(tablet, listId));
+      world.advance(100);
+      phone.app.checkForUpdates({ lists: true });
+      world.advance(wait);
+      settle(world);
+      expectAllAgree(session, phone, tablet);
+      expect(Object.values(listOn(tablet, 0).items).map((item) => item?.desc)).toEqual(['Sýr']);
+    },
+  );
 });
 
 describe('the outbox', () => {

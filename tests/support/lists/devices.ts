@@ -199,6 +199,8 @@ export function settle(world: World, rounds = 8): void {
   }
   let before = '';
   for (let round = 0; round < rounds; round += 1) {
+    // A request the network still holds may change the service after the round's last look.
+    const replaysPending = world.replays.length > 0;
     for (const device of world.devices) {
       device.app.checkForUpdates({ lists: true });
       world.advance(200);
@@ -220,7 +222,7 @@ export function settle(world: World, rounds = 8): void {
     const quiet = world.devices.every(
       (device) => ((device.app.database.get('lists_outbox') as unknown[] | undefined)?.length ?? 0) === 0,
     );
-    if (now === before && quiet) return;
+    if (now === before && quiet && !replaysPending) return;
     before = now;
   }
 }
