@@ -194,6 +194,8 @@ describe('cordova host: credentials', () => {
     timers[0].callback();
     expect(phone.host.bridge.available()).toBe(true);
     expect(phone.host.credentials.get('password')).toBeNull();
+    // The plug-ins' adapters are in place all the same.
+    expect(phone.win.cordova.plugins?.textSharer).toBeDefined();
   });
 });
 

@@ -84,13 +84,14 @@ export function createCordovaHost(win: CordovaWindow = window as CordovaWindow):
   const credentials = secureCredentials(win, log);
 
   win.document.addEventListener('deviceready', () => {
+    // The adapters need only the bridge, so a secure storage that never answers keeps none away.
+    installPluginAdapters(win);
     const patience = win.setTimeout(() => {
       log('The secure storage did not answer; the password is kept in memory for this run');
       readiness.settle();
     }, CREDENTIAL_LOAD_PATIENCE_MS);
     credentials.load(() => {
       win.clearTimeout(patience);
-      installPluginAdapters(win);
       readiness.settle();
     });
   });
