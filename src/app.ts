@@ -125,15 +125,6 @@ export interface App
 /** One step of building the app (see `BuildStep`). */
 export type Installer = BuildStep<App, StepParts>;
 
-/**
- * The questions the shell asks of the layers above it, answered by them: whether the user is
- * logged in (for pages that need it) and how pictures are to load.
- */
-function answerTheShell(app: App): void {
-  app.readLoggedIn(() => app.account.loggedIn());
-  app.screen.readPictureLoading(() => app.settings.get('picture_loading'));
-}
-
 /** Members that several modules make together: a step may make one part of such a member. */
 type JoinedMember = 'foods' | 'forms' | 'settings';
 
@@ -172,7 +163,6 @@ const installers: Installer[] = [
   installScanButton,
   installSearchOnLaunch,
   installMenu,
-  answerTheShell,
   createStartup,
 ];
 

@@ -1,6 +1,7 @@
 // The user's settings: storage keys read with their defaults. A key that is absent or holds
 // the empty text reads as its default; any other stored text comes back unchanged, as text,
 // so callers compare by value (the stored "1.2" and the default 1.2 count alike).
+import type { ScreenParts } from '../shell/screen';
 import type { StorableValue, StorageParts } from './storage';
 
 /** The defaults, in the order of the settings; none for the account's two keys. */
@@ -33,8 +34,8 @@ export interface SettingsParts {
   settings: SettingsModule;
 }
 
-/** What the settings store uses. */
-type SettingsNeeds = StorageParts;
+/** What the settings store uses: the storage, and the screen it tells how pictures are to load. */
+type SettingsNeeds = StorageParts & ScreenParts;
 
 export function createSettingsStore(app: SettingsNeeds): SettingsParts {
   const settings: SettingsModule = {
@@ -45,5 +46,6 @@ export function createSettingsStore(app: SettingsNeeds): SettingsParts {
     },
     set: (key, value) => app.storage.set(key, value),
   };
+  app.screen.readPictureLoading(() => settings.get('picture_loading'));
   return { settings };
 }

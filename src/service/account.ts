@@ -114,7 +114,7 @@ type AccountNeeds = Pick<AppBase, 'host'> &
   Pick<BasicsParts, 'id'> &
   Pick<DialogParts, 'dialog' | 'Alert' | 'Processing'> &
   FlagsParts &
-  Pick<PagesParts, 'page' | 'showLoginRequired'> &
+  Pick<PagesParts, 'page' | 'showLoginRequired' | 'readLoggedIn'> &
   StorageParts &
   ConnectionParts;
 
@@ -330,5 +330,7 @@ export function createAccount(app: AccountNeeds): AccountParts {
       );
     },
   };
+  // The pages that need a login ask the account.
+  app.readLoggedIn(() => account.loggedIn());
   return { account };
 }
