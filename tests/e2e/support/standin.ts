@@ -32,18 +32,15 @@ async function appPage(route: Route): Promise<void> {
 
 async function phoneFile(route: Route): Promise<void> {
   const address = route.request().url();
-  const record = await route
-    .request()
-    .frame()
-    .evaluate((url) => window.__cordovaStandin.served(url), address)
-    .catch(() => null);
+  const frame = route.request().frame();
+  const record = await frame.evaluate((url) => window.__cordovaStandin.served(url), address).catch(() => null);
   // Neither web view answers for a file that is not there: Android's path handler returns
   // nothing and the request goes to the network, where no such host answers; iOS's scheme
   // handler fails the task.
   if (!record) return route.abort('failed');
   // A file given by its address (the benchmark's catalogue) comes from there, read by the
   // browser as the web view reads a file: off the page's thread.
-  if (record.source !== undefined) return route.continue({ url: new URL(record.source, address).href });
+  if (record.source !== undefined) return route.continue({ url: new URL(record.source, frame.url()).href });
   return route.fulfill({
     body: Buffer.from(servedBytes(record)),
     contentType: servedType(new URL(address).pathname),
