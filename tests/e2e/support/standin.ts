@@ -1,12 +1,13 @@
 // Puts the phone under a page, so that the phone-only paths run in Chromium over the
 // platform's cordova.js and the pinned plug-ins' own JavaScript, with only the native side
-// emulated (tests/phone). The app's page gets the script tag of cordova.js that the phone
-// build adds (native/hooks/load-cordova-script.js); cordova.js, cordova_plugins.js and the
+// emulated (tests/phone). The app's page is changed as the phone build's prepare step changes
+// it (native/hooks/load-cordova-script.js); cordova.js, cordova_plugins.js and the
 // plug-ins' files are served beside it as a phone build's www/ holds them. The web view's
 // addresses of the phone's files are served from what its file system holds, as the phone's
 // web view does: Android's /__cdvfile_<root>__/… (the file plug-in's path handler,
 // FileUtils.getPathHandler) and iOS's /_app_file_/<native path> (CDVWebViewEngine's scheme
 // handler), both on the page's own origin.
+import { createRequire } from 'node:module';
 import type { BrowserContext, Page, Route } from '@playwright/test';
 import type { StandinConfig } from '../../phone/native/main';
 import { cordovaScript, nativeSideScript, pluginFiles } from '../../phone/phone-script';
@@ -17,23 +18,24 @@ export type { StandinConfig };
 export const ANDROID_AGENT =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
 
-const CORDOVA_TAG = '<script src="cordova.js"></script>';
+/** The phone build's page made from the built one (the prepare step's own function). */
+const { phonePage } = createRequire(import.meta.url)('../../../native/hooks/load-cordova-script.js') as {
+  phonePage(html: string): string | null;
+};
 
-/** The app's page with the script tag of cordova.js before its first script. */
+/** The app's page as the phone build has it: cordova.js before its first script, no browser-only preloads. */
 async function appPage(route: Route): Promise<void> {
   const response = await route.fetch();
   const html = await response.text();
-  const at = html.indexOf('<script');
-  await route.fulfill({
-    response,
-    body: at < 0 ? html : `${html.slice(0, at)}${CORDOVA_TAG}\n${html.slice(at)}`,
-  });
+  await route.fulfill({ response, body: phonePage(html) ?? html });
 }
 
 async function phoneFile(route: Route): Promise<void> {
   const address = route.request().url();
   const frame = route.request().frame();
-  const record = await frame.evaluate((url) => window.__cordovaStandin.served(url), address).catch(() => null);
+  const record = await frame
+    .evaluate((url) => window.__cordovaStandin.served(url), address)
+    .catch(() => null);
   // Neither web view answers for a file that is not there: Android's path handler returns
   // nothing and the request goes to the network, where no such host answers; iOS's scheme
   // handler fails the task.

@@ -128,6 +128,19 @@ export async function bytesOf(store: FileStore, place: Place): Promise<Uint8Arra
   return bytes;
 }
 
+/**
+ * A file's size, as a stat gives it: a record with a source not yet read is asked for its
+ * length alone, so that looking at a large file does not read it.
+ */
+export async function sizeOf(store: FileStore, place: Place): Promise<number> {
+  const record = store.get(place);
+  if (record?.source !== undefined && !store.cachedBytes(place)) {
+    const length = (await fetch(record.source, { method: 'HEAD' })).headers.get('Content-Length');
+    if (length !== null) return Number(length);
+  }
+  return (await bytesOf(store, place))?.length ?? 0;
+}
+
 /** How many bytes of a write of `length` bytes to the path reach the disk before it fails; null: all. */
 export function bytesBeforeWriteFault(faults: Faults, path: string, length: number): number | null {
   if (faults.diskFull) return 0;

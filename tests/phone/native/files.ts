@@ -15,6 +15,7 @@ import {
   ROOT_NAMES,
   type RootName,
   recordOf,
+  sizeOf,
 } from './device';
 
 const FILE_ERROR = {
@@ -382,9 +383,9 @@ export function fileService(platform: FilePlatform, store: FileStore, faults: ()
     const place = placeOf(args[0]);
     if (!place || !exists(place)) return fail(callback, FILE_ERROR.NOT_FOUND_ERR);
     const record = store.get(place);
-    void bytesOf(store, place).then((bytes) =>
+    void sizeOf(store, place).then((size) =>
       callback.success({
-        size: record?.directory ? 0 : (bytes?.length ?? 0),
+        size: record?.directory ? 0 : size,
         type: mimeType(place.path),
         name: baseName(place.path),
         fullPath: place.path,
