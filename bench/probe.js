@@ -14,10 +14,10 @@
   }).observe({ type: 'mark', buffered: true });
   const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
   window.__probe = {
-    /** The longest task that began at or after `since`, in ms (0 when none took 50 ms). */
-    longestSince: (since) =>
+    /** The longest task that began at or after `since` (and before `until`), in ms (0 when none took 50 ms). */
+    longestSince: (since, until = Number.POSITIVE_INFINITY) =>
       longTasks
-        .filter((task) => task.start >= since - 1)
+        .filter((task) => task.start >= since - 1 && task.start < until)
         .reduce((longest, task) => Math.max(longest, task.duration), 0),
     /** The longest task running at some moment between `start` and `end`. */
     longestBetween: (start, end) =>

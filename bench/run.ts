@@ -421,7 +421,9 @@ async function visitRun(browser: Browser, size: Size, samples: Samples): Promise
   add(
     samples,
     'longest task in the 3 s after a first launch',
-    await page.evaluate((at) => window.__probe.longestBetween(at, at + 3000), launched),
+    // Tasks begun after the launch: the one that ends with the launch mark parses the offline
+    // data and completes the launch, which the launch figure times.
+    await page.evaluate((at) => window.__probe.longestSince(at, at + 3000), launched),
   );
   await page.evaluate(() => navigator.serviceWorker.ready);
   await page.waitForTimeout(Math.max(0, FIRST_VISIT_WINDOW_MS - EARLY_TAP_AFTER_MS));
@@ -674,7 +676,7 @@ declare global {
   interface Window {
     __probe: {
       until(condition: () => boolean, timeoutMs?: number): Promise<number>;
-      longestSince(since: number): number;
+      longestSince(since: number, until?: number): number;
       longestBetween(start: number, end: number): number;
     };
   }
