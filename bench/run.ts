@@ -11,6 +11,7 @@
 //   BENCH_SIZES=20k npm run bench   (one catalogue only)
 //   BENCH_PARTS=visits npm run bench (a user's visits alone)
 //   BENCH_PARTS=searches npm run bench (the searches alone)
+//   BENCH_PARTS=phone npm run bench (the phone launch and save alone)
 //   npm run bench -- --lighthouse
 //   npm run bench -- --service      (the service's throughput instead, bench/service.ts)
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -36,6 +37,8 @@ const FIGURES = !process.argv.includes('--only-lighthouse');
 const ONLY_VISITS = process.env.BENCH_PARTS === 'visits';
 /** BENCH_PARTS=searches measures the four searches alone, against the bare scan. */
 const ONLY_SEARCHES = process.env.BENCH_PARTS === 'searches';
+/** BENCH_PARTS=phone measures the phone launch and its save alone, against the bare page's. */
+const ONLY_PHONE = process.env.BENCH_PARTS === 'phone';
 /** How long after a first visit's launch its bytes are counted: the worker's install and the pictures. */
 const FIRST_VISIT_WINDOW_MS = 15_000;
 /** When, after the launch, the tap on the shopping menu comes: while the pictures are looked up. */
@@ -468,7 +471,11 @@ async function bareRun(browser: Browser, size: Size, chain: number, samples: Sam
   add(samples, 'back to food list', await bare('chain', chain));
   add(samples, 'suggestions per keystroke', await bare('suggestions', SUGGESTION_TEXT));
   await context.close();
+  await barePhoneRun(browser, size, samples);
+}
 
+/** The bare page reading the phone's two files, and its save. */
+async function barePhoneRun(browser: Browser, size: Size, samples: Samples): Promise<void> {
   const phoneContext = await newContext(browser, size);
   const phone = await throttledPage(phoneContext);
   const phoneLaunched = markTime(phone, 'bare:interactive');
@@ -580,13 +587,15 @@ async function main(): Promise<void> {
       const bare: Samples = {};
       try {
         for (let run = 0; run < RUNS; run += 1) {
-          const sides = [
-            () =>
-              (ONLY_VISITS ? Promise.resolve() : appRun(browser, size, chain.id, app))
-                .then(() => (ONLY_VISITS || ONLY_SEARCHES ? undefined : phoneRun(browser, size, app)))
-                .then(() => (ONLY_SEARCHES ? undefined : visitRun(browser, size, app))),
-            () => bareRun(browser, size, chain.id, bare),
-          ];
+          const sides = ONLY_PHONE
+            ? [() => phoneRun(browser, size, app), () => barePhoneRun(browser, size, bare)]
+            : [
+                () =>
+                  (ONLY_VISITS ? Promise.resolve() : appRun(browser, size, chain.id, app))
+                    .then(() => (ONLY_VISITS || ONLY_SEARCHES ? undefined : phoneRun(browser, size, app)))
+                    .then(() => (ONLY_SEARCHES ? undefined : visitRun(browser, size, app))),
+                () => bareRun(browser, size, chain.id, bare),
+              ];
           if (run % 2 === 1) sides.reverse();
           for (const side of sides) {
             // A run that fails (a page that never settled) is reported and left out.

@@ -1,9 +1,13 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { namedClasses, removedGradleConstructs, resultsAreNonNull, swiftFaults } from './check-native';
 
 const root = path.resolve(import.meta.dirname, '..');
+const { phonePage } = createRequire(import.meta.url)('../native/hooks/load-cordova-script.js') as {
+  phonePage(html: string): string | null;
+};
 
 describe('phone project checks', () => {
   it('reads the native classes a plug-in names per platform, once each', () => {
@@ -70,5 +74,18 @@ describe('phone project checks', () => {
         swiftFaults(fs.readFileSync(path.join(root, 'native/app-plugins', source), 'utf8'), true),
       ).toEqual([]);
     }
+  });
+
+  it('gives the phone the page with cordova.js before the app’s script and none of the browser’s preloads', () => {
+    const page = phonePage(fs.readFileSync(path.join(root, 'index.html'), 'utf8')) ?? '';
+    expect(page).not.toContain('offline_data.json');
+    expect(page).not.toContain('data-browser-only');
+    expect(page).toContain('<link rel="preload" as="image" href="img/menu_items/chemicals.png"');
+    expect(page.indexOf('<script src="cordova.js"></script>')).toBeLessThan(
+      page.indexOf('<script type="module"'),
+    );
+    // A page prepared before is left as it is.
+    expect(phonePage(page)).toBe(page);
+    expect(phonePage('<html><body></body></html>')).toBeNull();
   });
 });

@@ -228,10 +228,11 @@ const call = <T>(run: (ok: (value: T) => void, fail: (error: unknown) => void) =
 async function realPhone(platform: 'android' | 'ios', faults: Faults = {}) {
   const phone = happyPhone({ platform, container: CONTAINER, faults });
   Object.assign(phone.win, {
-    fetch: async (address: string | URL) =>
+    fetch: phone.webView(async (address) =>
       String(address).includes('missing')
         ? new Response('', { status: 404 })
         : new Response(new Uint8Array(PNG)),
+    ),
   });
   const host = createCordovaHost(phone.win as unknown as CordovaWindow);
   phone.standin.ready();
@@ -343,24 +344,58 @@ describe.each(['android', 'ios'] as const)('cordova host on %s: file system', (p
     await expect(file(root, 'absent.json', false)).rejects.toMatchObject({ code: 1 });
   });
 
-  it('reads a file longer than the plug-in’s 256 KB chunks whole, a character across a chunk’s end too', async () => {
-    const { root, file } = await realPhone(platform);
+  it('reads a file through the web view, without the bridge, as UTF-8', async () => {
+    const { phone, root, file } = await realPhone(platform);
     const data = await file(root, 'catalogue.json');
-    // "č" takes two bytes: the first ends the first chunk, the second begins the next.
-    const text = `${'a'.repeat(256 * 1024 - 1)}čočka – 2 kg`;
+    const text = `${'a'.repeat(READ_SLICE_BYTES - 1)}čočka – 2 kg`;
     await call<void>((ok, fail) => data.writeText(text, ok, fail));
+    const before = phone.standin.execs.length;
     expect(await call<string>((ok, fail) => data.readText(ok, fail))).toBe(text);
+    expect(phone.standin.execs.slice(before).map((exec) => exec.action)).toEqual([]);
   });
 
-  it('reads a large file in slices of a megabyte over the bridge, whole', async () => {
+  // Where the web view does not serve the file, the plug-in reads it in slices over the
+  // bridge, whole: a character across a slice's end too.
+  it.each<[string, () => Promise<Response>]>([
+    ['fails the request', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['refuses it', async () => new Response('', { status: 404 })],
+    [
+      'breaks off the body',
+      async () =>
+        new Response(
+          new ReadableStream({
+            start(controller) {
+              controller.enqueue(new Uint8Array([97]));
+              controller.error(new TypeError('network error'));
+            },
+          }),
+        ),
+    ],
+  ])('reads the file over the bridge when the web view %s', async (_case, answer) => {
     const { phone, root, file } = await realPhone(platform);
     const data = await file(root, 'catalogue.json');
     const text = `${'a'.repeat(READ_SLICE_BYTES - 1)}čočka${'b'.repeat(READ_SLICE_BYTES)}`;
     await call<void>((ok, fail) => data.writeText(text, ok, fail));
+    const served: string[] = [];
+    phone.win.fetch = ((address: string) => {
+      served.push(address);
+      return answer();
+    }) as never;
     const before = phone.standin.execs.length;
     expect(await call<string>((ok, fail) => data.readText(ok, fail))).toBe(text);
+    expect(served).toEqual([`${facts.web}catalogue.json`]);
     const reads = phone.standin.execs.slice(before).filter((exec) => exec.action === 'readAsArrayBuffer');
     expect(reads).toHaveLength(3);
+  });
+
+  it('reports a file gone since it was opened as not found', async () => {
+    const { root, file } = await realPhone(platform);
+    const data = await file(root, 'database.json');
+    await call<void>((ok, fail) => data.remove(ok, fail));
+    await expect(call((ok, fail) => data.readText(ok, fail))).rejects.toMatchObject({
+      code: 1,
+      message: 'Reading /database.json failed (file error 1)',
+    });
   });
 
   it.each<[string, Faults]>([

@@ -264,6 +264,42 @@ function transferTarget(entry: FileEntry): string {
     : entry.toURL();
 }
 
+/**
+ * The address at which the web view itself serves the entry's file, or null. Both platforms
+ * serve the app's files on the page's own origin: Android at the https://localhost/__cdvfile_<root>__/…
+ * address of the entry's `toURL()` (the file plug-in's path handler, when the insecure file
+ * mode is off), iOS at its app://localhost/_app_file_/… one (the web view engine's scheme
+ * handler). Any other address (a file: one) is no such file.
+ */
+function servedAddress(win: CordovaWindow, entry: FileEntry): string | null {
+  const address = entry.toURL();
+  const origin = `${win.location.protocol}//${win.location.host}/`;
+  return typeof win.fetch === 'function' && address.startsWith(origin) ? address : null;
+}
+
+/**
+ * Reads the file through the plug-in, whose reader fetches it in slices (READ_SLICE_BYTES)
+ * over the bridge. Its readAsText decodes each slice apart: a character cut by a slice's end
+ * is garbled on Android and fails the read on iOS. So the bytes come whole, and are decoded here.
+ */
+function readThroughPlugin(
+  win: CordovaWindow,
+  entry: FileEntry,
+  ok: (text: string) => void,
+  failed: (error?: { code?: number }) => void,
+): void {
+  entry.file((blob) => {
+    const reader = new win.FileReader();
+    reader.onloadend = () => {
+      const bytes = reader.result;
+      if (reader.error || bytes === null || typeof bytes === 'string')
+        return failed(reader.error ?? undefined);
+      ok(new win.TextDecoder('utf-8').decode(bytes));
+    };
+    reader.readAsArrayBuffer(blob);
+  }, failed);
+}
+
 /** The file plug-in's file system; the adapters keep the plug-in's entries behind them. */
 function cordovaFileSystem(win: CordovaWindow, whenReady: (callback: () => void) => void): AppFileSystem {
   const natives = new WeakMap<AppDirectoryEntry, DirectoryEntry>();
@@ -301,19 +337,16 @@ function cordovaFileSystem(win: CordovaWindow, whenReady: (callback: () => void)
     toURL: () => entry.toURL(),
     readText(ok, fail) {
       const failed = (error?: { code?: number }) => fail(fileError(error, `Reading ${entry.fullPath}`));
-      entry.file((blob) => {
-        // The plug-in reads a file in slices (READ_SLICE_BYTES), and its readAsText decodes each
-        // slice apart: a character cut by a chunk's end is garbled on Android and fails the read on
-        // iOS. The bytes come whole, and are decoded here.
-        const reader = new win.FileReader();
-        reader.onloadend = () => {
-          const bytes = reader.result;
-          if (reader.error || bytes === null || typeof bytes === 'string')
-            return failed(reader.error ?? undefined);
-          ok(new win.TextDecoder('utf-8').decode(bytes));
-        };
-        reader.readAsArrayBuffer(blob);
-      }, failed);
+      const throughPlugin = () => readThroughPlugin(win, entry, ok, failed);
+      const served = servedAddress(win, entry);
+      if (served === null) return throughPlugin();
+      // The web view reads the file natively and streams it in, with no slices over the
+      // bridge. Where it does not serve the file (no path handler or scheme handler, a
+      // refusal, a read cut short), the plug-in reads it and reports the error, if any.
+      win
+        .fetch(served, { cache: 'no-store' })
+        .then((response) => (response.ok ? response.text() : Promise.reject(response.status)))
+        .then(ok, throughPlugin);
     },
     size(ok, fail) {
       entry.file(

@@ -45,32 +45,46 @@ test('the launch waits for the ready event, then uses the phone platform', async
   await shoot(page, 'main-menu');
 });
 
-test('a list made on the phone is still there after a restart', async ({ page }) => {
-  await withStandin(page, { connection: OFFLINE_BY_SETTING });
-  await page.goto('./');
-  await launchedWithoutUpdate(page);
-  await page.locator('[data-open="lists"]').first().click();
-  await expect(header(page)).toHaveText('Seznamy');
-  await page.getByRole('button', { name: NEW_LIST_BUTTON }).click();
-  await page.locator('#dialog-box').getByPlaceholder('Název nového seznamu').fill('Na chatu');
-  await page.locator('#dialog-box').getByRole('button', { name: 'Přidat', exact: true }).click();
+for (const [served, how] of [
+  [true, 'read through the web view'],
+  [false, 'read over the bridge where the web view does not serve the files'],
+] as const) {
+  test(`a list made on the phone is still there after a restart, ${how}`, async ({ page }) => {
+    await withStandin(page, { connection: OFFLINE_BY_SETTING });
+    // A web view without the file plug-in's path handler sends the request on to the network.
+    if (!served) await page.route(/\/__cdvfile_\w+__\//, (route) => route.abort('failed'));
+    await page.goto('./');
+    await launchedWithoutUpdate(page);
+    await page.locator('[data-open="lists"]').first().click();
+    await expect(header(page)).toHaveText('Seznamy');
+    await page.getByRole('button', { name: NEW_LIST_BUTTON }).click();
+    await page.locator('#dialog-box').getByPlaceholder('Název nového seznamu').fill('Na chatu');
+    await page.locator('#dialog-box').getByRole('button', { name: 'Přidat', exact: true }).click();
 
-  // The save timer writes the store into the general data file within a tick.
-  await expect
-    .poll(
-      () => page.evaluate(() => window.__cordovaStandin.files()['persistent:/database.json']?.text ?? ''),
-      {
-        timeout: 12_000,
-      },
-    )
-    .toContain('Na chatu');
+    // The save timer writes the store into the general data file within a tick.
+    await expect
+      .poll(
+        () => page.evaluate(() => window.__cordovaStandin.files()['persistent:/database.json']?.text ?? ''),
+        {
+          timeout: 12_000,
+        },
+      )
+      .toContain('Na chatu');
 
-  await page.reload();
-  await launchedWithoutUpdate(page);
-  await page.locator('[data-open="lists"]').first().click();
-  await expect(page.locator('#lists-selector option', { hasText: 'Na chatu' })).toHaveCount(1);
-  await shoot(page, 'list-after-restart');
-});
+    const fromWebView: string[] = [];
+    page.on('requestfinished', (request) => fromWebView.push(new URL(request.url()).pathname));
+    await page.reload();
+    await launchedWithoutUpdate(page);
+    await page.locator('[data-open="lists"]').first().click();
+    await expect(page.locator('#lists-selector option', { hasText: 'Na chatu' })).toHaveCount(1);
+    const bridgeReads = await page.evaluate(
+      () => window.__cordovaStandin.execs.filter((exec) => exec.action === 'readAsArrayBuffer').length,
+    );
+    expect(bridgeReads > 0).toBe(!served);
+    expect(fromWebView.includes('/__cdvfile_persistent__/database.json')).toBe(served);
+    if (served) await shoot(page, 'list-after-restart');
+  });
+}
 
 test("the device's back button goes back, and on the first page ends the app", async ({ page }) => {
   await withStandin(page, { connection: OFFLINE_BY_SETTING });

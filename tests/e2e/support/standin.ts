@@ -1,61 +1,51 @@
 // Puts the phone under a page, so that the phone-only paths run in Chromium over the
 // platform's cordova.js and the pinned plug-ins' own JavaScript, with only the native side
-// emulated (tests/phone). The app's page gets the script tag of cordova.js that the phone
-// build adds (native/hooks/load-cordova-script.js); cordova.js, cordova_plugins.js and the
+// emulated (tests/phone). The app's page is changed as the phone build's prepare step changes
+// it (native/hooks/load-cordova-script.js); cordova.js, cordova_plugins.js and the
 // plug-ins' files are served beside it as a phone build's www/ holds them. The web view's
 // addresses of the phone's files are served from what its file system holds, as the phone's
 // web view does: Android's /__cdvfile_<root>__/… (the file plug-in's path handler,
 // FileUtils.getPathHandler) and iOS's /_app_file_/<native path> (CDVWebViewEngine's scheme
 // handler), both on the page's own origin.
+import { createRequire } from 'node:module';
 import type { BrowserContext, Page, Route } from '@playwright/test';
-import type { FileRecord } from '../../phone/native/device';
 import type { StandinConfig } from '../../phone/native/main';
 import { cordovaScript, nativeSideScript, pluginFiles } from '../../phone/phone-script';
+import { SERVED_FILE, servedBytes, servedType } from '../../phone/web-view-files';
 
 export type { StandinConfig };
 
 export const ANDROID_AGENT =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
 
-const CORDOVA_TAG = '<script src="cordova.js"></script>';
-const ANDROID_FILE = /^\/__cdvfile_(\w+)__(\/.*)$/;
-const IOS_FILE = /^\/_app_file_(\/.*)$/;
+/** The phone build's page made from the built one (the prepare step's own function). */
+const { phonePage } = createRequire(import.meta.url)('../../../native/hooks/load-cordova-script.js') as {
+  phonePage(html: string): string | null;
+};
 
-function body(record: FileRecord | null): Buffer | null {
-  if (!record || record.directory) return null;
-  if (record.base64 !== undefined) return Buffer.from(record.base64, 'base64');
-  return Buffer.from(record.text ?? '', 'utf8');
-}
-
-/** The app's page with the script tag of cordova.js before its first script. */
+/** The app's page as the phone build has it: cordova.js before its first script, no browser-only preloads. */
 async function appPage(route: Route): Promise<void> {
   const response = await route.fetch();
   const html = await response.text();
-  const at = html.indexOf('<script');
-  await route.fulfill({
-    response,
-    body: at < 0 ? html : `${html.slice(0, at)}${CORDOVA_TAG}\n${html.slice(at)}`,
-  });
+  await route.fulfill({ response, body: phonePage(html) ?? html });
 }
 
 async function phoneFile(route: Route): Promise<void> {
-  const { pathname } = new URL(route.request().url());
-  const android = ANDROID_FILE.exec(pathname);
-  const ios = IOS_FILE.exec(pathname);
-  const record = await route
-    .request()
-    .frame()
-    .evaluate(
-      ([root, path, nativePath]) =>
-        nativePath ? window.__cordovaStandin.fileAt(nativePath) : window.__cordovaStandin.file(root, path),
-      [android?.[1] ?? '', decodeURI(android?.[2] ?? ''), ios ? decodeURI(ios[1]) : ''],
-    )
+  const address = route.request().url();
+  const frame = route.request().frame();
+  const record = await frame
+    .evaluate((url) => window.__cordovaStandin.served(url), address)
     .catch(() => null);
-  const bytes = body(record);
-  if (!bytes) return route.fulfill({ status: 404, body: '' });
+  // Neither web view answers for a file that is not there: Android's path handler returns
+  // nothing and the request goes to the network, where no such host answers; iOS's scheme
+  // handler fails the task.
+  if (!record) return route.abort('failed');
+  // A file given by its address (the benchmark's catalogue) comes from there, read by the
+  // browser as the web view reads a file: off the page's thread.
+  if (record.source !== undefined) return route.continue({ url: new URL(record.source, frame.url()).href });
   return route.fulfill({
-    body: bytes,
-    contentType: pathname.endsWith('.png') ? 'image/png' : 'application/octet-stream',
+    body: Buffer.from(servedBytes(record)),
+    contentType: servedType(new URL(address).pathname),
   });
 }
 
@@ -81,7 +71,7 @@ export async function withStandin(page: Page | BrowserContext, config: StandinCo
       }),
   );
   await page.route(
-    (url) => ANDROID_FILE.test(url.pathname) || IOS_FILE.test(url.pathname),
+    (url) => SERVED_FILE.test(url.pathname),
     (route) => phoneFile(route),
   );
 }

@@ -112,7 +112,7 @@ export function recordOf(bytes: Uint8Array): FileRecord {
   }
 }
 
-/** A file's bytes; a record with a source is fetched (and kept) the first time. */
+/** A file's bytes; a record with a source is fetched the first time, and its bytes kept. */
 export async function bytesOf(store: FileStore, place: Place): Promise<Uint8Array | null> {
   const cached = store.cachedBytes(place);
   if (cached) return cached;
@@ -120,12 +120,25 @@ export async function bytesOf(store: FileStore, place: Place): Promise<Uint8Arra
   if (record === null || record.directory) return null;
   let bytes: Uint8Array;
   if (record.base64 !== undefined) bytes = fromBase64(record.base64);
-  else if (record.source !== undefined) {
+  // Kept as bytes, not decoded into the record: the file is unchanged until it is written.
+  else if (record.source !== undefined)
     bytes = new Uint8Array(await (await fetch(record.source)).arrayBuffer());
-    store.set(place, { text: new TextDecoder().decode(bytes), modified: Date.now() });
-  } else bytes = encoder.encode(record.text ?? '');
+  else bytes = encoder.encode(record.text ?? '');
   store.cacheBytes(place, bytes);
   return bytes;
+}
+
+/**
+ * A file's size, as a stat gives it: a record with a source not yet read is asked for its
+ * length alone, so that looking at a large file does not read it.
+ */
+export async function sizeOf(store: FileStore, place: Place): Promise<number> {
+  const record = store.get(place);
+  if (record?.source !== undefined && !store.cachedBytes(place)) {
+    const length = (await fetch(record.source, { method: 'HEAD' })).headers.get('Content-Length');
+    if (length !== null) return Number(length);
+  }
+  return (await bytesOf(store, place))?.length ?? 0;
 }
 
 /** How many bytes of a write of `length` bytes to the path reach the disk before it fails; null: all. */

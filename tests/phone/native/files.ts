@@ -15,6 +15,7 @@ import {
   ROOT_NAMES,
   type RootName,
   recordOf,
+  sizeOf,
 } from './device';
 
 const FILE_ERROR = {
@@ -48,6 +49,11 @@ export interface FilePlatform {
   fromNative(address: string): Place | null;
   /** The answer of requestAllPaths. */
   paths(): Record<string, string>;
+  /**
+   * The place whose file the web view serves at a page address (a pathname of the page's own
+   * origin), or null when the web view has no handler for it.
+   */
+  served(pathname: string): Place | null;
 }
 
 export interface Entry {
@@ -147,6 +153,14 @@ export function androidFiles(identity: Identity): FilePlatform {
       dataDirectory: `file://${data}/files/`,
       cacheDirectory: `file://${data}/cache/`,
     }),
+    // FileUtils.getPathHandler, under WebViewAssetLoader's "/" (SystemWebViewClient): the
+    // root's native directory in place of "__cdvfile_<root>__/".
+    served(pathname) {
+      const match = /^\/__cdvfile_([^/]+)__(\/.*)$/.exec(pathname);
+      const root = match?.[1] as RootName | undefined;
+      if (!match || !root || !ROOT_NAMES.includes(root)) return null;
+      return { root, path: normalize(decodePath(match[2])) };
+    },
   };
 }
 
@@ -191,6 +205,10 @@ export function iosFiles(identity: Identity): FilePlatform {
       cacheDirectory: `file://${home}/Library/Caches/`,
       tempDirectory: `file://${home}/tmp/`,
     }),
+    // CDVURLSchemeHandler.fileURLForRequestURL: "/_app_file_" and a native path.
+    served(pathname) {
+      return pathname.startsWith('/_app_file_/') ? this.fromNative(`file://${pathname.slice(11)}`) : null;
+    },
   };
 }
 
@@ -365,9 +383,9 @@ export function fileService(platform: FilePlatform, store: FileStore, faults: ()
     const place = placeOf(args[0]);
     if (!place || !exists(place)) return fail(callback, FILE_ERROR.NOT_FOUND_ERR);
     const record = store.get(place);
-    void bytesOf(store, place).then((bytes) =>
+    void sizeOf(store, place).then((size) =>
       callback.success({
-        size: record?.directory ? 0 : (bytes?.length ?? 0),
+        size: record?.directory ? 0 : size,
         type: mimeType(place.path),
         name: baseName(place.path),
         fullPath: place.path,

@@ -62,8 +62,11 @@ export interface Standin {
   /** Every file and directory as "<root>:<path>" to its record. */
   files(): Record<string, FileRecord>;
   file(root: string, path: string): FileRecord | null;
-  /** The file at a native path, or null. */
-  fileAt(nativePath: string): FileRecord | null;
+  /**
+   * The file that the web view serves at an address of the page's own origin (Android's
+   * /__cdvfile_<root>__/…, iOS's /_app_file_/…), or null: no such file, or no handler for it.
+   */
+  served(address: string): FileRecord | null;
   /** The native directory of each root. */
   roots: Record<string, string>;
   /** An app update: from the next start on, the app's data live in a container with this UUID (iOS). */
@@ -183,9 +186,12 @@ const APP_NAME_SPACE = 'kelbo';
     },
     files: () => store.all(),
     file: (root, path) => store.get({ root: root as 'persistent', path }),
-    fileAt(nativePath) {
-      const place = platform.fromNative(`file://${nativePath}`);
-      return place ? store.get(place) : null;
+    served(address) {
+      const url = new URL(address, window.location.href);
+      const own = `${url.protocol}//${url.host}` === `${window.location.protocol}//${window.location.host}`;
+      const place = own ? platform.served(url.pathname) : null;
+      const record = place ? store.get(place) : null;
+      return record && !record.directory ? record : null;
     },
     roots: platform.roots,
     moveContainer: (uuid) => sessionStorage.setItem(CONTAINER_KEY, uuid),
