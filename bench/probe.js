@@ -24,6 +24,16 @@
       longTasks
         .filter((task) => task.start <= end && task.start + task.duration >= start)
         .reduce((longest, task) => Math.max(longest, task.duration), 0),
+    /**
+     * The longest time one task held the page between `start` and `end`: only its part in
+     * that span counts, so the task a launch completes in counts from the launch mark on.
+     */
+    heldBetween: (start, end) =>
+      longTasks.reduce(
+        (longest, task) =>
+          Math.max(longest, Math.min(end, task.start + task.duration) - Math.max(start, task.start)),
+        0,
+      ),
     async until(condition, timeoutMs = 60_000) {
       const start = performance.now();
       while (!condition()) {

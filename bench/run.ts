@@ -421,7 +421,8 @@ async function visitRun(browser: Browser, size: Size, samples: Samples): Promise
   add(
     samples,
     'longest task in the 3 s after a first launch',
-    await page.evaluate((at) => window.__probe.longestBetween(at, at + 3000), launched),
+    // The launch's own last task (parsing the offline data) counts only from the launch on.
+    await page.evaluate((at) => window.__probe.heldBetween(at, at + 3000), launched),
   );
   await page.evaluate(() => navigator.serviceWorker.ready);
   await page.waitForTimeout(Math.max(0, FIRST_VISIT_WINDOW_MS - EARLY_TAP_AFTER_MS));
@@ -676,6 +677,7 @@ declare global {
       until(condition: () => boolean, timeoutMs?: number): Promise<number>;
       longestSince(since: number): number;
       longestBetween(start: number, end: number): number;
+      heldBetween(start: number, end: number): number;
     };
   }
 }

@@ -45,6 +45,21 @@ describe('launch', () => {
     });
   });
 
+  it('tells the host once the launch has completed, the splash gone', () => {
+    const { host, app } = withManualLoads();
+    const heard: string[] = [];
+    Object.assign(host, {
+      launched: () =>
+        heard.push(`${host.page.marks} ${host.page.document.getElementById('splash') === null}`),
+    });
+    app.preload.invoke();
+    host.advance(1000);
+    expect(heard).toEqual([]);
+    app.preload.invoke();
+    host.advance(1000);
+    expect(heard).toEqual(['app:interactive true']);
+  });
+
   it('keeps the data server address without its trailing slash', () => {
     const { app } = buildApp({ installation: { dataServerUrl: 'https://data.kelbo.example/v1//' } });
     expect(app.Settings.dataServerUrl).toBe('https://data.kelbo.example/v1');

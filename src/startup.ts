@@ -134,6 +134,7 @@ function completeLaunch(app: StartupNeeds): void {
   app.flags.set('hasCamera', app.device.hasCamera());
   app.settings.set('first_run', true);
   host.page.mark('app:interactive');
+  host.launched?.();
   // The search terms are ready before the user has typed a search, without holding up the launch.
   app.database.prepareSearchTerms();
   app.foodNames.prepare();

@@ -168,4 +168,23 @@ describe('browser app host', () => {
     Reflect.deleteProperty(window, 'PasswordCredential');
     Reflect.deleteProperty(window.navigator, 'credentials');
   });
+
+  it("registers a first visit's service worker once the launch has completed, and at once where one serves the page", async () => {
+    const register = vi.fn(() => new Promise<never>(() => {}));
+    const workers = { controller: null as object | null, register, addEventListener: () => {} };
+    Object.defineProperty(window.navigator, 'serviceWorker', { configurable: true, value: workers });
+    Object.defineProperty(window, 'isSecureContext', { configurable: true, value: true });
+    const firstVisit = createBrowserAppHost(window);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(register).not.toHaveBeenCalled();
+    firstVisit.launched?.();
+    await vi.waitFor(() => expect(register).toHaveBeenCalledOnce());
+
+    register.mockClear();
+    workers.controller = {};
+    createBrowserAppHost(window);
+    await vi.waitFor(() => expect(register).toHaveBeenCalledOnce());
+    Reflect.deleteProperty(window.navigator, 'serviceWorker');
+    Reflect.deleteProperty(window, 'isSecureContext');
+  });
 });

@@ -3,8 +3,9 @@
 // it has none, in IndexedDB; the connection from navigator.onLine and the Network Information
 // API; the password in the browser's password manager; a request to keep the files; one
 // writer of the files at a time among the app's tabs; and the service worker that starts the
-// app offline. File operations wait until the stored password
-// has been read, so the launch, which waits for the general data file, finds it.
+// app offline, registered on a first visit once the launch has completed. File operations
+// wait until the stored password has been read, so the launch, which waits for the general
+// data file, finds it.
 import { createBrowserHost } from './browser';
 import { browserCredentials, type PasswordManagerWindow } from './browser-credentials';
 import { createBrowserFileSystem } from './browser-file-system';
@@ -15,6 +16,9 @@ import { keepWhenIdle, registerServiceWorker } from './service-worker-registrati
 
 /** The offline data file, fetched by the page before the service worker serves it on a first visit. */
 const OFFLINE_DATA_ADDRESS = 'db/offline_data.json';
+
+/** A launch that has not completed by then no longer holds a first visit's service worker back. */
+const LAUNCH_PATIENCE_MS = 15_000;
 
 /** A password manager that answers neither way holds the start back no longer than this. */
 const PASSWORD_LOAD_PATIENCE_MS = 3000;
@@ -38,7 +42,11 @@ export function createBrowserAppHost(win: Window = window): Host {
     win.clearTimeout(patience);
     ready.settle();
   });
-  const servesLocalFiles = registerServiceWorker(win, log);
+  const launch = whenSettled();
+  win.setTimeout(() => launch.settle(), LAUNCH_PATIENCE_MS);
+  const servesLocalFiles = registerServiceWorker(win, log, (register) =>
+    launch.whenReady(() => base.timers.whenIdle(register)),
+  );
   keepWhenIdle(win, servesLocalFiles, OFFLINE_DATA_ADDRESS);
 
   return {
@@ -56,6 +64,7 @@ export function createBrowserAppHost(win: Window = window): Host {
     storagePersistence: browserStoragePersistence(win),
     network: browserNetwork(win),
     tabs: browserTabs(win, log),
+    launched: () => launch.settle(),
   };
 }
 

@@ -103,6 +103,29 @@ describe('browser host', () => {
     expect(seen).toEqual(['hook 404 HTTP 404', 'fail tpl/x', 'hook 200 Not JSON']);
   });
 
+  it.each([
+    [
+      'multi-byte letters',
+      new TextEncoder().encode('Kyselina citronová – E 330'),
+      'Kyselina citronová – E 330',
+    ],
+    ['a byte order mark', new Uint8Array([0xef, 0xbb, 0xbf, 0x7b, 0x7d]), '{}'],
+    ['a cut sequence', new Uint8Array([0x61, 0xc5]), 'a\ufffd'],
+  ])(
+    'reads a body with %s as UTF-8 text, as the browser’s own text() does',
+    async (_kind, bytes, expected) => {
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async () => new Response(bytes)),
+      );
+      const text = await new Promise((resolve) =>
+        createBrowserHost().http.getText('tpl/x', resolve, resolve),
+      );
+      expect(text).toBe(expected);
+      expect(text).toBe(await new Response(bytes).text());
+    },
+  );
+
   it('takes a fault in a success callback as the app’s error, not as a failed request', async () => {
     respond('text');
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -198,8 +198,8 @@ function fetchClient(win: Window): HttpClient {
       .fetch(url, { ...init, signal: controller.signal })
       .then(async (response) => ({
         response,
-        // Read part by part only where the parts count: elsewhere the browser's own reading is quicker.
-        text: options.idleTimeout ? await bodyText(response, arrived) : await response.text(),
+        // Read part by part only where the parts count: elsewhere the whole body is quicker.
+        text: options.idleTimeout ? await bodyText(response, arrived) : await wholeText(response),
       }))
       // The callbacks run outside the request's own failure path: a fault in the app's
       // callback is the app's error, not a failed request that would be reported again.
@@ -271,6 +271,15 @@ function fetchClient(win: Window): HttpClient {
     },
     onFailure: (hook) => hooks.push(hook),
   };
+}
+
+/**
+ * The body as UTF-8 text, as `text()` gives it, decoded from its bytes in one step: for a large
+ * body (the offline data file at 20 000 foods, 15 MB) browsers decode that way a good deal
+ * quicker than through `text()`.
+ */
+async function wholeText(response: Response): Promise<string> {
+  return new TextDecoder().decode(await response.arrayBuffer());
 }
 
 /** The body as UTF-8 text, read part by part so that `arrived` hears of every part as it comes. */

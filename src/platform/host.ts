@@ -290,4 +290,6 @@ export interface Host {
   /** Absent where the platform has no console. */
   readonly console: ConsoleHost | null;
   readonly clock: Clock;
+  /** Hears that the launch has completed: the host may start what it keeps off the launch's path. */
+  readonly launched?: () => void;
 }

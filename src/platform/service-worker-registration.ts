@@ -1,7 +1,9 @@
 // Registers the service worker (service-worker.ts) of the app in a browser. A new build that
 // was already waiting when this page started is asked for at once, and the page loads again
 // on it as soon as it takes over; one found during the run waits for the next start, so that
-// a running page never mixes files of two builds.
+// a running page never mixes files of two builds. On a first visit the worker is registered
+// only once the launch has completed: its install fetches and stores the build's files, which
+// would otherwise compete with the launch for the network and the processor.
 import { Workbox } from 'workbox-window';
 
 /** The service worker's script, built beside the app's page. */
@@ -10,13 +12,27 @@ const SERVICE_WORKER_SCRIPT = 'service-worker.js';
 const FIRST_INSTALL_PATIENCE_MS = 30_000;
 
 /**
- * Registers the worker. The answer says whether the page is served by it, at once when it
+ * Registers the worker: at once where it already serves the page, else (a first visit) when
+ * `afterLaunch` calls back. The answer says whether the page is served by it, at once when it
  * already is, else once the first install has taken the page (false when the browser has no
  * service workers, the registration fails, or the install outlasts its patience).
  */
-export function registerServiceWorker(win: Window, log: (line: string) => void): Promise<boolean> {
+export function registerServiceWorker(
+  win: Window,
+  log: (line: string) => void,
+  afterLaunch: (register: () => void) => void,
+): Promise<boolean> {
   const workers = win.navigator.serviceWorker;
   if (!workers || !win.isSecureContext) return Promise.resolve(false);
+  if (workers.controller) return register(win, workers, log);
+  return new Promise((resolve) => afterLaunch(() => resolve(register(win, workers, log))));
+}
+
+function register(
+  win: Window,
+  workers: ServiceWorkerContainer,
+  log: (line: string) => void,
+): Promise<boolean> {
   const workbox = new Workbox(SERVICE_WORKER_SCRIPT, { scope: './' });
   workbox.addEventListener('waiting', (event) => {
     if (!event.wasWaitingBeforeRegister) return;
