@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { launchCatalogue, type Screen } from '../../tests/support/catalogue/screen';
 import { launchApp, tap } from '../../tests/support/shell/testing';
+import type { IdleTime } from '../platform/host';
+import { FIRST_ROWS } from './long-list';
 
 function field(screen: Screen): HTMLInputElement {
   return screen.app.id('search-field') as HTMLInputElement;
@@ -157,6 +159,36 @@ describe('the search page', () => {
     screen.host.advance(1);
     expect(screen.app.page()).toBe('search');
     expect(foodResults(screen)).toHaveLength(4);
+  });
+});
+
+describe('many additives found', () => {
+  const offline = () => JSON.parse(readFileSync(join(process.cwd(), 'public/db/offline_data.json'), 'utf8'));
+
+  it('shows a screenful at once and the rest after; come back to early, the page goes on from the rows it kept', () => {
+    const whole = launchCatalogue({ offlineData: offline() });
+    whole.search('kyselina');
+    whole.host.advance(0);
+    const names = additiveResults(whole);
+    expect(names.length).toBeGreaterThan(FIRST_ROWS);
+
+    const screen = launchCatalogue({ offlineData: offline() });
+    const held: ((idle: IdleTime) => void)[] = [];
+    const whenIdle = screen.host.timers.whenIdle;
+    screen.host.timers.whenIdle = (callback) => held.push(callback);
+    screen.search('kyselina');
+    screen.host.advance(0);
+    expect(additiveResults(screen)).toEqual(names.slice(0, FIRST_ROWS));
+    screen.tap('#search-chemicals li[data-open]');
+    expect(screen.app.page()).toBe('chemicals--detail');
+    screen.host.timers.whenIdle = whenIdle;
+    screen.app.history.backClicked();
+    screen.host.advance(10);
+    expect(screen.app.page()).toBe('search');
+    // The slices of the page that was left add nothing to the page restored.
+    for (const slice of held) slice({ timeRemaining: () => 50 });
+    screen.host.advance(0);
+    expect(additiveResults(screen)).toEqual(names);
   });
 });
 
