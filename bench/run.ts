@@ -83,9 +83,17 @@ function prepare(label: string, catalogue: Catalogue, port: number): Size {
     JSON.stringify(userData(Math.floor(Date.now() / 1000), catalogue)),
   );
   mkdirSync(join(directory, 'bare'));
-  const style = readdirSync(join(directory, 'assets')).find((name) => name.endsWith('.css')) ?? '';
+  // The first screen's style rules, and those of the other screens, which the app loads with
+  // their code after the launch and the bare page after its own.
+  const styles = readdirSync(join(directory, 'assets')).filter((name) => name.endsWith('.css'));
+  const first = styles.find((name) => name.startsWith('index-')) ?? styles[0] ?? '';
+  const later = styles.filter((name) => name !== first);
   const page = readFileSync(join(BENCH, 'baselines/bare.html'), 'utf8')
-    .replace('%STYLE%', `assets/${style}`)
+    .replace('%STYLE%', `assets/${first}`)
+    .replace(
+      '%LATER_STYLES%',
+      later.map((name) => `<link rel="stylesheet" href="../assets/${name}" />`).join(''),
+    )
     .replace('%MAIN_MENU%', readFileSync(join(ROOT, 'public/tpl/main-page'), 'utf8'));
   writeFileSync(join(directory, 'bare/index.html'), page);
   cpSync(join(BENCH, 'baselines/bare.js'), join(directory, 'bare/bare.js'));
@@ -443,6 +451,7 @@ async function bareRun(browser: Browser, size: Size, chain: number, samples: Sam
   const bareLaunched = markTime(page, 'bare:interactive');
   await page.goto('./bare/');
   const bareLaunch = await bareLaunched;
+  await page.evaluate(() => (window as unknown as { bare: { ready: Promise<void> } }).bare.ready);
   add(samples, 'launch', bareLaunch);
   add(samples, 'first visit launch', bareLaunch);
   add(samples, 'repeat visit launch', bareLaunch);
