@@ -193,18 +193,31 @@ describe('many additives found', () => {
 });
 
 describe('the search loaded after the launch', () => {
-  it("takes its page's template ahead of the first search", async () => {
+  it("takes its page's template ahead of the first search, and lays the page out once unseen", async () => {
     const offline = JSON.parse(readFileSync(join(process.cwd(), 'public/db/offline_data.json'), 'utf8'));
     const launched = launchApp({ offlineData: offline, laterOnDemand: true });
     const { app, host } = launched;
     host.http.on('GET', 'data/timestamp', { status: 503 });
     expect(app.laterCode.loaded()).toBe(false);
     // The update check after the launch brings the later parts.
+    const content = app.id('content') as HTMLElement;
+    const menu = content.innerHTML;
+    const laidOut: string[] = [];
+    const window = host.page.document.defaultView as unknown as typeof globalThis;
+    new window.MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if ((node as Element).className === 'laid-out-ahead')
+            laidOut.push((node as Element).querySelector('#search-query')?.textContent ?? '');
+    }).observe(content, { childList: true });
     host.advance(200);
     await vi.waitFor(() => expect(app.laterCode.loaded()).toBe(true));
     for (let slice = 0; slice < 40; slice += 1) host.advance(0);
     const templates = () => host.http.requests.filter((request) => request.url === 'tpl/search').length;
     expect(templates()).toBe(1);
+    // Laid out once ahead with a query line, and gone again: the menu is as it was.
+    await vi.waitFor(() => expect(laidOut).toEqual([expect.stringMatching(/^Pro „“ se nenašlo nic/)]));
+    expect(content.innerHTML).toBe(menu);
     const field = app.id('search-field') as HTMLInputElement;
     field.value = 'kyselina';
     tap(launched, '#search-button');

@@ -191,6 +191,27 @@ function callback(app: SearchNeeds, search: SearchModule, results: SearchResults
   });
 }
 
+/**
+ * Lays the search page out once, out of sight and at idle: the fonts of its sizes and styles
+ * (the smaller query line, the italic empty rows) are then opened and its words shaped before
+ * the first search, which would otherwise wait for them.
+ */
+function layOutAhead(app: SearchNeeds): void {
+  app.host.timers.whenIdle(() => {
+    const compiled = app.template.get('search');
+    const content = app.id('content');
+    if (!compiled || !content) return;
+    const holder = app.host.page.document.createElement('div');
+    holder.className = 'laid-out-ahead';
+    holder.innerHTML = compiled(undefined);
+    const line = holder.querySelector(`#${QUERY_LINE_ID}`);
+    if (line) line.textContent = jointSearchLine('', { chemicals: 0, foods: 0 });
+    content.append(holder);
+    holder.getBoundingClientRect();
+    holder.remove();
+  });
+}
+
 /** The field's focus, loss of focus and Enter key, and the magnifier, drive `refresh`. */
 function bindSearchField(app: SearchNeeds, search: SearchModule): void {
   const document = app.host.page.document;
@@ -254,10 +275,10 @@ export function createSearch(app: SearchNeeds): SearchParts {
   // Loaded after the launch, the search makes its additive index and takes its page's template
   // ahead of the first search. A search of a code and a word then compiles the patterns that
   // read a typed text (a pattern is compiled at its first use), which the first search typed
-  // would otherwise wait for.
+  // would otherwise wait for; the page is laid out once, which opens the fonts it uses.
   if (app.preload.launched()) {
     prepareAdditiveIndex(app, (index) => findAdditives(index, WARM_UP_TEXT));
-    app.template.load('search', undefined, () => {});
+    app.template.load('search', undefined, () => layOutAhead(app));
   }
   return { search };
 }
