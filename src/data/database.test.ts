@@ -214,6 +214,22 @@ describe('the save rule', () => {
     tick(host);
     expect(savedStore(fs).update_timestamp).toBe(42);
   });
+
+  it('writes what a task flushed once the task has ended, once for all its flushes', () => {
+    const { app, host, fs } = start();
+    const writes = () => host.lines.filter((line) => line === 'General DB saved').length;
+    for (const stamp of [1, 2, 3]) {
+      app.database.set('update_timestamp', stamp);
+      app.database.touch();
+      app.database.flush();
+    }
+    expect(writes()).toBe(0);
+    host.advance(0);
+    expect(writes()).toBe(1);
+    expect(savedStore(fs).update_timestamp).toBe(3);
+    host.advance(0);
+    expect(writes()).toBe(1);
+  });
 });
 
 describe('a write that fails', () => {

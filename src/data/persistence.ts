@@ -83,6 +83,8 @@ export interface PersistenceModule {
   __writing: boolean;
   /** A `flush` came while a write ran: the change is written as soon as that write ends. */
   __flushAfterWrite: boolean;
+  /** A `flush` waits for the task that asked for it to end. */
+  __flushScheduled: boolean;
   /** The general data file's text as last read or written; a save of the same text writes nothing. */
   __savedText: string | undefined;
   /** The catalogue file; none without a file system or when it may not be written. */
@@ -100,7 +102,11 @@ export interface PersistenceModule {
   initialize(): void;
   /** Writes the general data file when the save rule lets it and it changed; returns before the write ends. */
   save(): void;
-  /** Writes a waiting change now rather than at the next tick; nothing when nothing waits. */
+  /**
+   * Writes a waiting change now rather than at the next tick (nothing when nothing waits): as
+   * soon as the task that asked has ended, so that the screen's answer to a tap is not held up
+   * by the save, and the changes of one task are written once.
+   */
   flush(): void;
   /** Runs the listener whenever another tab's saved changes have been taken into the store. */
   onChangedElsewhere(listener: () => void): void;
@@ -465,6 +471,7 @@ export function addPersistence<S extends StoreModule>(
     __dbDirectory: undefined,
     __writing: false,
     __flushAfterWrite: false,
+    __flushScheduled: false,
     __savedText: undefined,
     __catalogueFileEntry: undefined,
     __singleFile: false,
@@ -498,8 +505,13 @@ export function addPersistence<S extends StoreModule>(
     },
 
     flush() {
-      if (database.__writing) database.__flushAfterWrite = true;
-      else if (database.__touched) database.save();
+      if (database.__flushScheduled) return;
+      database.__flushScheduled = true;
+      app.host.timers.setTimeout(() => {
+        database.__flushScheduled = false;
+        if (database.__writing) database.__flushAfterWrite = true;
+        else if (database.__touched) database.save();
+      }, 0);
     },
 
     onChangedElsewhere(listener) {

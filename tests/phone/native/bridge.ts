@@ -1,6 +1,8 @@
 // The phone's native side as cordova.exec reaches it: each service (a plug-in's Java or
-// Objective-C/Swift class on a device) answers an action with a plug-in result, later and
-// on another turn of the page's event loop, as a device's plug-in threads do. Until the
+// Objective-C/Swift class on a device) does its work on a later turn of the page's event loop
+// and answers with a plug-in result on a turn after that, as a device's plug-in threads do:
+// the page's call only hands the arguments over, so the native side's own work (reading and
+// writing files, say) never runs inside the task that called cordova.exec. Until the
 // native side is ready (the app's web view has finished starting its plug-ins) the calls
 // wait and are answered in order afterwards, so deviceready, which waits for the plug-ins'
 // first answers, waits too.
@@ -123,13 +125,14 @@ export function createBridge(cordova: () => CordovaCallbacks, log: (line: string
     exec(callbackId, service, action, args) {
       const sent = asSent(args) as unknown[];
       calls.push({ service, action, args: sent });
-      if (started) run(callbackId, service, action, sent);
-      else waiting.push(() => run(callbackId, service, action, sent));
+      const call = () => run(callbackId, service, action, sent);
+      if (started) setTimeout(call, 0);
+      else waiting.push(call);
     },
     start() {
       if (started) return;
       started = true;
-      for (const call of waiting.splice(0)) call();
+      for (const call of waiting.splice(0)) setTimeout(call, 0);
     },
   };
 }
