@@ -221,6 +221,28 @@ async function timed(
 const onPage = (id: string) => `document.body.classList.contains('page-${id}')`;
 const search = (word: string) =>
   `const f = document.getElementById('search-field'); f.focus(); f.value = ${JSON.stringify(word)}; f.blur();`;
+
+/**
+ * Types the word into the search field as a user does before a search: the field focused and
+ * its text in it, drawn. The search itself starts at the end of the typing (`END_TYPING`).
+ */
+async function typeIn(page: Page, word: string): Promise<void> {
+  await page.evaluate((text) => {
+    const field = document.getElementById('search-field') as HTMLInputElement;
+    field.focus();
+    field.value = text;
+    return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  }, word);
+}
+
+/** The end of the typing, Enter or leaving the field: the search starts. */
+const END_TYPING = `document.getElementById('search-field').blur();`;
+
+/** A search's time: from the end of the typing to the frame after `done` holds. */
+async function searched(page: Page, word: string, done: string): Promise<number> {
+  await typeIn(page, word);
+  return (await timed(page, END_TYPING, done)).ms;
+}
 const click = (selector: string) => `document.querySelector(${JSON.stringify(selector)}).click();`;
 
 async function openAndWait(page: Page, selector: string, pageId: string): Promise<void> {
@@ -246,16 +268,11 @@ async function appRun(browser: Browser, size: Size, chain: number, samples: Samp
 
   await openAndWait(page, '[data-open="foods"]', 'foods');
   const foodRows = `document.querySelector('#search-foods tr[data-open]')`;
-  add(
-    samples,
-    'first food search',
-    (await timed(page, search(FOOD_WORD), `${onPage('search')} && ${foodRows}`)).ms,
-  );
+  add(samples, 'first food search', await searched(page, FOOD_WORD, `${onPage('search')} && ${foodRows}`));
   add(
     samples,
     'food search',
-    (await timed(page, search(SECOND_FOOD_WORD), `${foodRows}?.textContent.toLowerCase().includes('chléb')`))
-      .ms,
+    await searched(page, SECOND_FOOD_WORD, `${foodRows}?.textContent.toLowerCase().includes('chléb')`),
   );
   await back(page, 2, 'main-page');
   // The first opening of a page fetches its template; the searches are timed on later ones.
@@ -267,22 +284,16 @@ async function appRun(browser: Browser, size: Size, chain: number, samples: Samp
     await page.waitForFunction((id) => document.body.classList.contains(`page-${id}`), pageId);
     await back(page, 1, 'main-page');
   }
-  add(
-    samples,
-    'additive code search',
-    (await timed(page, search(ADDITIVE_CODE), onPage('chemicals--detail'))).ms,
-  );
+  add(samples, 'additive code search', await searched(page, ADDITIVE_CODE, onPage('chemicals--detail')));
   await back(page, 1, 'main-page');
   add(
     samples,
     'additive name search',
-    (
-      await timed(
-        page,
-        search(ADDITIVE_NAME),
-        `${onPage('search')} && document.querySelector('#search-chemicals li:not(.empty-row)')`,
-      )
-    ).ms,
+    await searched(
+      page,
+      ADDITIVE_NAME,
+      `${onPage('search')} && document.querySelector('#search-chemicals li:not(.empty-row)')`,
+    ),
   );
   await back(page, 1, 'main-page');
   if (ONLY_SEARCHES) {
