@@ -199,7 +199,6 @@ describe('the search loaded after the launch', () => {
     const { app, host } = launched;
     host.http.on('GET', 'data/timestamp', { status: 503 });
     expect(app.laterCode.loaded()).toBe(false);
-    // The update check after the launch brings the later parts.
     const content = app.id('content') as HTMLElement;
     const menu = content.innerHTML;
     const laidOut: string[] = [];
@@ -210,6 +209,7 @@ describe('the search loaded after the launch', () => {
           if ((node as Element).className === 'laid-out-ahead')
             laidOut.push((node as Element).querySelector('#search-query')?.textContent ?? '');
     }).observe(content, { childList: true });
+    // The update check after the launch brings the later parts.
     host.advance(200);
     await vi.waitFor(() => expect(app.laterCode.loaded()).toBe(true));
     for (let slice = 0; slice < 40; slice += 1) host.advance(0);
