@@ -86,9 +86,17 @@ function prepare(label: string, catalogue: Catalogue, port: number): Size {
     JSON.stringify(userData(Math.floor(Date.now() / 1000), catalogue)),
   );
   mkdirSync(join(directory, 'bare'));
-  const style = readdirSync(join(directory, 'assets')).find((name) => name.endsWith('.css')) ?? '';
+  // The first screen's style rules, and those of the other screens, which the app loads with
+  // their code after the launch and the bare page after its own.
+  const styles = readdirSync(join(directory, 'assets')).filter((name) => name.endsWith('.css'));
+  const first = styles.find((name) => name.startsWith('index-')) ?? styles[0] ?? '';
+  const later = styles.filter((name) => name !== first);
   const page = readFileSync(join(BENCH, 'baselines/bare.html'), 'utf8')
-    .replace('%STYLE%', `assets/${style}`)
+    .replace('%STYLE%', `assets/${first}`)
+    .replace(
+      '%LATER_STYLES%',
+      later.map((name) => `<link rel="stylesheet" href="../assets/${name}" />`).join(''),
+    )
     .replace('%MAIN_MENU%', readFileSync(join(ROOT, 'public/tpl/main-page'), 'utf8'));
   writeFileSync(join(directory, 'bare/index.html'), page);
   cpSync(join(BENCH, 'baselines/bare.js'), join(directory, 'bare/bare.js'));
@@ -216,6 +224,28 @@ async function timed(
 const onPage = (id: string) => `document.body.classList.contains('page-${id}')`;
 const search = (word: string) =>
   `const f = document.getElementById('search-field'); f.focus(); f.value = ${JSON.stringify(word)}; f.blur();`;
+
+/**
+ * Types the word into the search field as a user does before a search: the field focused and
+ * its text in it, drawn. The search itself starts at the end of the typing (`END_TYPING`).
+ */
+async function typeIn(page: Page, word: string): Promise<void> {
+  await page.evaluate((text) => {
+    const field = document.getElementById('search-field') as HTMLInputElement;
+    field.focus();
+    field.value = text;
+    return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  }, word);
+}
+
+/** The end of the typing, Enter or leaving the field: the search starts. */
+const END_TYPING = `document.getElementById('search-field').blur();`;
+
+/** A search's time: from the end of the typing to the frame after `done` holds. */
+async function searched(page: Page, word: string, done: string): Promise<number> {
+  await typeIn(page, word);
+  return (await timed(page, END_TYPING, done)).ms;
+}
 const click = (selector: string) => `document.querySelector(${JSON.stringify(selector)}).click();`;
 
 async function openAndWait(page: Page, selector: string, pageId: string): Promise<void> {
@@ -241,16 +271,11 @@ async function appRun(browser: Browser, size: Size, chain: number, samples: Samp
 
   await openAndWait(page, '[data-open="foods"]', 'foods');
   const foodRows = `document.querySelector('#search-foods tr[data-open]')`;
-  add(
-    samples,
-    'first food search',
-    (await timed(page, search(FOOD_WORD), `${onPage('search')} && ${foodRows}`)).ms,
-  );
+  add(samples, 'first food search', await searched(page, FOOD_WORD, `${onPage('search')} && ${foodRows}`));
   add(
     samples,
     'food search',
-    (await timed(page, search(SECOND_FOOD_WORD), `${foodRows}?.textContent.toLowerCase().includes('chléb')`))
-      .ms,
+    await searched(page, SECOND_FOOD_WORD, `${foodRows}?.textContent.toLowerCase().includes('chléb')`),
   );
   await back(page, 2, 'main-page');
   // The first opening of a page fetches its template; the searches are timed on later ones.
@@ -262,22 +287,16 @@ async function appRun(browser: Browser, size: Size, chain: number, samples: Samp
     await page.waitForFunction((id) => document.body.classList.contains(`page-${id}`), pageId);
     await back(page, 1, 'main-page');
   }
-  add(
-    samples,
-    'additive code search',
-    (await timed(page, search(ADDITIVE_CODE), onPage('chemicals--detail'))).ms,
-  );
+  add(samples, 'additive code search', await searched(page, ADDITIVE_CODE, onPage('chemicals--detail')));
   await back(page, 1, 'main-page');
   add(
     samples,
     'additive name search',
-    (
-      await timed(
-        page,
-        search(ADDITIVE_NAME),
-        `${onPage('search')} && document.querySelector('#search-chemicals li:not(.empty-row)')`,
-      )
-    ).ms,
+    await searched(
+      page,
+      ADDITIVE_NAME,
+      `${onPage('search')} && document.querySelector('#search-chemicals li:not(.empty-row)')`,
+    ),
   );
   await back(page, 1, 'main-page');
   if (ONLY_SEARCHES) {
@@ -447,6 +466,7 @@ async function bareRun(browser: Browser, size: Size, chain: number, samples: Sam
   const bareLaunched = markTime(page, 'bare:interactive');
   await page.goto('./bare/');
   const bareLaunch = await bareLaunched;
+  await page.evaluate(() => (window as unknown as { bare: { ready: Promise<void> } }).bare.ready);
   add(samples, 'launch', bareLaunch);
   add(samples, 'first visit launch', bareLaunch);
   add(samples, 'repeat visit launch', bareLaunch);

@@ -1,6 +1,7 @@
 // The bare baseline: the work the app's screens do, with nothing around it: fetch and
 // JSON.parse of the data, a lower-cased includes() loop, innerHTML of the same rows under the
-// app's style sheet. Each operation resolves with the milliseconds to the next drawn frame.
+// app's style sheets (the other screens' taken after the launch, as the app takes them). Each
+// operation resolves with the milliseconds to the next drawn frame.
 (() => {
   const query = new URLSearchParams(location.search);
   // The files are named from the app's root, one folder up.
@@ -38,6 +39,17 @@
     records.filter((record) => record.name['0'].toLowerCase().includes(word));
   let catalogue;
   let general;
+  const laterStyles = () =>
+    Promise.all(
+      [...document.getElementById('later-styles').content.querySelectorAll('link')].map(
+        (link) =>
+          new Promise((resolve) => {
+            link.addEventListener('load', resolve);
+            link.addEventListener('error', resolve);
+            document.head.append(link);
+          }),
+      ),
+    );
 
   window.bare = {
     ready: Promise.all(sources.map((source) => fetch(source).then((response) => response.text()))).then(
@@ -45,6 +57,7 @@
         [catalogue, general] = texts.map((text) => JSON.parse(text));
         content.innerHTML = document.getElementById('main-menu').innerHTML;
         performance.mark('bare:interactive');
+        return laterStyles();
       },
     ),
     // The search field's work: the additives (by code and name) and the foods scanned for the

@@ -75,6 +75,30 @@ describe('a long list', () => {
     expect(texts()).toEqual(RECORDS.slice(0, 150));
   });
 
+  it('drawn whole goes on after the rows it holds', () => {
+    const { app, host, list, texts, row } = listOnPage();
+    list.append(...RECORDS.slice(0, 30).map(row));
+    drawInSlices(app, list, RECORDS.slice(0, 100), row);
+    expect(texts()).toEqual(RECORDS.slice(0, 30));
+    host.advance(0);
+    expect(texts()).toEqual(RECORDS.slice(0, 100));
+  });
+
+  // New results drawn into the same list: the earlier drawing must not add its rows to them.
+  it.each([
+    ['drawn whole', drawInSlices],
+    ['drawn as the end comes near', showInChunks],
+  ])('%s, then drawn again with other records, holds only the new ones', (_, draw) => {
+    const { app, host, list, scroll, texts, row } = listOnPage();
+    draw(app, list, RECORDS, row);
+    for (const child of [...list.children]) if (!child.classList.contains('empty-row')) child.remove();
+    const others = RECORDS.slice(500, 530);
+    draw(app, list, others, row);
+    host.advance(0);
+    for (let step = 0; step < 40; step += 1) scroll(RECORDS.length * ROW_HEIGHT);
+    expect(texts()).toEqual(others);
+  });
+
   it('adds nothing once the list has left the page', () => {
     const { app, list, scroll, texts, row } = listOnPage();
     showInChunks(app, list, RECORDS, row);

@@ -123,6 +123,8 @@ function purifierFor(app: RichTextNeeds): DOMPurify | null {
     app.Log('The rich-text sanitiser does not work here; catalogue texts show as plain text');
     purifier = null;
   } else {
+    // The policy is set once: a text's sanitising then does not read and copy it again.
+    purifier.setConfig(POLICY);
     const pictures = pictureAddress(app);
     purifier.addHook('afterSanitizeAttributes', (node) => {
       // A link in a description must not carry the app page away: it opens beside the app.
@@ -154,7 +156,7 @@ function escapeText(text: string): string {
 export function sanitizeRichText(app: RichTextNeeds, html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
   const purifier = purifierFor(app);
-  return purifier ? purifier.sanitize(html, POLICY) : escapeText(html);
+  return purifier ? purifier.sanitize(html) : escapeText(html);
 }
 
 /**

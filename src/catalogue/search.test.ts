@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { launchCatalogue, type Screen } from '../../tests/support/catalogue/screen';
 import { launchApp, tap } from '../../tests/support/shell/testing';
+import type { IdleTime } from '../platform/host';
+import { FIRST_ROWS } from './long-list';
 
 function field(screen: Screen): HTMLInputElement {
   return screen.app.id('search-field') as HTMLInputElement;
@@ -160,19 +162,62 @@ describe('the search page', () => {
   });
 });
 
+describe('many additives found', () => {
+  const offline = () => JSON.parse(readFileSync(join(process.cwd(), 'public/db/offline_data.json'), 'utf8'));
+
+  it('shows a screenful at once and the rest after; come back to early, the page goes on from the rows it kept', () => {
+    const whole = launchCatalogue({ offlineData: offline() });
+    whole.search('kyselina');
+    whole.host.advance(0);
+    const names = additiveResults(whole);
+    expect(names.length).toBeGreaterThan(FIRST_ROWS);
+
+    const screen = launchCatalogue({ offlineData: offline() });
+    const held: ((idle: IdleTime) => void)[] = [];
+    const whenIdle = screen.host.timers.whenIdle;
+    screen.host.timers.whenIdle = (callback) => held.push(callback);
+    screen.search('kyselina');
+    screen.host.advance(0);
+    expect(additiveResults(screen)).toEqual(names.slice(0, FIRST_ROWS));
+    screen.tap('#search-chemicals li[data-open]');
+    expect(screen.app.page()).toBe('chemicals--detail');
+    screen.host.timers.whenIdle = whenIdle;
+    screen.app.history.backClicked();
+    screen.host.advance(10);
+    expect(screen.app.page()).toBe('search');
+    // The slices of the page that was left add nothing to the page restored.
+    for (const slice of held) slice({ timeRemaining: () => 50 });
+    screen.host.advance(0);
+    expect(additiveResults(screen)).toEqual(names);
+  });
+});
+
 describe('the search loaded after the launch', () => {
-  it("takes its page's template ahead of the first search", async () => {
+  it("takes its page's template ahead of the first search, and lays the page out once unseen", async () => {
     const offline = JSON.parse(readFileSync(join(process.cwd(), 'public/db/offline_data.json'), 'utf8'));
     const launched = launchApp({ offlineData: offline, laterOnDemand: true });
     const { app, host } = launched;
     host.http.on('GET', 'data/timestamp', { status: 503 });
     expect(app.laterCode.loaded()).toBe(false);
+    const content = app.id('content') as HTMLElement;
+    const menu = content.innerHTML;
+    const laidOut: string[] = [];
+    const window = host.page.document.defaultView as unknown as typeof globalThis;
+    new window.MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if ((node as Element).className === 'laid-out-ahead')
+            laidOut.push((node as Element).querySelector('#search-query')?.textContent ?? '');
+    }).observe(content, { childList: true });
     // The update check after the launch brings the later parts.
     host.advance(200);
     await vi.waitFor(() => expect(app.laterCode.loaded()).toBe(true));
     for (let slice = 0; slice < 40; slice += 1) host.advance(0);
     const templates = () => host.http.requests.filter((request) => request.url === 'tpl/search').length;
     expect(templates()).toBe(1);
+    // Laid out once ahead with a query line, and gone again: the menu is as it was.
+    await vi.waitFor(() => expect(laidOut).toEqual([expect.stringMatching(/^Pro „“ se nenašlo nic/)]));
+    expect(content.innerHTML).toBe(menu);
     const field = app.id('search-field') as HTMLInputElement;
     field.value = 'kyselina';
     tap(launched, '#search-button');

@@ -17,7 +17,7 @@ import { additiveIndex, prepareAdditiveIndex } from './additive-index';
 import { searchAdditives as findAdditives } from './additive-search';
 import { counted } from './czech-counts';
 import { currentLanguage, inLanguage, type LanguageNeeds, picturesDenied } from './language';
-import { showInChunks } from './long-list';
+import { drawInSlices, showInChunks } from './long-list';
 import { additiveRow, type FoodRowNeeds, foodRow, type ShownAdditive, type ShownFood } from './rows';
 import { QUERY_LINE_ID, SEARCH_FIELD_ID, searchField, setSearchPlaceholder } from './search-field-text';
 
@@ -137,6 +137,16 @@ function drawFoodRows(app: SearchNeeds, foods: readonly FoodResult[], drawn: num
   showInChunks(app, list, foods, (food) => foodRow(app, denied ? { ...food, img: undefined } : food), drawn);
 }
 
+/**
+ * Draws the additive rows of the search page after the `drawn` rows it holds: a screenful at
+ * once, the rest in idle slices, so that the first screen shows without waiting for rows
+ * below it.
+ */
+function drawAdditiveRows(app: SearchNeeds, chemicals: readonly ShownAdditive[], drawn: number): void {
+  const list = app.id(RESULT_LIST_IDS.chemicals);
+  if (list) drawInSlices(app, list, chemicals, (record) => additiveRow(app, record), drawn);
+}
+
 /** The search page's line and the two groups' headings with their counts. */
 function showSearchSummary(app: Pick<BasicsParts, 'id'>, search: SearchModule): void {
   const { __lastQuery: query, __lastCounts: counts } = search;
@@ -159,8 +169,7 @@ function showResults(app: SearchNeeds, search: SearchModule, results: SearchResu
   showSearchSummary(app, search);
   app.setPageParameters(results);
   if (results.foods) drawFoodRows(app, results.foods, 0);
-  if (results.chemicals)
-    app.id(RESULT_LIST_IDS.chemicals)?.append(...results.chemicals.map((record) => additiveRow(app, record)));
+  if (results.chemicals) drawAdditiveRows(app, results.chemicals, 0);
 }
 
 /**
@@ -179,6 +188,27 @@ function callback(app: SearchNeeds, search: SearchModule, results: SearchResults
       const pending = search.__pendingResults;
       if (pending) showResults(app, search, pending);
     },
+  });
+}
+
+/**
+ * Lays the search page out once, out of sight and at idle: the fonts of its sizes and styles
+ * (the smaller query line, the italic empty rows) are then opened and its words shaped before
+ * the first search, which would otherwise wait for them.
+ */
+function layOutAhead(app: SearchNeeds): void {
+  app.host.timers.whenIdle(() => {
+    const compiled = app.template.get('search');
+    const content = app.id('content');
+    if (!compiled || !content) return;
+    const holder = app.host.page.document.createElement('div');
+    holder.className = 'laid-out-ahead';
+    holder.innerHTML = compiled(undefined);
+    const line = holder.querySelector(`#${QUERY_LINE_ID}`);
+    if (line) line.textContent = jointSearchLine('', { chemicals: 0, foods: 0 });
+    content.append(holder);
+    holder.getBoundingClientRect();
+    holder.remove();
   });
 }
 
@@ -217,13 +247,11 @@ export const pageBuilders = (app: SearchNeeds, search: SearchModule) =>
       setSearchPlaceholder(app, search.__searchedText, SEARCH_PLACEHOLDER);
       showSearchSummary(app, search);
       // Restored from the history cache: the rows drawn before are there, the rest follow.
-      const foods = (parameters as { foods?: FoodResult[] } | undefined)?.foods;
-      if (foods)
-        drawFoodRows(
-          app,
-          foods,
-          app.id(RESULT_LIST_IDS.foods)?.querySelectorAll('tr[data-open]').length ?? 0,
-        );
+      const { foods, chemicals } = (parameters as SearchResults | undefined) ?? {};
+      const drawn = (kind: keyof typeof RESULT_LIST_IDS) =>
+        app.id(RESULT_LIST_IDS[kind])?.querySelectorAll('[data-open]').length ?? 0;
+      if (foods) drawFoodRows(app, foods, drawn('foods'));
+      if (chemicals) drawAdditiveRows(app, chemicals, drawn('chemicals'));
     },
   }) satisfies Partial<Record<PageId, Builder>>;
 
@@ -247,10 +275,10 @@ export function createSearch(app: SearchNeeds): SearchParts {
   // Loaded after the launch, the search makes its additive index and takes its page's template
   // ahead of the first search. A search of a code and a word then compiles the patterns that
   // read a typed text (a pattern is compiled at its first use), which the first search typed
-  // would otherwise wait for.
+  // would otherwise wait for; the page is laid out once, which opens the fonts it uses.
   if (app.preload.launched()) {
     prepareAdditiveIndex(app, (index) => findAdditives(index, WARM_UP_TEXT));
-    app.template.load('search', undefined, () => {});
+    app.template.load('search', undefined, () => layOutAhead(app));
   }
   return { search };
 }
