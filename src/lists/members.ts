@@ -10,7 +10,7 @@ import type { BasicsParts } from '../shell/basics';
 import type { DeviceParts } from '../shell/device';
 import type { DialogParts } from '../shell/dialog';
 import type { FlagsParts } from '../shell/flags';
-import type { PagesParts } from '../shell/pages';
+import type { ContentMessageType, PagesParts } from '../shell/pages';
 import type { SettingsRecordParts } from '../shell/settings-record';
 import type { ListsData } from './lists-data';
 import type { ListsModule } from './lists-module';
@@ -43,6 +43,11 @@ const LINK_COPY_TEXTS = {
   failed: 'Pozvánku se nepodařilo zkopírovat',
 };
 const LINK_FIELD = 'invitation-link';
+
+/** A request that got no answer says whether the device is offline or the service is out of reach. */
+function failedRequest(app: MembersNeeds): (failure?: ContentMessageType) => void {
+  return (failure) => app.Alert(failure === 'loading_error' ? OFFLINE : SERVICE_FAILED);
+}
 
 export function installMembers(app: MembersNeeds): void {
   // The account is named before its session is taken: the invitation waits for the session.
@@ -148,7 +153,7 @@ export function inviteMember(app: MembersNeeds, list: ListRecord): void {
         if (typeof token !== 'string' || token === '') app.Alert(SERVICE_FAILED);
         else showInvitation(app, invitationLink(app, token));
       },
-      (failure) => app.Alert(failure === 'loading_error' ? OFFLINE : SERVICE_FAILED),
+      failedRequest(app),
     );
   });
 }
@@ -196,7 +201,7 @@ export function showMembers(app: MembersNeeds, list: ListRecord): void {
       if (!Array.isArray(members)) app.Alert(SERVICE_FAILED);
       else showMemberDialog(app, list, members);
     },
-    (failure) => app.Alert(failure === 'loading_error' ? OFFLINE : SERVICE_FAILED),
+    failedRequest(app),
   );
 }
 
@@ -252,7 +257,7 @@ function confirmRemoval(app: MembersNeeds, list: ListRecord, username: string): 
         if (answer.ok) showMembers(app, list);
         else app.Alert(SERVICE_FAILED);
       },
-      (failure) => app.Alert(failure === 'loading_error' ? OFFLINE : SERVICE_FAILED),
+      failedRequest(app),
     );
   }, ['Odebrat', 'Zpět']);
 }
